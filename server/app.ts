@@ -1,0 +1,220 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
+import { openServerDb, type ServerDb } from './db.ts';
+import { type Fields, HttpError, parseFields, readBody, sendJson } from './http.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The built app to serve; when missing only the API answers. */
+  distDir?: string;
+  port?: number;
+  host?: string;
+  appToken?: string;
+  /** Test switches (slow streams, readable SMS codes, ...); never on by default. */
+  testMode?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface ApiCall {
+  fields: Fields;
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: ServerContext;
+}
+
+/** A handler returns the JSON reply, or `undefined` when it wrote the response itself (streams). */
+export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
+/** Plain GET handlers (download host: covers, images, book files). */
+export type GetHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+) => void | Promise<void>;
+
+export interface ServerContext {
+  db: ServerDb;
+  options: Required<Pick<ServerOptions, 'dataDir' | 'appToken' | 'testMode'>> & ServerOptions;
+  log: (line: string) => void;
+  /** Filled in once listening. */
+  origin: string;
+  /** Shared state between modules (test switches and the like). */
+  state: Map<string, unknown>;
+}
+
+export interface ServerModule {
+  install(api: ApiRouter, ctx: ServerContext): void;
+}
+
+export class ApiRouter {
+  readonly posts = new Map<string, ApiHandler>();
+  readonly gets = new Map<string, GetHandler>();
+  /** POST `path` under /api; the body must carry the application token. */
+  post(path: string, handler: ApiHandler): void {
+    this.posts.set(path, handler);
+  }
+  /** GET `path` (absolute, for example "/api/image.php" or "/files/download.php"). */
+  get(path: string, handler: GetHandler): void {
+    this.gets.set(path, handler);
+  }
+}
+
+export interface RunningServer {
+  url: string;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+export async function startServer(options: ServerOptions, modules: ServerModule[]): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const ctx: ServerContext = {
+    db: openServerDb(options.dataDir),
+    options: {
+      ...options,
+      appToken: options.appToken ?? DEFAULT_APP_TOKEN,
+      testMode: options.testMode ?? false,
+    },
+    log,
+    origin: '',
+    state: new Map(),
+  };
+  const api = new ApiRouter();
+  for (const m of modules) m.install(api, ctx);
+
+  const server = createServer((req, res) => {
+    handle(req, res, api, ctx).catch((e) => {
+      log(`Server error on ${req.url}: ${(e as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Internal server error' });
+      else res.destroy();
+    });
+  });
+  await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  const address = server.address() as AddressInfo;
+  ctx.origin = `http://${address.address === '::1' ? '[::1]' : address.address}:${address.port}`;
+  return {
+    url: ctx.origin,
+    ctx,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          ctx.db.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+}
+
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  api: ApiRouter,
+  ctx: ServerContext,
+): Promise<void> {
+  for (const [k, v] of Object.entries(isolationHeaders)) res.setHeader(k, v);
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const getHandler = api.gets.get(url.pathname);
+  if (getHandler && (req.method === 'GET' || req.method === 'HEAD')) {
+    await getHandler(req, res, url, ctx);
+    return;
+  }
+  if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+    await handleApi(req, res, url.pathname.slice(4), api, ctx);
+    return;
+  }
+  serveStatic(req, res, url.pathname, ctx);
+}
+
+async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  api: ApiRouter,
+  ctx: ServerContext,
+): Promise<void> {
+  try {
+    if (req.method !== 'POST') throw new HttpError(405, 'Only POST is accepted');
+    const fields = parseFields(req.headers['content-type'], await readBody(req));
+    if (fields.app_token !== ctx.options.appToken) throw new HttpError(403, 'Invalid application token');
+    const handler = api.posts.get(path);
+    if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);
+    const reply = await handler({ fields, req, res, ctx });
+    if (reply !== undefined && !res.headersSent) sendJson(res, 200, reply);
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e;
+    if (res.headersSent) res.destroy();
+    else sendJson(res, e.status, { success: false, error: e.message });
+  }
+}
+
+function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext): void {
+  const dist = ctx.options.distDir;
+  if (!dist || !existsSync(dist)) {
+    sendJson(res, 404, { success: false, error: 'The app is not built; run npm run build' });
+    return;
+  }
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    sendJson(res, 400, { success: false, error: 'Bad path' });
+    return;
+  }
+  const root = path.resolve(dist);
+  let file = path.resolve(root, `.${rel}`);
+  if (!file.startsWith(root + path.sep) && file !== root) {
+    sendJson(res, 403, { success: false, error: 'Refused path' });
+    return;
+  }
+  const isFile = existsSync(file) && statSync(file).isFile();
+  if (!isFile) {
+    // Routes of the single-page app fall back to its page; missing assets are 404.
+    if (path.extname(rel) !== '') {
+      sendJson(res, 404, { success: false, error: 'Not found' });
+      return;
+    }
+    file = path.join(root, 'index.html');
+  }
+  const ext = path.extname(file);
+  res.writeHead(200, {
+    'Content-Type': mime[ext] ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
+    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}

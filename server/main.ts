@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './app.ts';
+import { serverModules } from './modules.ts';
+
+const { values } = parseArgs({
+  options: {
+    data: { type: 'string', default: '.data/server' },
+    dist: { type: 'string', default: 'dist' },
+    port: { type: 'string', default: '5180' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'test-mode': { type: 'boolean', default: false },
+  },
+});
+
+const server = await startServer(
+  {
+    dataDir: path.resolve(values.data),
+    distDir: path.resolve(values.dist),
+    port: Number(values.port),
+    host: values.host,
+    appToken: process.env.QOR_APP_TOKEN || undefined,
+    testMode: values['test-mode'],
+  },
+  serverModules,
+);
+console.log(`Qor stand-in server listening on ${server.url}`);
+const stop = () => server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import type { NodeFileSystem } from './file-system.node';
+import {
+  type SqlDatabase,
+  SqlError,
+  type SqlEngine,
+  type SqlOpenOptions,
+  type SqlParams,
+} from './sql-engine';
+
+/** better-sqlite3 over files of a `NodeFileSystem`. Synchronous underneath, async to callers. */
+export class NodeSqlEngine implements SqlEngine {
+  constructor(private readonly files: NodeFileSystem) {}
+
+  async open(path: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+    const full = this.files.resolve(path);
+    let db: Database.Database;
+    try {
+      db = new Database(full, { readonly: options.readOnly ?? false, fileMustExist: !options.create });
+      db.pragma('trusted_schema = OFF');
+    } catch (e) {
+      throw new SqlError((e as Error).message, (e as { code?: string }).code);
+    }
+    return new NodeSqlDatabase(db);
+  }
+}
+
+function bind(params?: SqlParams): unknown[] {
+  if (params === undefined) return [];
+  return Array.isArray(params) ? params : [params];
+}
+
+class NodeSqlDatabase implements SqlDatabase {
+  constructor(private readonly db: Database.Database) {}
+
+  private wrap<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (e) {
+      return Promise.reject(new SqlError((e as Error).message, (e as { code?: string }).code));
+    }
+  }
+
+  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.wrap(() => this.db.prepare(sql).all(...bind(params)) as T[]);
+  }
+
+  get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.wrap(() => this.db.prepare(sql).get(...bind(params)) as T | undefined);
+  }
+
+  run(sql: string, params?: SqlParams) {
+    return this.wrap(() => {
+      const r = this.db.prepare(sql).run(...bind(params));
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    });
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.wrap(() => {
+      this.db.exec(sql);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.wrap(() => {
+      this.db.close();
+    });
+  }
+}

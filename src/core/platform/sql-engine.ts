@@ -1,0 +1,42 @@
+/**
+ * SQLite behind one small async interface, so the same book code runs over
+ * sqlite-wasm (browser, OPFS files opened in place) and better-sqlite3 (Node).
+ * Values are bound as parameters only; SQL text never carries outside input.
+ */
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlParams = SqlValue[] | Record<string, SqlValue>;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  run(sql: string, params?: SqlParams): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** Several statements without parameters (schema of a database we build ourselves). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Open read-only; the caller only reads. */
+  readOnly?: boolean;
+  /** Create the file when missing (only for databases we write). */
+  create?: boolean;
+}
+
+export interface SqlEngine {
+  /**
+   * Opens the database at a documents-relative path. Downloaded files are
+   * opened with `trusted_schema` off so their schema cannot run our functions.
+   */
+  open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
