@@ -42,7 +42,8 @@ try {
 }
 
 const chromium = ensureChromium();
-if (!run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) failed++;
+if (!run('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']))
+  failed++;
 else {
   const pwJson = `${out}/playwright.json`;
   const e2eOk = run('browser tests (playwright)', 'npx', ['playwright', 'test'], {

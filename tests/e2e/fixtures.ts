@@ -15,7 +15,7 @@ export const test = base.extend<QorFixtures>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
     const server = await startServer(
-      { dataDir, distDir: path.resolve('dist'), testMode: true, log: () => {} },
+      { dataDir, distDir: path.resolve('dist-e2e'), testMode: true, log: () => {} },
       serverModules,
     );
     await use(server);

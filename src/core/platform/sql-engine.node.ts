@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import nodePath from 'node:path';
 import Database from 'better-sqlite3';
 import type { NodeFileSystem } from './file-system.node';
 import {
@@ -15,6 +17,7 @@ export class NodeSqlEngine implements SqlEngine {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
     const full = this.files.resolve(path);
     let db: Database.Database;
+    if (options.create) mkdirSync(nodePath.dirname(full), { recursive: true });
     try {
       db = new Database(full, { readonly: options.readOnly ?? false, fileMustExist: !options.create });
       db.pragma('trusted_schema = OFF');

@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileNotFoundError, UnsafePathError } from './file-system';
+import { isLaunchableUrl } from './platform';
+import { createNodePlatform, type NodePlatform } from './platform.node';
+
+let dir: string;
+let p: NodePlatform;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qor-platform-'));
+  p = createNodePlatform(path.join(dir, 'documents'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+const str = (b: Uint8Array) => new TextDecoder().decode(b);
+
+describe('NodeFileSystem', () => {
+  it('appends, reads ranges, truncates, renames and lists', async () => {
+    const fs = p.fileSystem;
+    await fs.appendFile('box.qbx', bytes('abc'));
+    await fs.appendFile('box.qbx', bytes('def'));
+    expect(str(await fs.readFile('box.qbx'))).toBe('abcdef');
+    expect(str(await fs.readRange('box.qbx', 2, 4))).toBe('cd');
+    expect(str(await fs.readRange('box.qbx', 4, 100))).toBe('ef');
+    await fs.truncate('box.qbx', 3);
+    expect((await fs.stat('box.qbx'))?.size).toBe(3);
+    await fs.writeFile('textbooks/1/1.db.part', bytes('x'));
+    await fs.rename('textbooks/1/1.db.part', 'textbooks/1/1.db');
+    expect(await fs.listRecursive('')).toEqual(['box.qbx', 'textbooks/1/1.db']);
+    expect(await fs.list('textbooks')).toEqual(['1/']);
+    await fs.remove('textbooks');
+    expect(await fs.exists('textbooks/1/1.db')).toBe(false);
+    await fs.remove('never-there');
+  });
+
+  it('raises a named error for a missing file', async () => {
+    await expect(p.fileSystem.readFile('nope')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it.each(['../escape', '/etc/passwd', 'a/../../b', 'a//b', 'a\\b', 'a/./b'])(
+    'refuses the path %j',
+    async (bad) => {
+      await expect(p.fileSystem.readFile(bad)).rejects.toBeInstanceOf(UnsafePathError);
+      await expect(p.fileSystem.writeFile(bad, bytes('x'))).rejects.toBeInstanceOf(UnsafePathError);
+    },
+  );
+});
+
+describe('NodeSqlEngine', () => {
+  it('opens a book file with an FTS5 table in place and answers MATCH with snippets', async () => {
+    const writer = await p.sql.open('textbooks/3/3.db', { create: true });
+    await writer.exec(`
+      CREATE TABLE topics (id TEXT PRIMARY KEY, title TEXT, html TEXT);
+      CREATE VIRTUAL TABLE topics_fts USING fts5(title, body);`);
+    await writer.run('INSERT INTO topics_fts (title, body) VALUES (?, ?)', [
+      'Anion gap',
+      'The anion gap is sodium minus chloride and bicarbonate.',
+    ]);
+    await writer.run('INSERT INTO topics_fts (title, body) VALUES (?, ?)', [
+      'Jaundice',
+      'Neonatal jaundice peaks on day three.',
+    ]);
+    await writer.close();
+
+    const reader = await p.sql.open('textbooks/3/3.db', { readOnly: true });
+    const rows = await reader.all<{ title: string; s: string }>(
+      "SELECT title, snippet(topics_fts, 1, '[', ']', '…', 6) AS s FROM topics_fts WHERE topics_fts MATCH ? ORDER BY rank",
+      ['chloride'],
+    );
+    expect(rows).toEqual([{ title: 'Anion gap', s: expect.stringContaining('[chloride]') }]);
+    await expect(reader.run("INSERT INTO topics (id) VALUES ('x')")).rejects.toThrow(/readonly/i);
+    await reader.close();
+  });
+
+  it('does not create a missing database unless asked', async () => {
+    await expect(p.sql.open('textbooks/9/9.db', { readOnly: true })).rejects.toThrow();
+  });
+});
+
+describe('small facilities', () => {
+  it.each([
+    ['https://example.org/a', true],
+    ['http://example.org', true],
+    ['mailto:team@example.org', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://x', false],
+    ['not a url', false],
+  ])('launchUrl %s → %s', async (url, allowed) => {
+    expect(isLaunchableUrl(url)).toBe(allowed);
+    expect(await p.launchUrl(url)).toBe(allowed);
+  });
+
+  it('keeps the secret encrypted and round-trips it', async () => {
+    const cipher = await p.secrets.encrypt('token-123');
+    expect(cipher).not.toContain('token-123');
+    expect(await p.secrets.decrypt(cipher)).toBe('token-123');
+    await expect(p.secrets.decrypt(`${cipher.slice(0, -4)}AAAA`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,45 @@
+import {
+  type SqlDatabase,
+  SqlError,
+  type SqlEngine,
+  type SqlOpenOptions,
+  type SqlParams,
+} from './sql-engine';
+import { WorkerClient } from './worker-client';
+
+/** sqlite-wasm in its own worker over OPFS files. */
+export class BrowserSqlEngine implements SqlEngine {
+  private client: WorkerClient | null = null;
+
+  constructor(private readonly beforeOpen: () => Promise<void> = async () => {}) {}
+
+  private worker(): WorkerClient {
+    this.client ??= new WorkerClient(
+      new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' }),
+    );
+    return this.client;
+  }
+
+  async open(path: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+    await this.beforeOpen();
+    const client = this.worker();
+    const handle = await wrap(
+      client.call<number>('open', [path, options.readOnly ?? false, options.create ?? false]),
+    );
+    return {
+      all: (sql, params) => wrap(client.call('all', [handle, sql, params ?? null])),
+      get: (sql, params) => wrap(client.call('get', [handle, sql, params ?? null])),
+      run: (sql, params?: SqlParams) => wrap(client.call('run', [handle, sql, params ?? null])),
+      exec: (sql) => wrap(client.call('exec', [handle, sql])),
+      close: () => wrap(client.call('close', [handle])),
+    };
+  }
+}
+
+async function wrap<T>(p: Promise<T>): Promise<T> {
+  try {
+    return await p;
+  } catch (e) {
+    throw new SqlError((e as Error).message);
+  }
+}

@@ -1,0 +1,198 @@
+/// <reference lib="webworker" />
+// The documents directory in OPFS. Sync access handles exist only in workers,
+// and they let a write append at the end without rewriting the file.
+import { pathSegments } from './file-system';
+import { serveWorker } from './worker-client';
+
+type Dir = FileSystemDirectoryHandle;
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+// Box files sit directly in the root and are written often, so their handles
+// stay open; files in folders (books) are closed after each use because an open
+// handle locks the file against the SQLite worker.
+const openHandles = new Map<string, SyncHandle>();
+
+async function root(): Promise<Dir> {
+  return navigator.storage.getDirectory();
+}
+
+async function dirOf(segments: string[], create: boolean): Promise<Dir> {
+  let dir = await root();
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  return dir;
+}
+
+function notFound(path: string): Error {
+  const e = new Error(`File not found: ${path}`);
+  e.name = 'FileNotFoundError';
+  return e;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const segs = pathSegments(path);
+  if (segs.length === 0) throw new Error('A file path is needed');
+  try {
+    const dir = await dirOf(segs.slice(0, -1), create);
+    return await dir.getFileHandle(segs[segs.length - 1], { create });
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError')
+      throw notFound(path);
+    throw e;
+  }
+}
+
+async function withHandle<T>(path: string, create: boolean, work: (h: SyncHandle) => T): Promise<T> {
+  const cached = openHandles.get(path);
+  if (cached) return work(cached);
+  const fh = await fileHandle(path, create);
+  const h = (await (
+    fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+  ).createSyncAccessHandle()) as SyncHandle;
+  const keep = !path.includes('/');
+  try {
+    return work(h);
+  } finally {
+    if (keep) openHandles.set(path, h);
+    else h.close();
+  }
+}
+
+function release(path: string): void {
+  for (const key of [...openHandles.keys()]) {
+    if (key === path || key.startsWith(`${path}/`)) {
+      openHandles.get(key)?.close();
+      openHandles.delete(key);
+    }
+  }
+}
+
+function readAll(h: SyncHandle, start = 0, end = h.getSize()): Uint8Array {
+  const size = h.getSize();
+  const from = Math.min(Math.max(0, start), size);
+  const to = Math.min(Math.max(from, end), size);
+  const buffer = new Uint8Array(to - from);
+  if (buffer.length > 0) h.read(buffer, { at: from });
+  return buffer;
+}
+
+async function listDir(dir: string): Promise<string[]> {
+  let handle: Dir;
+  try {
+    handle = await dirOf(pathSegments(dir), false);
+  } catch {
+    return [];
+  }
+  const names: string[] = [];
+  for await (const [name, child] of (
+    handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    names.push(child.kind === 'directory' ? `${name}/` : name);
+  }
+  return names.sort();
+}
+
+async function stat(path: string) {
+  const segs = pathSegments(path);
+  if (segs.length === 0) return { size: 0, isDirectory: true, modifiedMs: 0 };
+  let parent: Dir;
+  try {
+    parent = await dirOf(segs.slice(0, -1), false);
+  } catch {
+    return null;
+  }
+  const name = segs[segs.length - 1];
+  try {
+    const fh = await parent.getFileHandle(name);
+    const cached = openHandles.get(path);
+    if (cached) return { size: cached.getSize(), isDirectory: false, modifiedMs: Date.now() };
+    const file = await fh.getFile();
+    return { size: file.size, isDirectory: false, modifiedMs: file.lastModified };
+  } catch {
+    try {
+      await parent.getDirectoryHandle(name);
+      return { size: 0, isDirectory: true, modifiedMs: 0 };
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  release(path);
+  const segs = pathSegments(path);
+  if (segs.length === 0) {
+    const r = await root();
+    for (const name of await listDir('')) await r.removeEntry(name.replace(/\/$/, ''), { recursive: true });
+    return;
+  }
+  try {
+    const parent = await dirOf(segs.slice(0, -1), false);
+    await parent.removeEntry(segs[segs.length - 1], { recursive: true });
+  } catch (e) {
+    if ((e as DOMException).name !== 'NotFoundError') throw e;
+  }
+}
+
+serveWorker({
+  readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
+  readRange: (path: string, start: number, end: number) =>
+    withHandle(path, false, (h) => readAll(h, start, end)),
+  writeFile: (path: string, data: Uint8Array) =>
+    withHandle(path, true, (h) => {
+      h.truncate(0);
+      h.write(data, { at: 0 });
+      h.flush();
+    }),
+  appendFile: (path: string, data: Uint8Array) =>
+    withHandle(path, true, (h) => {
+      const written = h.write(data, { at: h.getSize() });
+      if (written !== data.length) throw new Error(`Short write to ${path}`);
+      h.flush();
+    }),
+  truncate: (path: string, length: number) =>
+    withHandle(path, false, (h) => {
+      h.truncate(length);
+      h.flush();
+    }),
+  async rename(from: string, to: string) {
+    release(from);
+    release(to);
+    const source = await fileHandle(from, false);
+    const toSegs = pathSegments(to);
+    const targetDir = await dirOf(toSegs.slice(0, -1), true);
+    await remove(to);
+    await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
+      targetDir,
+      toSegs[toSegs.length - 1],
+    );
+  },
+  remove,
+  mkdir: async (path: string) => {
+    await dirOf(pathSegments(path), true);
+  },
+  stat,
+  exists: async (path: string) => (await stat(path)) !== null,
+  list: listDir,
+  async listRecursive(dir: string) {
+    const out: string[] = [];
+    const walk = async (rel: string) => {
+      for (const name of await listDir(rel)) {
+        const child = rel === '' ? name : `${rel}/${name}`;
+        if (name.endsWith('/')) await walk(child.slice(0, -1));
+        else out.push(child);
+      }
+    };
+    await walk(dir);
+    return out.sort();
+  },
+  /** Closes every kept handle so another context (the SQLite worker) may open the files. */
+  releaseAll: () => release(''),
+});

@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { Routes, firstPageFor, registerScreen } from '../core/controllers/routing-controller';
+import { afterFrame } from '../core/frame';
+import { sessionSettings } from '../core/session-settings';
+
+/** The screen behind "/signUp" once the sign-in screen exists. */
+let signUpScreen: () => React.ReactNode = () => null;
+
+export function setSignUpScreen(screen: () => React.ReactNode): void {
+  signUpScreen = screen;
+}
+
+/**
+ * Keeps a signed-in user away from sign-up: with a stored token it shows one
+ * frame of background, then makes the first page the only page.
+ */
+export function AuthenticatedOnboardingGuard() {
+  const token = sessionSettings.accessToken();
+  useEffect(() => {
+    if (token === '') return;
+    const target = firstPageFor(token, sessionSettings.defaultTab());
+    afterFrame(() => void Routes.toRoot(target));
+  }, [token]);
+  if (token !== '') return <div className="app-background" style={{ position: 'absolute', inset: 0 }} />;
+  return <>{signUpScreen()}</>;
+}
+
+registerScreen('AuthenticatedOnboardingGuard', AuthenticatedOnboardingGuard);

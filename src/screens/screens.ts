@@ -1,0 +1,2 @@
+// Importing a screen module registers it with its route.
+import './authenticated-onboarding-guard';

@@ -1,0 +1,13 @@
+import { Routes } from './core/controllers/routing-controller';
+import { platform } from './core/platform/platform';
+import { registry } from './core/registry';
+
+/** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
+export function installTestHooks(): void {
+  (window as unknown as { __qor: unknown }).__qor = {
+    routes: () => Routes.observerNames,
+    platform,
+    registry,
+    Routes,
+  };
+}

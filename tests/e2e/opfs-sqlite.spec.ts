@@ -1,0 +1,42 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test } from './fixtures';
+
+/** A tiny book database made in Node, the way a downloaded file arrives. */
+function bookBytes(): number[] {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qor-book-'));
+  const file = path.join(dir, 'book.db');
+  const db = new Database(file);
+  db.exec(`CREATE VIRTUAL TABLE topics_fts USING fts5(title, body);
+    INSERT INTO topics_fts VALUES ('Anion gap', 'The anion gap is sodium minus chloride and bicarbonate.');
+    INSERT INTO topics_fts VALUES ('Jaundice', 'Neonatal jaundice peaks on the third day.');`);
+  db.close();
+  const bytes = [...readFileSync(file)];
+  rmSync(dir, { recursive: true, force: true });
+  return bytes;
+}
+
+test('a SQLite file written into OPFS is opened in place and answers MATCH', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => 'crossOriginIsolated' in window && (window as any).__qor);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  const result = await page.evaluate(async (bytes) => {
+    const p = (window as any).__qor.platform();
+    await p.fileSystem.writeFile('textbooks/7/7.db', new Uint8Array(bytes));
+    // The file the app wrote is a real OPFS file at that path.
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('textbooks')).getDirectoryHandle('7');
+    const size = (await (await folder.getFileHandle('7.db')).getFile()).size;
+    const db = await p.sql.open('textbooks/7/7.db', { readOnly: true });
+    const rows = await db.all(
+      "SELECT title, snippet(topics_fts, 1, '[', ']', '…', 6) AS s FROM topics_fts WHERE topics_fts MATCH ?",
+      ['jaundice'],
+    );
+    await db.close();
+    return { size, rows };
+  }, bookBytes());
+  expect(result.size).toBeGreaterThan(0);
+  expect(result.rows).toEqual([{ title: 'Jaundice', s: expect.stringContaining('[jaundice]') }]);
+});
