@@ -1,0 +1,52 @@
+/** Texts shared by the stored conversations, the history sheet and the chat bubbles. */
+
+const persianChar = /[\u0600-\u06FF\uFB8A]/;
+const persianClass = /^[\u0600-\u06FF\uFB8A\u067E\u0686\u06AF\s\u200C]+$/;
+
+export function containsPersianText(text: string): boolean {
+  return persianChar.test(text);
+}
+
+/** The field and the starter prompts follow their first character. */
+export function startsWithPersian(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && persianClass.test(trimmed[0]);
+}
+
+function toTitleCase(text: string): string {
+  return text
+    .replace(/ +/g, ' ')
+    .split(' ')
+    .map((w) => (w === '' ? '' : w[0].toUpperCase() + w.slice(1).toLowerCase()))
+    .join(' ');
+}
+
+export function formatHistoryTitle(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Conversation';
+  return containsPersianText(trimmed) ? trimmed : toTitleCase(trimmed);
+}
+
+/** "2025-03-05  09:07" in local time. */
+export function formatTimestamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}  ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** Title of a chat: the service's title when an answer carries one, else the first question. */
+export function conversationTitleOf(
+  messages: readonly {
+    isQuestion: boolean;
+    question: string;
+    answer: { conversationTitle: string } | null;
+  }[],
+): string {
+  for (const m of messages) {
+    if (m.isQuestion) continue;
+    const title = (m.answer?.conversationTitle ?? '').trim();
+    if (title) return formatHistoryTitle(title.length > 60 ? `${title.slice(0, 60).trim()}...` : title);
+  }
+  const question = (messages.find((m) => m.isQuestion)?.question ?? '').trim();
+  if (question === '') return 'New conversation';
+  return formatHistoryTitle(question.length > 44 ? `${question.slice(0, 44).trim()}...` : question);
+}
