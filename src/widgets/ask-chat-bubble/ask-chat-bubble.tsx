@@ -1,0 +1,208 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import type { TextbookListController } from '../../core/controllers/textbook-list-controller';
+import { platform } from '../../core/platform/platform';
+import type { HomeChatMessage } from '../../data-models/home-chat-message';
+import { rootHooks } from '../../quorin';
+import type { AiAnswer } from '../../screens/ask-interim-records';
+import type { AskScreenController } from '../../screens/ask-screen-controller';
+import { formatTimestamp, startsWithPersian } from '../../screens/ask-titles';
+import { SearchingAnswerPlaceholder } from '../ask-animations/searching-answer-placeholder';
+import { AskIcon } from '../ask-header/ask-header';
+import { AskBottomSheet } from '../ask-sheet/ask-bottom-sheet';
+import { shouldShowSourceImage, sourceCountLabel, visibleSourcesFor } from '../ask-sources/answer-sources';
+import { ImageStrip, type SourceReaderAccess, SourcesList } from '../ask-sources/ask-sources-view';
+import { RichAnswerText } from './rich-answer-text';
+import './ask-chat-bubble.css';
+
+export interface BubbleContext {
+  controller: AskScreenController;
+  selection: TextbookListController;
+  dark: boolean;
+  vars: Record<string, string>;
+  reader: SourceReaderAccess;
+  exportPdf: (answer: AiAnswer) => Promise<void>;
+}
+
+/** One message of the chat: a question bubble or an answer bubble. */
+export const HomeChatBubble = observer(function HomeChatBubble(props: { message: HomeChatMessage; ctx: BubbleContext }) {
+  const m = props.message;
+  return m.isQuestion ? <QuestionBubble message={m} ctx={props.ctx} /> : <AnswerBubble message={m} ctx={props.ctx} />;
+});
+
+const QuestionBubble = observer(function QuestionBubble(props: { message: HomeChatMessage; ctx: BubbleContext }) {
+  const m = props.message;
+  const rtl = startsWithPersian(m.question) || m.question.trim() === '';
+  const [editing, setEditing] = useState(false);
+  return (
+    <div className="ask-bubble ask-question" data-testid="question-bubble">
+      <div className="ask-bubble-header" onClick={() => m.toggleCollapsed()}>
+        <span className="ask-bubble-time">{formatTimestamp(m.createdAt)}</span>
+        <AskIcon name={m.collapsed ? 'keyboard_arrow_down' : 'keyboard_arrow_up'} size={18} className="ask-muted" />
+      </div>
+      <div className={`ask-collapsible ${m.collapsed ? 'is-collapsed' : ''}`}>
+        <div>
+          <div className={`ask-question-text ${rtl ? 'is-fa' : ''}`} dir={rtl ? 'rtl' : 'ltr'}>
+            {m.question}
+          </div>
+          <div className="ask-question-actions">
+            <SmallQuestionActionButton
+              icon="content_copy"
+              label="Copy question"
+              onTap={() => void platform().copyText(m.question)}
+            />
+            <SmallQuestionActionButton icon="edit" label="Edit question" onTap={() => setEditing(true)} />
+          </div>
+        </div>
+      </div>
+      {editing && <EditQuestionSheet message={m} ctx={props.ctx} onClose={() => setEditing(false)} />}
+    </div>
+  );
+});
+
+function SmallQuestionActionButton(props: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="ask-small-action" aria-label={props.label} onClick={props.onTap}>
+      <AskIcon name={props.icon} size={16} />
+    </button>
+  );
+}
+
+const AnswerBubble = observer(function AnswerBubble(props: { message: HomeChatMessage; ctx: BubbleContext }) {
+  const m = props.message;
+  const rtl = m.answer?.isPersian === true;
+  const answered = m.answer?.isAnswered === true;
+  return (
+    <div className="ask-bubble ask-answer" data-testid="answer-bubble" dir={rtl ? 'rtl' : 'ltr'}>
+      <div className="ask-bubble-header" dir="ltr">
+        <span className="ask-label-chip ask-green">Answer</span>
+        <span className="ask-bubble-time">{formatTimestamp(m.createdAt)}</span>
+        <span className="ask-bubble-time" data-testid="answer-elapsed">
+          {m.elapsedSeconds !== null ? `${m.elapsedSeconds.toFixed(1)}s` : answered ? '' : 'Thinking...'}
+        </span>
+      </div>
+      <AnswerBubbleBody message={m} ctx={props.ctx} rtl={rtl} />
+    </div>
+  );
+});
+
+/** Failed, waiting, or the answer with its images, actions and sources. */
+export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
+  message: HomeChatMessage;
+  ctx: BubbleContext;
+  rtl: boolean;
+}) {
+  const m = props.message;
+  const answer = m.answer;
+  if (m.error !== '') {
+    return (
+      <div className="ask-answer-error" data-testid="answer-error">
+        {m.error}
+      </div>
+    );
+  }
+  if (!answer || answer.answer.trim() === '') {
+    return (
+      <div dir="ltr">
+        <SearchingAnswerPlaceholder dark={props.ctx.dark} />
+      </div>
+    );
+  }
+  const images = answer.sources.filter(shouldShowSourceImage);
+  const visible = visibleSourcesFor(answer.sources);
+  return (
+    <div className="ask-answer-content" key={m.createdAt.getTime()}>
+      <ImageStrip sources={images} rtl={props.rtl} />
+      <RichAnswerText answer={answer} />
+      {answer.isAnswered && (
+        <>
+          <div className="ask-answer-actions" dir="ltr">
+            <button
+              type="button"
+              className="ask-label-chip ask-green ask-sources-chip"
+              data-testid="sources-chip"
+              onClick={() => m.toggleSources()}
+            >
+              <AskIcon name="library_books" size={12} /> {sourceCountLabel(visible.length)}
+            </button>
+            <span className="ask-flex" />
+            <IconChip
+              icon="content_copy"
+              label="Copy answer"
+              onTap={() => {
+                void platform().copyText(answer.answer);
+                platform().vibrate(10);
+              }}
+            />
+            <IconChip icon="picture_as_pdf" label="Export PDF" onTap={() => void exportAnswerPdf(answer, props.ctx)} />
+            <IconChip
+              icon="refresh"
+              label="Retry"
+              testId="retry-answer"
+              onTap={() => void props.ctx.controller.retryAnswer(m, props.ctx.selection)}
+            />
+          </div>
+          <div className={`ask-collapsible ${m.showSources && visible.length > 0 ? '' : 'is-collapsed'}`}>
+            <div>{m.showSources && visible.length > 0 && <SourcesList cards={visible} reader={props.ctx.reader} />}</div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+function IconChip(props: { icon: string; label: string; onTap: () => void; testId?: string }) {
+  return (
+    <button type="button" className="ask-icon-chip" aria-label={props.label} data-testid={props.testId} onClick={props.onTap}>
+      <AskIcon name={props.icon} size={16} />
+    </button>
+  );
+}
+
+async function exportAnswerPdf(answer: AiAnswer, ctx: BubbleContext): Promise<void> {
+  rootHooks.showToast('Preparing PDF...');
+  try {
+    await ctx.exportPdf(answer);
+  } catch (e) {
+    console.debug(`Failed to create answer PDF: ${e}`, e instanceof Error ? e.stack : '');
+    rootHooks.showToast('Could not create this PDF.');
+  }
+}
+
+function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext; onClose: () => void }) {
+  const [text, setText] = useState(props.message.question);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const rtl = startsWithPersian(text);
+  return (
+    <AskBottomSheet open onClose={props.onClose} vars={props.ctx.vars} testId="edit-question-sheet">
+      <div className="ask-edit-sheet">
+        <div className="ask-edit-header">
+          <span className="ask-edit-title">Edit Question</span>
+          <button
+            type="button"
+            className="ask-label-chip ask-primary-chip"
+            data-testid="edit-save"
+            onClick={() => {
+              const value = field.current?.value ?? text;
+              props.onClose();
+              void props.ctx.controller.editQuestion(props.message, value, props.ctx.selection);
+            }}
+          >
+            <AskIcon name="check" size={14} /> Save
+          </button>
+        </div>
+        <textarea
+          ref={field}
+          className={`ask-edit-field ${rtl ? 'is-fa' : ''}`}
+          dir={rtl ? 'rtl' : 'ltr'}
+          value={text}
+          placeholder="Edit your question..."
+          rows={3}
+          // biome-ignore lint/a11y/noAutofocus: the sheet opens to edit
+          autoFocus
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+    </AskBottomSheet>
+  );
+}
