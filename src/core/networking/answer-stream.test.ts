@@ -364,7 +364,7 @@ describe('askRag cancellation', () => {
     ],
     [
       'inside one chunk, between its lines',
-      (t) => ({
+      () => ({
         body: [ndjson({ type: 'delta', content: 'a' }, { type: 'delta', content: 'b' }, { type: 'done' })],
       }),
     ],

@@ -178,7 +178,12 @@ export class ApiService {
       });
     } catch (error) {
       const reason = controller.signal.aborted ? controller.signal.reason : error;
-      return { statusText: describeTransportFailure(reason), headers: new Headers(), body: undefined };
+      return {
+        statusCode: undefined,
+        statusText: describeTransportFailure(reason),
+        headers: new Headers(),
+        body: undefined,
+      };
     } finally {
       // Only the wait for the headers is timed.
       timeout.removeEventListener('abort', onTimeout);
