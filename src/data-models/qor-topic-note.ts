@@ -1,5 +1,5 @@
 import { TopicNoteAnchor } from './topic-note-anchor';
-import { isJsonMap, type JsonMap, lenientInt, readServerDate, textOr } from './wire-values';
+import { isJsonMap, type JsonMap, lenientInt, objectElements, readServerDate, textOr } from './wire-values';
 
 /**
  * A user's note on a topic. Server notes have positive ids; notes that so far
@@ -25,6 +25,11 @@ export class QorTopicNote {
       readServerDate(json.created_at, now),
       readServerDate(json.updated_at, now),
     );
+  }
+
+  /** Notes of a JSON list (a reply or a cache): its object elements, others skipped. */
+  static listFromJson(list: unknown[], now: () => number = Date.now): QorTopicNote[] {
+    return objectElements(list).map((json) => QorTopicNote.fromJson(json, now));
   }
 
   get documentData(): JsonMap | undefined {

@@ -92,6 +92,8 @@ export class AnswerEventReader {
   private running: AiAnswer;
   private lastMeta: JsonMap | undefined;
   private textSent = false;
+  /** The running text holds more than white space; tracked so a long answer is not re-trimmed per delta. */
+  private hasVisibleText = false;
   private lastTextAt = 0;
   private doneSeen = false;
 
@@ -161,8 +163,10 @@ export class AnswerEventReader {
   }
 
   private onDelta(event: JsonMap): void {
-    this.running.answer += textOr(event.content, '');
-    if (this.running.answer.trim() === '') return;
+    const piece = textOr(event.content, '');
+    this.running.answer += piece;
+    if (!this.hasVisibleText) this.hasVisibleText = piece.trim() !== '';
+    if (!this.hasVisibleText) return;
     const now = this.clock.monotonic();
     if (this.textSent && now - this.lastTextAt < TEXT_SNAPSHOT_INTERVAL_MS) return;
     this.lastTextAt = now;
@@ -182,6 +186,7 @@ export class AnswerEventReader {
     const done = AiAnswer.fromRagJson(merged, this.request.question, [...this.request.textbookIds]);
     done.isAnswered = true;
     this.running = done;
+    this.hasVisibleText = done.answer.trim() !== '';
     this.listener(done.copy());
     this.doneSeen = true;
   }

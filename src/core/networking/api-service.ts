@@ -169,7 +169,9 @@ export class ApiService {
     let response: Response;
     try {
       if (timeout.aborted) onTimeout();
-      response = await this.fetchImpl(this.baseUrl + path, {
+      // Called detached: the browser's fetch refuses any `this` but the window.
+      const fetchImpl = this.fetchImpl;
+      response = await fetchImpl(this.baseUrl + path, {
         method: 'POST',
         headers: { Accept: 'application/json', ...headers },
         body,
