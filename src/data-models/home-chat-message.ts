@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { appClock } from '../core/clock';
-import { AiAnswer } from '../screens/ask-interim-records';
+import { AiAnswer } from '../data-models/ai-answer';
 
 /** A copy of `answer` marked answered, keeping its text or reading "Answer stopped." when none arrived. */
 export function stoppedAnswerOf(answer: AiAnswer): AiAnswer {

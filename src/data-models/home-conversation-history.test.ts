@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from '../core/clock';
-import { AiAnswer } from '../screens/ask-interim-records';
+import { AiAnswer } from '../data-models/ai-answer';
 import { conversationTitleOf } from '../screens/ask-titles';
 import { HomeChatMessage, placeholderAnswer } from './home-chat-message';
 import { HomeConversationHistory } from './home-conversation-history';

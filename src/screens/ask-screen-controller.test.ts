@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ManualFrames, setFrameScheduler } from '../core/frame';
+import { type AskCancellationToken, AskCancelledException } from '../core/networking/ask-cancellation-token';
 import { MemoryBox } from '../core/storage/box';
+import { AiAnswer } from '../data-models/ai-answer';
 import { HomeConversationHistory } from '../data-models/home-conversation-history';
-import {
-  AiAnswer,
-  type AskCancellationToken,
-  AskCancelledException,
-  type RagAskRequest,
-} from './ask-interim-records';
+import type { RagAskRequest } from '../data-models/rag-ask-request';
 import {
   type AskQuestionField,
   AskScreenController,

@@ -2,15 +2,12 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { appClock, type Clock, nowMicros } from '../core/clock';
 import type { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { afterFrame } from '../core/frame';
+import { AskCancellationToken, AskCancelledException } from '../core/networking/ask-cancellation-token';
 import type { Box } from '../core/storage/box';
+import type { AiAnswer } from '../data-models/ai-answer';
 import { HomeChatMessage, placeholderAnswer, stoppedAnswerOf } from '../data-models/home-chat-message';
 import { HomeConversationHistory } from '../data-models/home-conversation-history';
-import {
-  type AiAnswer,
-  AskCancellationToken,
-  AskCancelledException,
-  type RagAskRequest,
-} from './ask-interim-records';
+import { RagAskRequest } from '../data-models/rag-ask-request';
 import {
   answerLanguageOption,
   answerLanguageWord,
@@ -494,16 +491,15 @@ export class AskScreenController {
       this.deps.settings.getInt(askModelOption.key, askModelOption.defaultCode),
       this.deps.isAdministrator(),
     );
-    return {
+    return new RagAskRequest({
       question,
       answerLanguage: answerLanguageWord(this.answerLanguage),
       answerLength: answerLengthWord(this.answerLength),
       answerMode: answerModeWord(this.answerMode),
       model: modelWord(model),
       textbookIds: [...selection.selectedTextbookIds],
-      includeSources: true,
       conversationId: this.conversationId ?? undefined,
-    };
+    });
   }
 
   private async _fetchAnswer(

@@ -2,13 +2,14 @@ import { TextbookListController } from '../core/controllers/textbook-list-contro
 import { platform } from '../core/platform/platform';
 import { registry } from '../core/registry';
 import { MemoryBox } from '../core/storage/box';
-import type { AiAnswer } from './ask-interim-records';
+import type { AiAnswer } from '../data-models/ai-answer';
 import type { AskScreenDeps } from './ask-screen-controller';
 
 /** The run-long textbook selection, registered here when start-up has not done it. */
 export function sharedSelection(): TextbookListController {
   return (
-    registry.tryFind(TextbookListController) ?? registry.put(new TextbookListController(), { permanent: true })
+    registry.tryFind(TextbookListController) ??
+    registry.put(new TextbookListController(), { permanent: true })
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Routes, firstPageFor, registerScreen } from '../core/controllers/routing-controller';
+import { firstPageFor, Routes, registerScreen } from '../core/controllers/routing-controller';
 import { afterFrame } from '../core/frame';
 import { sessionSettings } from '../core/session-settings';
 

@@ -63,7 +63,12 @@ export function AskEmptyLogo(props: { dark: boolean }) {
   };
 
   return (
-    <div className="ask-empty-logo" onClick={playOneRotation} data-testid="ask-empty-logo" data-variant={variant}>
+    <div
+      className="ask-empty-logo"
+      onClick={playOneRotation}
+      data-testid="ask-empty-logo"
+      data-variant={variant}
+    >
       <LogoAnimation
         asset={logoAsset(variant, props.dark)}
         size={250}

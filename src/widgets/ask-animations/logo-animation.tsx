@@ -21,7 +21,8 @@ const files: Record<LogoAsset, unknown> = {
 
 /** The intro file of the empty state and the turning file of the logo and the spinner. */
 export function logoAsset(variant: 'normal' | 'rotate', dark: boolean): LogoAsset {
-  if (variant === 'normal') return dark ? 'assets/animations/logo_white.json' : 'assets/animations/logo_black.json';
+  if (variant === 'normal')
+    return dark ? 'assets/animations/logo_white.json' : 'assets/animations/logo_black.json';
   return dark ? 'assets/animations/logo_rotate_light.json' : 'assets/animations/logo_rotate_dark.json';
 }
 

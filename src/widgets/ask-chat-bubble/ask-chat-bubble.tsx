@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextbookListController } from '../../core/controllers/textbook-list-controller';
 import { platform } from '../../core/platform/platform';
+import type { AiAnswer } from '../../data-models/ai-answer';
 import type { HomeChatMessage } from '../../data-models/home-chat-message';
 import { rootHooks } from '../../quorin';
-import type { AiAnswer } from '../../screens/ask-interim-records';
 import type { AskScreenController } from '../../screens/ask-screen-controller';
 import { formatTimestamp, startsWithPersian } from '../../screens/ask-titles';
 import { SearchingAnswerPlaceholder } from '../ask-animations/searching-answer-placeholder';
@@ -25,12 +25,22 @@ export interface BubbleContext {
 }
 
 /** One message of the chat: a question bubble or an answer bubble. */
-export const HomeChatBubble = observer(function HomeChatBubble(props: { message: HomeChatMessage; ctx: BubbleContext }) {
+export const HomeChatBubble = observer(function HomeChatBubble(props: {
+  message: HomeChatMessage;
+  ctx: BubbleContext;
+}) {
   const m = props.message;
-  return m.isQuestion ? <QuestionBubble message={m} ctx={props.ctx} /> : <AnswerBubble message={m} ctx={props.ctx} />;
+  return m.isQuestion ? (
+    <QuestionBubble message={m} ctx={props.ctx} />
+  ) : (
+    <AnswerBubble message={m} ctx={props.ctx} />
+  );
 });
 
-const QuestionBubble = observer(function QuestionBubble(props: { message: HomeChatMessage; ctx: BubbleContext }) {
+const QuestionBubble = observer(function QuestionBubble(props: {
+  message: HomeChatMessage;
+  ctx: BubbleContext;
+}) {
   const m = props.message;
   const rtl = startsWithPersian(m.question) || m.question.trim() === '';
   const [editing, setEditing] = useState(false);
@@ -38,7 +48,11 @@ const QuestionBubble = observer(function QuestionBubble(props: { message: HomeCh
     <div className="ask-bubble ask-question" data-testid="question-bubble">
       <div className="ask-bubble-header" onClick={() => m.toggleCollapsed()}>
         <span className="ask-bubble-time">{formatTimestamp(m.createdAt)}</span>
-        <AskIcon name={m.collapsed ? 'keyboard_arrow_down' : 'keyboard_arrow_up'} size={18} className="ask-muted" />
+        <AskIcon
+          name={m.collapsed ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
+          size={18}
+          className="ask-muted"
+        />
       </div>
       <div className={`ask-collapsible ${m.collapsed ? 'is-collapsed' : ''}`}>
         <div>
@@ -134,7 +148,11 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
                 platform().vibrate(10);
               }}
             />
-            <IconChip icon="picture_as_pdf" label="Export PDF" onTap={() => void exportAnswerPdf(answer, props.ctx)} />
+            <IconChip
+              icon="picture_as_pdf"
+              label="Export PDF"
+              onTap={() => void exportAnswerPdf(answer, props.ctx)}
+            />
             <IconChip
               icon="refresh"
               label="Retry"
@@ -143,7 +161,11 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
             />
           </div>
           <div className={`ask-collapsible ${m.showSources && visible.length > 0 ? '' : 'is-collapsed'}`}>
-            <div>{m.showSources && visible.length > 0 && <SourcesList cards={visible} reader={props.ctx.reader} />}</div>
+            <div>
+              {m.showSources && visible.length > 0 && (
+                <SourcesList cards={visible} reader={props.ctx.reader} />
+              )}
+            </div>
           </div>
         </>
       )}
@@ -153,7 +175,13 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
 
 function IconChip(props: { icon: string; label: string; onTap: () => void; testId?: string }) {
   return (
-    <button type="button" className="ask-icon-chip" aria-label={props.label} data-testid={props.testId} onClick={props.onTap}>
+    <button
+      type="button"
+      className="ask-icon-chip"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
       <AskIcon name={props.icon} size={16} />
     </button>
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { AiAnswer } from '../../screens/ask-interim-records';
+import type { AiAnswer } from '../../data-models/ai-answer';
 
 /** The answer's markdown, right to left for a Persian answer. */
 export const RichAnswerText = observer(function RichAnswerText(props: { answer: AiAnswer }) {

@@ -17,7 +17,11 @@ export function AskIcon(props: { name: string; size?: number; className?: string
 }
 
 /** Menu, title and new chat across the top of Ask. */
-export function HomeHeader(props: { controller: AskScreenController; hasMessages: boolean; onMenu: () => void }) {
+export function HomeHeader(props: {
+  controller: AskScreenController;
+  hasMessages: boolean;
+  onMenu: () => void;
+}) {
   return (
     <div className="ask-header">
       <button type="button" className="ask-glass-button" aria-label="Menu" onClick={props.onMenu}>
@@ -70,7 +74,11 @@ export const AskEmptyState = observer(function AskEmptyState(props: {
               onTap={() => props.controller.useStarterPrompt(s.prompt)}
             />
           ))}
-          <StarterPromptChip icon="menu_book" label="Explore Library" onTap={() => void Routes.toMode(Routes.library)} />
+          <StarterPromptChip
+            icon="menu_book"
+            label="Explore Library"
+            onTap={() => void Routes.toMode(Routes.library)}
+          />
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RagSource, type RagSourceInit } from '../../screens/ask-interim-records';
+import { RagSource, type RagSourceFields } from '../../data-models/rag-source';
 import {
   cardPercentages,
   mPrefixedImageUrl,
@@ -9,7 +9,7 @@ import {
 } from './answer-sources';
 
 const host = 'https://dl.example';
-const src = (init: RagSourceInit) => new RagSource({ textbookId: 1, chapterId: 10, ...init });
+const src = (init: RagSourceFields) => new RagSource({ textbookId: 1, chapterId: 10, ...init });
 
 describe('answer image addresses', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { downloadBaseUrl } from '../../core/build-config';
-import type { RagSource } from '../../screens/ask-interim-records';
+import type { RagSource } from '../../data-models/rag-source';
 
 /** Images smaller than this are icons or spacers, not figures worth a tile. */
 export const minImageBytes = 3072;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Routes } from '../../core/controllers/routing-controller';
-import type { RagSource } from '../../screens/ask-interim-records';
+import type { RagSource } from '../../data-models/rag-source';
 import { AskIcon } from '../ask-header/ask-header';
 import {
   cardPercentages,
@@ -116,7 +116,11 @@ export function SourcesList(props: { cards: VisibleRagSource[]; reader: SourceRe
   );
 }
 
-function SourceCard(props: { card: VisibleRagSource; percentage: number | null; reader: SourceReaderAccess }) {
+function SourceCard(props: {
+  card: VisibleRagSource;
+  percentage: number | null;
+  reader: SourceReaderAccess;
+}) {
   const main = props.card.mainSource;
   const openable = main.chapterId != null && props.reader.isOpenable(main);
   const thumb = props.card.imageSource ? sourceImageUrl(props.card.imageSource) : '';
