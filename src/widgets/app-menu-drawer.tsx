@@ -20,7 +20,7 @@ export type DrawerItem =
       go: (nav: DrawerNavigator) => void;
       badge?: boolean;
     }
-  | { kind: 'divider' }
+  | { kind: 'divider'; key: string }
   | { kind: 'spacer' };
 
 /** The drawer's rows, top to bottom; the staff entry only for admins and moderators. */
@@ -35,10 +35,10 @@ export function drawerItems(user: DrawerUser | null): DrawerItem[] {
       go: (n) => n.to('alertCenter'),
       badge: true,
     },
-    { kind: 'divider' },
+    { kind: 'divider', key: 'divider-1' },
     { kind: 'entry', label: 'Ask', id: 'ask', icon: AppIcons.ask, go: (n) => n.openFreshAsk() },
     { kind: 'entry', label: 'Library', id: 'read', icon: AppIcons.library, go: (n) => n.toMode('library') },
-    { kind: 'divider' },
+    { kind: 'divider', key: 'divider-2' },
     {
       kind: 'entry',
       label: 'Calculators',
@@ -97,8 +97,8 @@ export const AppMenuDrawer = observer(function AppMenuDrawer(props: { selection:
         Quorin
       </div>
       <div style={{ height: 30, flex: 'none' }} />
-      {items.map((item, i) => {
-        if (item.kind === 'divider') return <DrawerDivider key={`d${i}`} />;
+      {items.map((item) => {
+        if (item.kind === 'divider') return <DrawerDivider key={item.key} />;
         if (item.kind === 'spacer') return <div key="spacer" style={{ flex: 1 }} />;
         return (
           <AppDrawerButton

@@ -127,13 +127,13 @@ export const AppGlassScaffold = observer(function AppGlassScaffold(props: {
   const [open, setOpen] = useState(false);
   const openRef = useRef(open);
   openRef.current = open;
-  const backdrop = useMemo(
+  const hasDrawer = useRef(false);
+  hasDrawer.current = props.drawer !== undefined;
+  const [backdrop] = useState(
     () =>
       new DrawerBackdropState(() => {
-        if (props.drawer) setOpen(true);
+        if (hasDrawer.current) setOpen(true);
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one backdrop state per scaffold
-    [],
   );
   const handle = useMemo<ScaffoldHandle>(
     () => ({
