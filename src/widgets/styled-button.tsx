@@ -95,7 +95,7 @@ export const StyledButton = observer(function StyledButton(props: StyledButtonPr
         width: T.spinner,
         height: T.spinner,
         borderWidth: T.spinnerStroke,
-        borderColor: css(AppColors.primary),
+        borderColor: `${css(AppColors.primary)} transparent ${css(AppColors.primary)} ${css(AppColors.primary)}`,
       }}
     />
   ) : (

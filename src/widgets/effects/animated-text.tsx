@@ -7,7 +7,7 @@ import {
   curvedAnimation,
   getTotalDuration,
   pieceStep,
-  SlideAnimationType,
+  type SlideAnimationType,
   springCurve,
   splittedLetters,
   splittedWords,
