@@ -1,11 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { appClock } from './core/clock';
 import { BackButtonRule } from './core/controllers/back-button-rule';
 import { Routes } from './core/controllers/routing-controller';
 import { platform } from './core/platform/platform';
-import { appClock } from './core/clock';
+import { PopupHost } from './popups/popup-host';
 import { RouteStackView } from './route-stack-view';
+import './styles/global.css';
 import './quorin.css';
 
 /** A short notice at the bottom of the screen. */
@@ -97,6 +99,7 @@ export const Quorin = observer(function Quorin() {
       <SplashFadeOverlay>
         <RouteStackView />
       </SplashFadeOverlay>
+      <PopupHost />
       {basicToast.text && (
         <div className="basic-toast" role="status">
           {basicToast.text}

@@ -1,2 +1,3 @@
 // Importing a screen module registers it with its route.
 import './authenticated-onboarding-guard';
+import './ask-screen';

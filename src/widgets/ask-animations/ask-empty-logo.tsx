@@ -31,6 +31,7 @@ export function AskEmptyLogo(props: { dark: boolean }) {
     p.goToAndPlay(0, true);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per shown empty state
   useEffect(() => {
     const s = state.current;
     s.mounted = true;
@@ -47,7 +48,6 @@ export function AskEmptyLogo(props: { dark: boolean }) {
       s.mounted = false;
       clearTimeout(timer);
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per shown empty state
   }, []);
 
   const playOneRotation = () => {

@@ -226,7 +226,6 @@ function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext
           value={text}
           placeholder="Edit your question..."
           rows={3}
-          // biome-ignore lint/a11y/noAutofocus: the sheet opens to edit
           autoFocus
           onChange={(e) => setText(e.target.value)}
         />

@@ -7,7 +7,7 @@ import './ask-header.css';
 export function AskIcon(props: { name: string; size?: number; className?: string }) {
   return (
     <span
-      className={`material-symbols-outlined ask-icon ${props.className ?? ''}`}
+      className={`qor-icon ask-icon ${props.className ?? ''}`}
       style={{ fontSize: props.size ?? 22 }}
       aria-hidden="true"
     >

@@ -60,7 +60,8 @@ export function ImageStrip(props: { sources: RagSource[]; rtl: boolean }) {
   if (props.sources.length === 0) return null;
   return (
     <div className="ask-image-strip" dir={props.rtl ? 'rtl' : 'ltr'} data-testid="answer-image-strip">
-      {props.sources.map((s, i) => (
+      {props.sources.map((_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an answer's sources never reorder
         <AnswerImageTile key={i} sources={props.sources} index={i} rtl={props.rtl} />
       ))}
     </div>
@@ -110,6 +111,7 @@ export function SourcesList(props: { cards: VisibleRagSource[]; reader: SourceRe
   return (
     <div className="ask-sources-list" data-testid="sources-list">
       {props.cards.map((card, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an answer's sources never reorder
         <SourceCard key={i} card={card} percentage={percentages[i]} reader={props.reader} />
       ))}
     </div>

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { platform } from '../../core/platform/platform';
+import { AppColors } from '../../core/theme/app-colors';
+import { blueOf, css, greenOf, redOf } from '../../core/theme/color';
 
 /** The colour roles the Ask views use, as CSS custom properties on the screen's root. */
 export interface AskPalette {
@@ -7,35 +7,24 @@ export interface AskPalette {
   vars: Record<string, string>;
 }
 
-const light = {
-  '--ask-bg': '#F7F2EC',
-  '--ask-fg': '#322E29',
-  '--ask-primary': '47, 72, 88',
-  '--ask-s1': '#988780',
-  '--ask-s2': '#EAEAEA',
-  '--ask-s3': '#F2E4E1',
-  '--ask-red': '#D32F2F',
-  '--ask-orange': '#DB7900',
-  '--ask-green': '#3C9663',
-  '--ask-barrier': 'rgba(189, 189, 189, 0.9)',
-};
-
-const dark = {
-  '--ask-bg': '#000000',
-  '--ask-fg': '#D2D2D2',
-  '--ask-primary': '114, 167, 255',
-  '--ask-s1': '#6D6D6D',
-  '--ask-s2': '#383838',
-  '--ask-s3': '#1E1E1E',
-  '--ask-red': '#E66060',
-  '--ask-orange': '#FB8C00',
-  '--ask-green': '#00B279',
-  '--ask-barrier': 'rgba(33, 33, 33, 0.95)',
-};
-
-/** Follows the phone's brightness until the app's theme holder decides it. */
+/** Read inside an observer: the view follows the theme mode and palettes. */
 export function useAskPalette(): AskPalette {
-  const [isDark, setDark] = useState(() => platform().prefersDark());
-  useEffect(() => platform().onBrightnessChange(setDark), []);
-  return { dark: isDark, vars: isDark ? dark : light };
+  const dark = AppColors.isDarkMode;
+  const p = AppColors.primaryFor(dark);
+  return {
+    dark,
+    vars: {
+      '--ask-bg': css(AppColors.backgroundFor(dark)),
+      '--ask-fg': css(AppColors.foregroundFor(dark)),
+      // a triple so views can lay the primary colour at any opacity
+      '--ask-primary': `${redOf(p)}, ${greenOf(p)}, ${blueOf(p)}`,
+      '--ask-s1': css(AppColors.surfaceL1For(dark)),
+      '--ask-s2': css(AppColors.surfaceL2For(dark)),
+      '--ask-s3': css(AppColors.surfaceL3For(dark)),
+      '--ask-red': css(AppColors.redFor(dark)),
+      '--ask-orange': css(AppColors.orangeFor(dark)),
+      '--ask-green': css(AppColors.greenFor(dark)),
+      '--ask-barrier': css(AppColors.barrierFor(dark)),
+    },
+  };
 }
