@@ -491,6 +491,17 @@ describe('history', () => {
     expect(t.deleted).toEqual(['c1', 'c2']);
   });
 
+  it('lists only readable entries with messages', async () => {
+    const t = setup();
+    await t.box.put('bad', { id: 'bad', messages: [{ answer: { textbook_ids: 'not a list' } }] });
+    await t.box.put('empty', { id: 'empty', messages: [] });
+    await t.box.put('junk', 'text');
+    await t.box.put('ok', { id: 'ok', messages: [{ is_question: true, question: 'q' }] });
+    t.controller.onStart();
+    await flush();
+    expect(t.controller.histories.map((h) => h.id)).toEqual(['ok']);
+  });
+
   it('a refused delete removes nothing and reports the error text', async () => {
     const t = setup({ deleteFails: 'Conversation could not be deleted' });
     const a = await t.ask('one');

@@ -79,6 +79,18 @@ export function resetAskSessionCheckFlagForTest(): void {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map) && !(v instanceof Set);
 
+/** A stored entry, or null when it cannot be read at all (it is left in the box untouched). */
+function readHistory(value: Record<string, unknown>): HomeConversationHistory | null {
+  try {
+    const history = HomeConversationHistory.fromJson(value);
+    return Number.isNaN(history.createdAt.getTime()) || Number.isNaN(history.updatedAt.getTime())
+      ? null
+      : history;
+  } catch {
+    return null;
+  }
+}
+
 /** The live conversation, the question field, the options and the stored conversations of Ask. */
 export class AskScreenController {
   questionText = '';
@@ -386,7 +398,7 @@ export class AskScreenController {
     const box = await this._getBox();
     if (this._replacedIds.has(id)) return;
     const stored = box.get(id);
-    const existing = isMap(stored) ? HomeConversationHistory.fromJson(stored) : null;
+    const existing = isMap(stored) ? readHistory(stored) : null;
     const history = new HomeConversationHistory(
       id,
       title,
@@ -406,8 +418,8 @@ export class AskScreenController {
     const list = box
       .values()
       .filter(isMap)
-      .map((v) => HomeConversationHistory.fromJson(v))
-      .filter((h) => h.messages.length > 0)
+      .map(readHistory)
+      .filter((h): h is HomeConversationHistory => h !== null && h.messages.length > 0)
       .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
     this.histories = list;
   }
