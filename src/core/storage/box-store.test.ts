@@ -83,6 +83,13 @@ describe('frames', () => {
 });
 
 describe('box store', () => {
+  it.each([-1, 224, 1.5])('refuses the type id %s', (typeId) => {
+    const store = new BoxStore({ files: tempFiles() });
+    class Thing {}
+    const adapter = { typeId, recordClass: Thing, read: () => new Thing(), write: () => {} };
+    expect(() => store.registerAdapter(adapter as never)).toThrow(RangeError);
+  });
+
   it('reads back every kind of value after reopening', async () => {
     const files = tempFiles();
     const store = newStore(files);
