@@ -408,6 +408,21 @@ describe('lazy boxes', () => {
     expect(await again.get('missing')).toBeUndefined();
   });
 
+  it('still find their values after a compaction moved the frames', async () => {
+    const files = tempFiles();
+    const store = newStore(files);
+    const box = await store.openLazyBox('lazy_compact');
+    for (let round = 0; round < 10; round++) for (let k = 0; k < 10; k++) await box.put(k, `${k}-${round}`);
+    await box.flush();
+    expect(box.staleEntries).toBeLessThanOrEqual(60);
+    expect(await box.get(7)).toBe('7-9');
+    await store.close();
+    const again = await newStore(files).openLazyBox('lazy_compact');
+    expect(await Promise.all(again.keys().map((k) => again.get(k)))).toEqual(
+      Array.from({ length: 10 }, (_, k) => `${k}-9`),
+    );
+  });
+
   it('read keys across the read buffer and recover a cut tail', async () => {
     const files = tempFiles();
     const store = newStore(files);
