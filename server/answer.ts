@@ -125,7 +125,7 @@ export function answerQuestion(ctx: ServerContext, fields: Fields): ComposedAnsw
   const terms = questionTerms(question);
   const found = searchPassages(db, terms, questionLang, textbookIds(fields));
   // Quote each passage in the answer's language where the book has it (the Persian translation).
-  const chosen = choosePassages(found, length).map((p) => passageIn(db, p, lang) ?? p);
+  const chosen = choosePassages(found, length, mode === 'separate').map((p) => passageIn(db, p, lang) ?? p);
   const answerLang =
     chosen.length > 0 && chosen.every((p) => p.lang === 'fa') ? 'fa' : chosen.length ? 'en' : lang;
   const markdown = composeAnswer(chosen, terms, {

@@ -41,7 +41,8 @@ export function questionTerms(question: string): string[] {
   for (const w of words) {
     if (englishStop.has(w) || persianStop.has(w)) continue;
     if (w.length < 2) continue;
-    const t = !isPersianText(w) && w.length > 4 && w.endsWith('s') && !w.endsWith('ss') ? w.slice(0, -1) : w;
+    const t =
+      !isPersianText(w) && w.length > 4 && w.endsWith('s') && !/(ss|is|us)$/.test(w) ? w.slice(0, -1) : w;
     if (!out.includes(t)) out.push(t);
   }
   return out;
@@ -114,8 +115,19 @@ export type AnswerLength = 'short' | 'enough' | 'verbose';
 const passageCount: Record<AnswerLength, number> = { short: 2, enough: 4, verbose: 7 };
 
 /** The passages an answer quotes: the best ones, in rank order, with at most one figure and no repeats. */
-export function choosePassages(found: Passage[], length: AnswerLength): Passage[] {
+export function choosePassages(found: Passage[], length: AnswerLength, perBook = false): Passage[] {
   const n = passageCount[length] ?? 4;
+  if (perBook) {
+    // "separate" answers quote each book that has something to say, best book first.
+    const books = [...new Set(found.map((p) => p.textbookId))];
+    const each = Math.max(1, Math.ceil(n / books.length));
+    return books.flatMap((id) =>
+      choosePassages(
+        found.filter((p) => p.textbookId === id),
+        length,
+      ).slice(0, each),
+    );
+  }
   const out: Passage[] = [];
   let figures = 0;
   // Passages of the best topic are favoured, so an answer reads as one piece where it can.

@@ -5,10 +5,11 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * Failure switches for tests, only with testMode:
  * - slow_stream: milliseconds between stream events
  * - cut_stream: the stream ends cleanly, without "done", after this many deltas
- * - error_event: the stream sends an "error" event after its first deltas
- * - http_500: an API path (for example "/answer.php") or "*" that answers HTTP 500
+ * - error_event: the stream sends an "error" event after its first deltas (a number counts down)
+ * - http_500: an API path (for example "/answer.php"), or "*" for all, that answers HTTP 500
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
+ * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName =
   'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download';
@@ -54,7 +55,7 @@ function parseValue(raw: unknown): SwitchValue | undefined {
   if (typeof raw === 'boolean' || typeof raw === 'number') return raw || undefined;
   const t = String(raw ?? '').trim();
   if (t === '' || t === '0' || t === 'false' || t === 'off') return undefined;
-  if (t === '1' || t === 'true' || t === 'on') return true;
+  if (t === 'true' || t === 'on') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
 }
@@ -81,7 +82,7 @@ export const testSwitchesModule: ServerModule = {
     api.before((path) => {
       const target = switchValue(ctx, 'http_500');
       if (path.startsWith('/__test/') || target === undefined) return;
-      if (target === true || target === '*' || target === path)
+      if (typeof target !== 'string' || target === '*' || target === path)
         throw new HttpError(500, 'Simulated server failure');
     });
   },
