@@ -1,10 +1,13 @@
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ApiService } from '../core/networking/api-service';
-import { platform } from '../core/platform/platform';
 import { UxKeyboard } from '../core/platform/ux-keyboard';
 import { registry } from '../core/registry';
 import { sessionSettings } from '../core/session-settings';
-import { BoxStore, boxStore, hasBoxStore, setBoxStore } from '../core/storage/box-store';
+import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
+import { BoxNames } from '../core/storage/app-store';
+import type { Box } from '../core/storage/box';
+import { boxStore } from '../core/storage/box-store';
+import { QorUser } from '../data-models/qor-user';
 import type { AiAnswer } from '../data-models/ai-answer';
 import type { AskScreenDeps } from './ask-screen-controller';
 
@@ -16,11 +19,6 @@ export function sharedSelection(): TextbookListController {
   );
 }
 
-function store(): BoxStore {
-  if (!hasBoxStore()) setBoxStore(new BoxStore({ files: platform().fileSystem }));
-  return boxStore();
-}
-
 function api(): ApiService {
   return (
     registry.tryFind(ApiService) ??
@@ -28,24 +26,25 @@ function api(): ApiService {
   );
 }
 
-/** A setting by its key in the box "settings", when that box is open; the default otherwise. */
-function readSetting(key: string, defaultValue: number): number {
-  const s = store();
-  if (!s.isBoxOpen('settings')) return defaultValue;
-  const value = s.box('settings').get(key);
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : defaultValue;
+/** The box "chat_history", taken when it is open and opened otherwise. */
+async function historyBox(): Promise<Box> {
+  const store = boxStore();
+  return store.isBoxOpen(BoxNames.chatHistory)
+    ? store.box(BoxNames.chatHistory)
+    : store.openBox(BoxNames.chatHistory);
 }
 
-async function writeSetting(key: string, value: number): Promise<void> {
-  const s = store();
-  if (s.isBoxOpen('settings')) await s.box('settings').put(key, value);
+/** An integer option; a value of another kind reads as the default. */
+function readOption(key: string, defaultValue: number): number {
+  const value = AppSettings.getValue(key as SettingsKeys);
+  return typeof value === 'number' && Number.isInteger(value) ? value : defaultValue;
 }
 
 function isAdministrator(): boolean {
-  const s = store();
-  if (!s.isBoxOpen('qor_user')) return false;
-  const me = s.box('qor_user').get('me') as { isAdmin?: unknown } | undefined;
-  return me?.isAdmin === true;
+  const store = boxStore();
+  if (!store.isBoxOpen(BoxNames.user)) return false;
+  const me = store.box(BoxNames.user).get('me');
+  return me instanceof QorUser && me.isAdmin;
 }
 
 /** Wires the Ask controller to the app's services. */
@@ -53,8 +52,11 @@ export function createAskScreenDeps(): AskScreenDeps {
   return {
     askRag: (request, token, listener) => api().askRag(request, token, listener),
     deleteRagConversation: (id) => api().deleteRagConversation(id),
-    openHistoryBox: () => store().openBox('chat_history'),
-    settings: { getInt: readSetting, addOrUpdate: writeSetting },
+    openHistoryBox: historyBox,
+    settings: {
+      getInt: readOption,
+      addOrUpdate: (key, value) => AppSettings.addOrUpdate(key as SettingsKeys, value),
+    },
     isAdministrator,
     selection: sharedSelection,
     keyboard: {

@@ -1,18 +1,160 @@
+import type { Page } from '@playwright/test';
+import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
+import type { RunningServer } from '../../server/app.ts';
 import { expect, test } from './fixtures';
 
-type QorWindow = Window & { __qor: { Routes: any } };
+type QorWindow = Window & { __qor: { setSetting(key: string, value: unknown): Promise<void> } };
 
-test('ask screen smoke', async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    const { Routes } = (window as unknown as QorWindow).__qor;
-    Routes.replaceAllImmediately(Routes.ask);
+const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
+const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
+
+let phoneCounter = 0;
+
+async function form(server: RunningServer, path: string, fields: Record<string, string>) {
+  const body = new FormData();
+  body.append('app_token', DEFAULT_APP_TOKEN);
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const r = await fetch(`${server.url}/api${path}`, { method: 'POST', body });
+  return r.json();
+}
+
+/** Signs a fresh user up through the server and stores the token the way sign-in does. */
+async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
+  phoneCounter += 1;
+  const phone = `0936${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  await form(server, '/auth/send_sms.php', { phone_number: phone, device_id: '1234567890' });
+  const { code } = await form(server, '/__test/sms_code.php', { phone_number: phone });
+  const reply = await form(server, '/auth/sign_up.php', {
+    phone_number: phone,
+    code,
+    first_name: 'Sara',
+    last_name: 'Tester',
+    password: 'pass12345',
+    is_male: '0',
+    device_id: '1234567890',
+    client_platform: 'android',
   });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
+  await page.evaluate(
+    (token) => (window as unknown as QorWindow).__qor.setSetting('accessToken', token),
+    reply.access_token,
+  );
+  await page.reload();
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
   await expect(page.getByTestId('ask-empty-state')).toBeVisible();
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/ask-empty.png' });
-  await page.getByTestId('question-field').fill('What is the first-line treatment of sepsis?');
+}
+
+async function slowStream(server: RunningServer, ms: number) {
+  await fetch(`${server.url}/api/__test/switch.php?slow_stream=${ms}`);
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByTestId('question-field').fill(question);
   await page.getByTestId('send-button').click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ask-sent.png' });
+}
+
+const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
+
+test.describe('Ask', () => {
+  test('an English question streams in, then shows its formula, table and source cards', async ({
+    page,
+    server,
+  }) => {
+    await openAskSignedIn(page, server);
+    await slowStream(server, 50);
+    await ask(page, english);
+    const answer = lastAnswer(page);
+    await expect(page.getByTestId('stop-button')).toBeVisible();
+    const text = answer.getByTestId('answer-text');
+    await expect(text).toBeVisible();
+    const early = (await text.innerText()).length;
+    await expect.poll(async () => (await text.innerText()).length).toBeGreaterThan(early + 40);
+    await page.screenshot({ path: '/tmp/ask-streaming-light.png' });
+    await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('send-button')).toBeVisible();
+    await expect(answer.locator('.katex').first()).toBeVisible();
+    await expect(answer.locator('table').first()).toBeVisible();
+    await expect(answer.getByTestId('answer-elapsed')).toHaveText(/^\d+\.\ds$/);
+    await answer.getByTestId('sources-chip').click();
+    await expect(answer.getByTestId('source-card').first()).toBeVisible();
+    await expect(answer.getByTestId('source-card').first()).toContainText('The Normal ECG');
+    await page.screenshot({ path: '/tmp/ask-answer-light.png', fullPage: true });
+  });
+
+  test('a Persian question gets a right-to-left answer, in dark mode', async ({ page, server }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openAskSignedIn(page, server);
+    await page.screenshot({ path: '/tmp/ask-empty-dark.png' });
+    await ask(page, persian);
+    await expect(page.getByTestId('question-bubble').locator('.ask-question-text')).toHaveAttribute(
+      'dir',
+      'rtl',
+    );
+    const answer = lastAnswer(page);
+    await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await expect(answer).toHaveAttribute('dir', 'rtl');
+    await expect(answer.getByTestId('answer-text')).toContainText('زردی');
+    await page.screenshot({ path: '/tmp/ask-answer-dark.png' });
+  });
+
+  test('stop mid-stream keeps the partial text', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    await slowStream(server, 250);
+    await ask(page, english);
+    await expect(lastAnswer(page).getByTestId('searching-placeholder')).toBeVisible();
+    await expect(lastAnswer(page).getByTestId('answer-elapsed')).toHaveText('Thinking...');
+    const text = lastAnswer(page).getByTestId('answer-text');
+    await expect
+      .poll(async () => (await text.count()) && (await text.innerText()).length, { timeout: 15_000 })
+      .toBeGreaterThan(20);
+    await page.getByTestId('stop-button').click();
+    await expect(page.getByTestId('send-button')).toBeVisible();
+    const kept = await text.innerText();
+    await page.waitForTimeout(600);
+    expect(await text.innerText()).toBe(kept);
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible();
+    await page.screenshot({ path: '/tmp/ask-stopped.png' });
+  });
+
+  test('retry, edit and new chat', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    await ask(page, english);
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+
+    await lastAnswer(page).getByTestId('retry-answer').click();
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('answer-bubble')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Edit question' }).click();
+    const sheet = page.getByTestId('edit-question-sheet');
+    await sheet.locator('textarea').fill('What is the treatment of atrial fibrillation?');
+    await sheet.getByTestId('edit-save').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('question-bubble')).toContainText('atrial fibrillation');
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await expect(lastAnswer(page).getByTestId('answer-text')).toContainText(/fibrillation/i);
+
+    await page.getByTestId('header-new-chat').click();
+    await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+  });
+
+  test('a conversation is in history after a reload and reopens', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    await ask(page, english);
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    const answered = await lastAnswer(page).getByTestId('answer-text').innerText();
+    await page.reload();
+    await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+    await page.getByTestId('history-button').click();
+    const rows = page.getByTestId('history-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('How Is The Heart Rate Calculated');
+    await expect(rows.first()).toContainText('1 question');
+    await page.screenshot({ path: '/tmp/ask-history.png' });
+    await rows.first().locator('.ask-history-open').click();
+    await expect(page.getByTestId('history-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('question-bubble')).toContainText(english);
+    await expect(lastAnswer(page).getByTestId('answer-text')).toHaveText(answered);
+  });
 });
