@@ -42,6 +42,10 @@ export class PdfFont {
   private readonly unicodeOf = new Map<number, string>();
   private readonly shapeCache = new Map<string, { glyphs: ShapedGlyph[]; units: number }>();
   private readonly spaceGlyph: number;
+  // fontkit computes these on every read.
+  readonly unitsPerEm: number;
+  readonly ascent: number;
+  readonly descent: number;
 
   constructor(bytes: Uint8Array, resourceName: string) {
     const f = create(bytes);
@@ -49,19 +53,10 @@ export class PdfFont {
     this.font = f as Font;
     this.resourceName = resourceName;
     this.spaceGlyph = this.font.glyphForCodePoint(0x20).id;
-  }
-
-  get unitsPerEm(): number {
-    return this.font.unitsPerEm;
-  }
-
-  /** Ascent and descent (descent negative) in em fractions. */
-  get ascent(): number {
-    return this.font.ascent / this.font.unitsPerEm;
-  }
-
-  get descent(): number {
-    return this.font.descent / this.font.unitsPerEm;
+    this.unitsPerEm = this.font.unitsPerEm;
+    // Ascent and descent (descent negative) in em fractions.
+    this.ascent = this.font.ascent / this.unitsPerEm;
+    this.descent = this.font.descent / this.unitsPerEm;
   }
 
   has(codePoint: number): boolean {
@@ -79,7 +74,7 @@ export class PdfFont {
       cached = this.shapeUnits(text, rtl);
       this.shapeCache.set(key, cached);
     }
-    const k = size / this.font.unitsPerEm;
+    const k = size / this.unitsPerEm;
     return {
       glyphs: cached.glyphs.map((g) => ({
         cid: g.cid,
@@ -134,9 +129,7 @@ export class PdfFont {
   widthOf(cid: number): number {
     let w = this.widths[cid];
     if (w === undefined) {
-      w = Math.round(
-        this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth * (1000 / this.font.unitsPerEm),
-      );
+      w = Math.round(this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth * (1000 / this.unitsPerEm));
       this.widths[cid] = w;
     }
     return w;

@@ -35,12 +35,11 @@ export function name(n: string): PdfName {
   return new PdfName(n);
 }
 
-/** A number as PDF writes it: at most 4 decimals, no exponent. */
+/** A number as PDF writes it: at most 2 decimals (a hundredth of a point), no exponent. */
 export function num(n: number): string {
   if (!Number.isFinite(n)) return '0';
-  const r = Math.round(n * 10000) / 10000;
-  if (Object.is(r, -0) || r === 0) return '0';
-  return Number.isInteger(r) ? String(r) : r.toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
+  const r = Math.round(n * 100) / 100;
+  return r === 0 ? '0' : String(r);
 }
 
 /** A text string: plain ASCII as a literal, anything else as UTF-16BE hex with its byte-order mark. */
