@@ -76,7 +76,7 @@ console.log(
   `answer PDF: ${pages} pages, ${(pdf.length / 1024).toFixed(0)} KiB, ${ours.toFixed(0)} ms per export`,
 );
 
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 function html(markdown: string): string {
   const font = (url: string, family: string, weight: number) =>
     `@font-face{font-family:${family};font-weight:${weight};src:url(data:font/ttf;base64,${Buffer.from(read(url)).toString('base64')})}`;
@@ -84,11 +84,11 @@ function html(markdown: string): string {
   const lines = markdown.split('\n');
   for (let i = 0; i < lines.length; i++) {
     const t = lines[i].trim();
-    const inline = (s: string) => escape(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
+    const inline = (s: string) => escapeHtml(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
     if (!t) continue;
     if (t.startsWith('## ')) body.push(`<h2>${inline(t.slice(3))}</h2>`);
     else if (t.startsWith('- ')) body.push(`<ul><li>${inline(t.slice(2))}</li></ul>`);
-    else if (t.startsWith('$$')) body.push(`<div class="f">${escape(t.replace(/\$\$/g, ''))}</div>`);
+    else if (t.startsWith('$$')) body.push(`<div class="f">${escapeHtml(t.replace(/\$\$/g, ''))}</div>`);
     else if (t.startsWith('|')) {
       const rows: string[] = [];
       while (i < lines.length && lines[i].trim().startsWith('|')) {
