@@ -1,3 +1,4 @@
+import { AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ApiService } from '../core/networking/api-service';
 import { UxKeyboard } from '../core/platform/ux-keyboard';
@@ -72,7 +73,7 @@ export function createAskScreenDeps(): AskScreenDeps {
   };
 }
 
-/** Exports one answer as PDF; the exporter plugs in here. */
-export async function exportAnswerPdf(_answer: AiAnswer): Promise<void> {
-  throw new Error('PDF export is not available.');
+/** Exports one answer as PDF and hands it to the print dialog. */
+export function exportAnswerPdf(answer: AiAnswer): Promise<void> {
+  return AskAnswerPdfExporter.saveAnswer(answer);
 }

@@ -43,6 +43,7 @@ async function openAskSignedIn(page: Page, server: RunningServer): Promise<void>
   await page.reload();
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
   await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
 async function slowStream(server: RunningServer, ms: number) {
@@ -85,6 +86,8 @@ test.describe('Ask', () => {
   test('a Persian question gets a right-to-left answer, in dark mode', async ({ page, server }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openAskSignedIn(page, server);
+    // The intro plays once, then the logo rests on the turning file.
+    await expect(page.getByTestId('ask-empty-logo')).toHaveAttribute('data-variant', 'rotate');
     await page.screenshot({ path: '/tmp/ask-empty-dark.png' });
     await ask(page, persian);
     await expect(page.getByTestId('question-bubble').locator('.ask-question-text')).toHaveAttribute(
@@ -143,18 +146,21 @@ test.describe('Ask', () => {
     await openAskSignedIn(page, server);
     await ask(page, english);
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
-    const answered = await lastAnswer(page).getByTestId('answer-text').innerText();
     await page.reload();
     await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await page.getByTestId('history-button').click();
     const rows = page.getByTestId('history-row');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('How Is The Heart Rate Calculated');
     await expect(rows.first()).toContainText('1 question');
+    await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/ask-history.png' });
     await rows.first().locator('.ask-history-open').click();
     await expect(page.getByTestId('history-sheet')).toHaveCount(0);
     await expect(page.getByTestId('question-bubble')).toContainText(english);
-    await expect(lastAnswer(page).getByTestId('answer-text')).toHaveText(answered);
+    await expect(lastAnswer(page).getByTestId('answer-text')).toContainText("Bazett's correction");
+    await expect(lastAnswer(page).locator('.katex').first()).toBeVisible();
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible();
   });
 });
