@@ -1,4 +1,5 @@
 import { AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
+import { Routes } from '../core/controllers/routing-controller';
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ApiService } from '../core/networking/api-service';
 import { UxKeyboard } from '../core/platform/ux-keyboard';
@@ -8,8 +9,12 @@ import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import type { Box } from '../core/storage/box';
 import { boxStore } from '../core/storage/box-store';
-import { QorUser } from '../data-models/qor-user';
 import type { AiAnswer } from '../data-models/ai-answer';
+import { QorTextbook } from '../data-models/qor-textbook';
+import { QorUser } from '../data-models/qor-user';
+import type { RagSource } from '../data-models/rag-source';
+import { readerItemFor } from '../widgets/ask-sources/answer-sources';
+import type { SourceReaderAccess } from '../widgets/ask-sources/ask-sources-view';
 import type { AskScreenDeps } from './ask-screen-controller';
 
 /** The run-long textbook selection, registered here when start-up has not done it. */
@@ -77,3 +82,27 @@ export function createAskScreenDeps(): AskScreenDeps {
 export function exportAnswerPdf(answer: AiAnswer): Promise<void> {
   return AskAnswerPdfExporter.saveAnswer(answer);
 }
+
+/** The record under a source's book id when that book is on the device. */
+function downloadedTextbookForSource(source: RagSource): QorTextbook | null {
+  if (source.textbookId == null) return null;
+  const store = boxStore();
+  if (!store.isBoxOpen(BoxNames.textbooks)) return null;
+  const book = store.box(BoxNames.textbooks).get(source.textbookId);
+  return book instanceof QorTextbook && book.isDownloaded ? book : null;
+}
+
+/** Source cards open the cited topic or graphic of a downloaded book in the reader. */
+export const askReaderAccess: SourceReaderAccess = {
+  isOpenable: (source) => downloadedTextbookForSource(source) !== null,
+  open: async (source) => {
+    const textbook = downloadedTextbookForSource(source);
+    if (!textbook) return;
+    // Until the reader's repository is registered the graphics check answers no, which opens the topic.
+    const item = await readerItemFor(source, async () => false);
+    if (!item) return;
+    void Routes.to(Routes.textbookReader, {
+      arguments: [{ textbook, itemId: item.itemId, itemType: item.itemType, isDrugPage: false }],
+    });
+  },
+};

@@ -14,13 +14,12 @@ import { AppMenuDrawer } from '../widgets/app-menu-drawer';
 import { type BubbleContext, HomeChatBubble } from '../widgets/ask-chat-bubble/ask-chat-bubble';
 import { AskEmptyState, AskIcon, HomeHeader, ScreenFade } from '../widgets/ask-header/ask-header';
 import { AskBottomSheet } from '../widgets/ask-sheet/ask-bottom-sheet';
-import { noReaderAccess } from '../widgets/ask-sources/ask-sources-view';
 import { useAskPalette } from '../widgets/ask-theme/ask-theme';
 import { SlideSelector } from '../widgets/slide-selector';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
-import { createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
-import { containsPersianText, formatTimestamp } from './ask-titles';
+import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
+import { containsPersianText, formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 import './ask-screen.css';
 
 /** The controller of the Ask route; registered by the first build while the route is on the stack. */
@@ -65,7 +64,7 @@ const AskFrame = observer(function AskFrame(props: {
     selection,
     dark: palette.dark,
     vars: palette.vars,
-    reader: noReaderAccess,
+    reader: askReaderAccess,
     exportPdf: exportAnswerPdf,
   };
   const hasMessages = controller.messages.length > 0;
@@ -203,11 +202,6 @@ const SendStopButton = observer(function SendStopButton(props: {
     </button>
   );
 });
-
-/** "Default Sources", "1 Source", "3 Sources". */
-export function sourceButtonLabel(n: number): string {
-  return n > 0 ? `${n} Source${n === 1 ? '' : 's'}` : 'Default Sources';
-}
 
 const SourceButton = observer(function SourceButton(props: {
   selection: TextbookListController;
@@ -374,10 +368,6 @@ const HistorySheet = observer(function HistorySheet(props: {
     </div>
   );
 });
-
-export function questionCountLabel(n: number): string {
-  return `${n} question${n === 1 ? '' : 's'}`;
-}
 
 const HistoryRow = observer(function HistoryRow(props: {
   history: HomeConversationHistory;

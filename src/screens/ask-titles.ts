@@ -50,3 +50,13 @@ export function conversationTitleOf(
   if (question === '') return 'New conversation';
   return formatHistoryTitle(question.length > 44 ? `${question.slice(0, 44).trim()}...` : question);
 }
+
+/** The sources chip: "Default Sources", "1 Source", "3 Sources". */
+export function sourceButtonLabel(n: number): string {
+  return n > 0 ? `${n} Source${n === 1 ? '' : 's'}` : 'Default Sources';
+}
+
+/** A history row's count: "1 question", "0 questions". */
+export function questionCountLabel(n: number): string {
+  return `${n} question${n === 1 ? '' : 's'}`;
+}

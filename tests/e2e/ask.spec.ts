@@ -162,5 +162,16 @@ test.describe('Ask', () => {
     await expect(lastAnswer(page).getByTestId('answer-text')).toContainText("Bazett's correction");
     await expect(lastAnswer(page).locator('.katex').first()).toBeVisible();
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible();
+
+    // Deleting the open conversation removes it and starts a new chat.
+    await page.getByTestId('history-button').click();
+    await expect(rows.first()).toHaveClass(/is-current/);
+    await rows.first().getByTestId('history-delete').click();
+    const popup = page.getByTestId('popup-layer');
+    await expect(popup).toContainText('Delete Conversation');
+    await expect(popup).toContainText('from your conversation history?');
+    await popup.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('history-sheet')).toContainText('No saved conversations yet.');
+    await expect(page.getByTestId('ask-empty-state')).toBeVisible();
   });
 });

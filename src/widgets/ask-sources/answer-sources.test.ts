@@ -3,6 +3,7 @@ import { RagSource, type RagSourceFields } from '../../data-models/rag-source';
 import {
   cardPercentages,
   mPrefixedImageUrl,
+  readerItemFor,
   shouldShowSourceImage,
   sourceImageUrl,
   visibleSourcesFor,
@@ -88,5 +89,26 @@ describe('visible sources', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('reader item of a source', () => {
+  const yes = async () => true;
+  const no = async () => false;
+  const fails = async () => {
+    throw new Error('no database');
+  };
+  it.each([
+    [{ readerType: 1 }, yes, 'topic'],
+    [{ readerType: 2 }, no, 'graphic'],
+    [{ readerType: 3, image: 'images/a.png' }, no, 'topic'],
+    [{ readerType: 3, image: 'images/a.png' }, yes, 'graphic'],
+    [{ readerType: 2, image: 'images/a.png' }, fails, 'topic'],
+  ] as const)('%j with graphics check %o opens a %s', async (init, check, type) => {
+    expect(await readerItemFor(src(init), check)).toEqual({ itemId: '10', itemType: type });
+  });
+
+  it('a source without a chapter opens nothing', async () => {
+    expect(await readerItemFor(new RagSource({ textbookId: 1 }), yes)).toBeNull();
   });
 });

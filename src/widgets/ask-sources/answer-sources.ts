@@ -108,3 +108,27 @@ export function cardPercentages(cards: readonly VisibleRagSource[]): (number | n
 export function sourceCountLabel(n: number): string {
   return `${n} Source${n === 1 ? '' : 's'}`;
 }
+
+export type ReaderItemType = 'topic' | 'graphic';
+
+/**
+ * Which reader item a source opens: its chapter id, as a graphic for reader
+ * types 2 and 3 (a graphic with an image path only when the book has a
+ * graphics table; a failed check opens the topic), else as a topic.
+ */
+export async function readerItemFor(
+  source: RagSource,
+  hasGraphicsTable: () => Promise<boolean>,
+): Promise<{ itemId: string; itemType: ReaderItemType } | null> {
+  if (source.chapterId == null) return null;
+  const itemId = String(source.chapterId);
+  if (source.readerType !== 2 && source.readerType !== 3) return { itemId, itemType: 'topic' };
+  if (source.imagePath.trim() === '') return { itemId, itemType: 'graphic' };
+  let graphic = false;
+  try {
+    graphic = await hasGraphicsTable();
+  } catch {
+    graphic = false;
+  }
+  return { itemId, itemType: graphic ? 'graphic' : 'topic' };
+}

@@ -18,12 +18,6 @@ export interface SourceReaderAccess {
   open(source: RagSource): Promise<void>;
 }
 
-/** Until downloaded books can be opened from Ask, every card is plain. */
-export const noReaderAccess: SourceReaderAccess = {
-  isOpenable: () => false,
-  open: async () => {},
-};
-
 /** An image that tries its "m_" name once when the first address fails. */
 function NetworkImageWithMPrefixFallback(props: {
   url: string;
