@@ -13,5 +13,11 @@ export default defineConfig({
   preview: { headers: isolation },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4000,
+    // The second page is the UI-kit gallery that the browser tests photograph.
+    rollupOptions: { input: { main: 'index.html', uikit: 'tests/e2e/pages/ui-kit.html' } },
+  },
 });

@@ -1,0 +1,201 @@
+import { AiAnswer } from '../../data-models/ai-answer';
+import type { RagAskRequest } from '../../data-models/rag-ask-request';
+import { isJsonMap, type JsonMap, textOr } from '../../data-models/wire-values';
+import type { Clock } from '../clock';
+import { ApiError, describeTransportFailure } from './api-error';
+import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
+import { parseJsonLine, readBodyText, readLines, StreamFormatError } from './ndjson-lines';
+import { createStreamingHttpClient } from './streaming-http-client';
+
+/** What a stream needs of `ApiService`: where to post and the two tokens. */
+export interface StreamSettings {
+  baseUrl: string;
+  appToken: string;
+  accessToken(): string;
+  fetch: typeof fetch;
+  clock: Clock;
+}
+
+/** Text snapshots are passed on at most this often; "meta" and "done" always at once. */
+export const TEXT_SNAPSHOT_INTERVAL_MS = 50;
+
+export const ndjsonHeaders = {
+  Accept: 'application/x-ndjson',
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
+/**
+ * Sends one question to "/answer.php" and reads the answer as NDJSON events.
+ * The listener gets snapshot copies; the result is the finished answer.
+ */
+export async function askRag(
+  settings: StreamSettings,
+  request: RagAskRequest,
+  token: AskCancellationToken,
+  listener: (answer: AiAnswer) => void,
+): Promise<AiAnswer> {
+  const client = createStreamingHttpClient(settings.fetch);
+  const closeOnCancel = () => client.close();
+  token.addCancelCallback(closeOnCancel);
+  try {
+    if (token.isCancelled) throw new AskCancelledException();
+    const body = {
+      ...request.toJson({ appToken: settings.appToken, jwtToken: settings.accessToken() }),
+      stream: true,
+    };
+    const response = await client.post(`${settings.baseUrl}/answer.php`, ndjsonHeaders, JSON.stringify(body));
+    if (token.isCancelled) throw new AskCancelledException();
+    if (response.status < 200 || response.status > 299) {
+      const text = await readBodyText(response);
+      if (token.isCancelled) throw new AskCancelledException();
+      throw new ApiError(answerHttpError(text, response.status));
+    }
+    const reader = new AnswerEventReader(request, settings.clock, listener);
+    if (response.body) {
+      for await (const lines of readLines(response.body)) {
+        for (const line of lines) {
+          if (token.isCancelled) throw new AskCancelledException();
+          reader.handleLine(line);
+        }
+      }
+    }
+    return reader.finish();
+  } catch (error) {
+    if (error instanceof AskCancelledException) throw error;
+    if (token.isCancelled) throw new AskCancelledException();
+    throw asStreamError(error);
+  } finally {
+    token.removeCancelCallback(closeOnCancel);
+    client.close();
+  }
+}
+
+function answerHttpError(text: string, status: number): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  if (isJsonMap(decoded)) return textOr(decoded.error, 'Could not generate answer');
+  return `Could not generate answer (HTTP ${status})`;
+}
+
+/** Errors from our own rules pass unchanged; anything else is a transport failure. */
+export function asStreamError(error: unknown): unknown {
+  if (error instanceof ApiError || error instanceof StreamFormatError) return error;
+  return new ApiError(describeTransportFailure(error));
+}
+
+/** The event rules of the answer stream, apart from the wire, so they can be driven line by line. */
+export class AnswerEventReader {
+  private running: AiAnswer;
+  private lastMeta: JsonMap | undefined;
+  private textSent = false;
+  /** The running text holds more than white space; tracked so a long answer is not re-trimmed per delta. */
+  private hasVisibleText = false;
+  private lastTextAt = 0;
+  private doneSeen = false;
+
+  constructor(
+    private readonly request: RagAskRequest,
+    private readonly clock: Clock,
+    private readonly listener: (answer: AiAnswer) => void,
+  ) {
+    this.running = new AiAnswer({
+      textbook: 'Quorin RAG',
+      answer: '',
+      translatedAnswer: '',
+      chapter: 'Searching selected sources...',
+      question: request.question,
+      textbookIds: [...request.textbookIds],
+      conversationId: '',
+      conversationTitle: '',
+      isPersian: false,
+      sources: [],
+      isAnswered: false,
+    });
+  }
+
+  handleLine(line: string): void {
+    if (line.trim() === '') return;
+    const event = parseJsonLine(line);
+    if (!isJsonMap(event)) return;
+    const type = event.type === null || event.type === undefined ? undefined : textOr(event.type, '');
+    switch (type) {
+      case 'meta':
+        this.onMeta(event);
+        return;
+      case 'delta':
+        this.onDelta(event);
+        return;
+      case 'done':
+        this.onDone(event);
+        return;
+      case 'error':
+        throw new ApiError(textOr(event.error, 'Answer generation failed'));
+      default:
+        if (event.success === true) return;
+        throw new ApiError(firstMessage(event, ['error', 'info', 'detail']) ?? 'Could not generate answer');
+    }
+  }
+
+  finish(): AiAnswer {
+    if (!this.doneSeen) throw new ApiError('The answer stream ended before completion');
+    return this.running;
+  }
+
+  private onMeta(event: JsonMap): void {
+    this.lastMeta = event;
+    const built = AiAnswer.fromRagJson(
+      { ...event, answer_content: this.running.answer },
+      this.request.question,
+      [...this.request.textbookIds],
+    );
+    const r = this.running;
+    r.textbook = built.textbook;
+    r.chapter = built.chapter;
+    r.conversationId = built.conversationId;
+    r.conversationTitle = built.conversationTitle;
+    r.isPersian = built.isPersian;
+    r.sources = built.sources;
+    this.listener(r.copy());
+  }
+
+  private onDelta(event: JsonMap): void {
+    const piece = textOr(event.content, '');
+    this.running.answer += piece;
+    if (!this.hasVisibleText) this.hasVisibleText = piece.trim() !== '';
+    if (!this.hasVisibleText) return;
+    const now = this.clock.monotonic();
+    if (this.textSent && now - this.lastTextAt < TEXT_SNAPSHOT_INTERVAL_MS) return;
+    this.lastTextAt = now;
+    this.listener(this.running.copy());
+    this.textSent = true;
+  }
+
+  /**
+   * The finished answer. Members that "done" leaves out keep what "meta" gave,
+   * and a "done" without answer text keeps the text streamed so far.
+   */
+  private onDone(event: JsonMap): void {
+    const merged: JsonMap = { ...(this.lastMeta ?? {}) };
+    for (const [key, value] of Object.entries(event))
+      if (value !== null && value !== undefined) merged[key] = value;
+    if (textOr(event.answer_content, '').trim() === '') merged.answer_content = this.running.answer;
+    const done = AiAnswer.fromRagJson(merged, this.request.question, [...this.request.textbookIds]);
+    done.isAnswered = true;
+    this.running = done;
+    this.hasVisibleText = done.answer.trim() !== '';
+    this.listener(done.copy());
+    this.doneSeen = true;
+  }
+}
+
+function firstMessage(event: JsonMap, keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = event[key];
+    if (value !== null && value !== undefined) return textOr(value, '');
+  }
+  return undefined;
+}

@@ -1,0 +1,103 @@
+// NDJSON parse throughput of askRag over a 1 MB answer stream, beside a plain
+// line split of the same bytes. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
+import { RagAskRequest } from '../../data-models/rag-ask-request';
+import { ApiService } from './api-service';
+import { AskCancellationToken } from './ask-cancellation-token';
+
+const CHUNK = 16 * 1024;
+const TARGET = 1024 * 1024;
+
+function buildStream(): Uint8Array {
+  const lines: string[] = [
+    JSON.stringify({
+      type: 'meta',
+      conversation_id: 'c1',
+      sources: [{ textbook_id: 1, chapter_title: 'Renal' }],
+    }),
+  ];
+  let size = lines[0].length + 1;
+  let i = 0;
+  while (size < TARGET) {
+    const line = JSON.stringify({
+      type: 'delta',
+      content: `Potassium ${i++} shifts into cells with insulin; `,
+    });
+    lines.push(line);
+    size += line.length + 1;
+  }
+  lines.push(JSON.stringify({ type: 'done' }));
+  // Mixed terminators, as real servers and proxies send them.
+  return new TextEncoder().encode(lines.map((l, n) => l + (n % 3 === 0 ? '\r\n' : '\n')).join(''));
+}
+
+function chunksOf(bytes: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) out.push(bytes.subarray(at, at + CHUNK));
+  return out;
+}
+
+function bodyOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream({
+    pull(c) {
+      if (i < chunks.length) c.enqueue(chunks[i++]);
+      else c.close();
+    },
+  });
+}
+
+const request = new RagAskRequest({
+  question: 'q',
+  answerLanguage: 'auto',
+  answerLength: 'enough',
+  answerMode: 'synthesized',
+  model: 'balanced',
+});
+
+async function runAskRag(chunks: Uint8Array[]): Promise<number> {
+  const api = new ApiService({
+    baseUrl: 'http://bench/api',
+    accessToken: () => '',
+    fetch: async () => new Response(bodyOf(chunks), { headers: { 'content-type': 'application/x-ndjson' } }),
+  });
+  let snapshots = 0;
+  const answer = await api.askRag(request, new AskCancellationToken(), () => snapshots++);
+  return answer.answer.length + snapshots;
+}
+
+async function runPlainSplit(chunks: Uint8Array[]): Promise<number> {
+  const reader = bodyOf(chunks).getReader();
+  const decoder = new TextDecoder();
+  let carry = '';
+  let count = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const parts = (carry + decoder.decode(value, { stream: true })).split(/\r\n|\r|\n/);
+    carry = parts.pop() ?? '';
+    count += parts.length;
+  }
+  return count + (carry ? 1 : 0);
+}
+
+async function time(fn: () => Promise<number>, rounds: number): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) await fn();
+  return (performance.now() - start) / rounds;
+}
+
+const bytes = buildStream();
+const chunks = chunksOf(bytes);
+const mb = bytes.length / (1024 * 1024);
+const rounds = 20;
+const askMs = await time(() => runAskRag(chunks), rounds);
+const splitMs = await time(() => runPlainSplit(chunks), rounds);
+console.log(`stream: ${(bytes.length / 1024).toFixed(0)} KiB in ${chunks.length} chunks`);
+console.log(
+  `askRag (decode, split, JSON, events): ${askMs.toFixed(2)} ms  ${(mb / (askMs / 1000)).toFixed(1)} MB/s`,
+);
+console.log(
+  `plain line split:                     ${splitMs.toFixed(2)} ms  ${(mb / (splitMs / 1000)).toFixed(1)} MB/s`,
+);
+console.log(`ratio askRag / plain split: ${(askMs / splitMs).toFixed(2)}x`);

@@ -1,0 +1,104 @@
+/** A stream line that is not valid JSON, or bytes that are not UTF-8. */
+export class StreamFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StreamFormatError';
+  }
+}
+
+/**
+ * Splits text into lines at LF, CRLF and a lone CR, across pushes: a CR at the
+ * end of one push and an LF at the start of the next make one terminator.
+ */
+export class LineSplitter {
+  private carry = '';
+  private pendingCr = false;
+
+  push(text: string): string[] {
+    if (text === '') return [];
+    const lines: string[] = [];
+    let start = 0;
+    if (this.pendingCr) {
+      this.pendingCr = false;
+      if (text.charCodeAt(0) === 10) start = 1;
+    }
+    const length = text.length;
+    let i = start;
+    // The next LF and CR at or after i; -1 once there are none left, so each is scanned once.
+    let lf = text.indexOf('\n', i);
+    let cr = text.indexOf('\r', i);
+    while (lf >= 0 || cr >= 0) {
+      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      lines.push(this.carry === '' ? text.slice(start, end) : this.carry + text.slice(start, end));
+      this.carry = '';
+      i = end + 1;
+      if (end === cr) {
+        if (i === length) this.pendingCr = true;
+        else if (text.charCodeAt(i) === 10) i++;
+      }
+      start = i;
+      if (lf >= 0 && lf < i) lf = text.indexOf('\n', i);
+      if (cr >= 0 && cr < i) cr = text.indexOf('\r', i);
+    }
+    if (start < length) this.carry += text.slice(start);
+    return lines;
+  }
+
+  /** The last line when it had no terminator. */
+  end(): string | undefined {
+    const last = this.carry;
+    this.carry = '';
+    this.pendingCr = false;
+    return last === '' ? undefined : last;
+  }
+}
+
+/**
+ * Reads a byte stream as UTF-8 lines, one batch per chunk. Leaving the loop
+ * early (or failing) cancels the reader, which closes the body.
+ */
+export async function* readLines(body: ReadableStream<Uint8Array>): AsyncGenerator<string[]> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const splitter = new LineSplitter();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const lines = splitter.push(decode(decoder, value, true));
+      if (lines.length > 0) yield lines;
+    }
+    finished = true;
+    const tail = splitter.push(decode(decoder, undefined, false));
+    const last = splitter.end();
+    if (last !== undefined) tail.push(last);
+    if (tail.length > 0) yield tail;
+  } finally {
+    if (!finished) reader.cancel().catch(() => {});
+    else reader.releaseLock();
+  }
+}
+
+function decode(decoder: TextDecoder, bytes: Uint8Array | undefined, stream: boolean): string {
+  try {
+    return decoder.decode(bytes, { stream });
+  } catch {
+    throw new StreamFormatError('The reply is not valid UTF-8 text.');
+  }
+}
+
+/** Decodes one stream line; a line that is not JSON is a format error. */
+export function parseJsonLine(line: string): unknown {
+  try {
+    return JSON.parse(line);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new StreamFormatError(`The reply holds a line that is not valid JSON: ${detail}`);
+  }
+}
+
+/** The whole body as UTF-8 text (malformed bytes replaced), for error replies. */
+export async function readBodyText(response: Response): Promise<string> {
+  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+}

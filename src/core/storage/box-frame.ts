@@ -1,0 +1,57 @@
+/**
+ * One frame of a box file: u32 length (whole frame), key, tagged value (empty
+ * for a deletion), CRC-32 of everything before the checksum. No file header.
+ */
+import type { BoxKey } from './box';
+import type { BoxReader, BoxWriter } from './box-codec';
+import { crc32 } from './crc32';
+
+export const minFrameLength = 8;
+
+/** Appends one frame to `w`; returns its length. `deletion` writes no value. */
+export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown, deletion = false): number {
+  const start = w.length;
+  w.writeUint32(0);
+  w.writeKey(key);
+  if (!deletion) w.writeValue(value);
+  const length = w.length - start + 4;
+  w.setUint32At(start, length);
+  w.writeUint32(crc32(w.bytesView(), start, w.length));
+  return length;
+}
+
+/**
+ * Length of the good frame at `offset`, or -1 when the bytes there are not a
+ * whole frame with a matching checksum (too short, bad length, bad CRC).
+ */
+export function checkFrame(bytes: Uint8Array, offset: number, end = bytes.length): number {
+  const left = end - offset;
+  if (left < 4) return -1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(offset, true);
+  if (length < minFrameLength || length > left) return -1;
+  const stored = view.getUint32(offset + length - 4, true);
+  return crc32(bytes, offset, offset + length - 4) === stored ? length : -1;
+}
+
+export interface DecodedFrame {
+  key: BoxKey;
+  deletion: boolean;
+  value: unknown;
+}
+
+/** Decodes a checked frame; raises `BoxDecodeError` when its key or value do not decode. */
+export function decodeFrame(
+  reader: BoxReader,
+  offset: number,
+  length: number,
+  withValue = true,
+): DecodedFrame {
+  const valueEnd = offset + length - 4;
+  reader.pos = offset + 4;
+  reader.end = valueEnd;
+  const key = reader.readKey();
+  const deletion = reader.pos === valueEnd;
+  if (deletion || !withValue) return { key, deletion, value: undefined };
+  return { key, deletion, value: reader.readValue() };
+}

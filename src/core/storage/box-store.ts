@@ -1,0 +1,133 @@
+/**
+ * The box store: named boxes over one documents directory, with the record
+ * adapters that make record classes storable. Box names are lower-cased.
+ */
+import type { FileSystem } from '../platform/file-system';
+import { type RecordAdapter, TypeRegistry } from './box-codec';
+import { type BoxContext, type BoxFile, LazyBox, StoredBox } from './stored-box';
+
+export interface BoxStoreOptions {
+  files: FileSystem;
+  /** Folder under the documents directory; '' (the default) is the directory itself. */
+  dir?: string;
+  /** Debug lines (repairs, skipped records); console.debug by default. */
+  log?: (line: string) => void;
+}
+
+export interface OpenBoxOptions {
+  /** The record class a typed box holds; documentation only, values are not checked. */
+  recordKind?: abstract new (
+    ...args: any[]
+  ) => object;
+}
+
+export class BoxNotOpenError extends Error {
+  override name = 'BoxNotOpenError';
+}
+
+export class BoxStore {
+  readonly registry = new TypeRegistry();
+  private readonly ctx: BoxContext;
+  private readonly opening = new Map<string, Promise<BoxFile<unknown>>>();
+  private readonly open = new Map<string, BoxFile<unknown>>();
+
+  constructor(options: BoxStoreOptions) {
+    this.ctx = {
+      files: options.files,
+      registry: this.registry,
+      dir: (options.dir ?? '').replace(/\/+$/, ''),
+      log: options.log ?? ((line) => console.debug(line)),
+    };
+  }
+
+  /** Makes a record class storable under its adapter's type id (0 to 223, once each). */
+  registerAdapter(adapter: RecordAdapter<any>): void {
+    this.registry.register(adapter);
+  }
+
+  openBox<V = unknown>(name: string, _options: OpenBoxOptions = {}): Promise<StoredBox<V>> {
+    return this.openFile(name, false) as Promise<StoredBox<V>>;
+  }
+
+  openLazyBox<V = unknown>(name: string, _options: OpenBoxOptions = {}): Promise<LazyBox<V>> {
+    return this.openFile(name, true) as Promise<LazyBox<V>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(name.toLowerCase());
+  }
+
+  /** An open eager box; asking for one that is not open is a programming error. */
+  box<V = unknown>(name: string): StoredBox<V> {
+    const found = this.open.get(name.toLowerCase());
+    if (!(found instanceof StoredBox)) throw new BoxNotOpenError(`Box "${name}" is not open`);
+    return found as StoredBox<V>;
+  }
+
+  lazyBox<V = unknown>(name: string): LazyBox<V> {
+    const found = this.open.get(name.toLowerCase());
+    if (!(found instanceof LazyBox)) throw new BoxNotOpenError(`Lazy box "${name}" is not open`);
+    return found as LazyBox<V>;
+  }
+
+  /** Closes one box after its pending writes; it may be opened again. */
+  async closeBox(name: string): Promise<void> {
+    const key = name.toLowerCase();
+    const found = this.open.get(key);
+    if (!found) return;
+    this.open.delete(key);
+    await found.close();
+  }
+
+  /** Closes every box (tests and tools; the app keeps its boxes open). */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.opening.values()]);
+    await Promise.all([...this.open.keys()].map((name) => this.closeBox(name)));
+  }
+
+  private openFile(name: string, lazy: boolean): Promise<BoxFile<unknown>> {
+    const key = name.toLowerCase();
+    const existing = this.open.get(key);
+    if (existing) return Promise.resolve(this.checkKind(existing, lazy));
+    const pending = this.opening.get(key);
+    if (pending) return pending.then((b) => this.checkKind(b, lazy));
+    const box: BoxFile<unknown> = lazy
+      ? new LazyBox(key, this.ctx, true)
+      : new StoredBox(key, this.ctx, false);
+    const opened = box.open().then(
+      () => {
+        this.opening.delete(key);
+        this.open.set(key, box);
+        return box;
+      },
+      (e) => {
+        this.opening.delete(key);
+        throw e;
+      },
+    );
+    this.opening.set(key, opened);
+    return opened;
+  }
+
+  private checkKind(box: BoxFile<unknown>, lazy: boolean): BoxFile<unknown> {
+    if (box.lazy !== lazy)
+      throw new Error(`Box "${box.name}" is already open as ${box.lazy ? 'lazy' : 'eager'}`);
+    return box;
+  }
+}
+
+let current: BoxStore | null = null;
+
+/** The app's box store, set once by start-up. */
+export function setBoxStore(store: BoxStore | null): void {
+  current = store;
+}
+
+export function boxStore(): BoxStore {
+  if (!current) throw new BoxNotOpenError('The box store was not opened');
+  return current;
+}
+
+export function hasBoxStore(): boolean {
+  return current !== null;
+}

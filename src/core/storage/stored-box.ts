@@ -1,0 +1,494 @@
+/**
+ * A box backed by an append-only file of frames. Memory is the truth for
+ * readers; writes change memory at once and are appended to the file one call
+ * at a time, in call order. A failed append is undone in memory.
+ */
+import type { FileSystem } from '../platform/file-system';
+import { type Box, type BoxKey, compareBoxKeys } from './box';
+import { BoxDecodeError, BoxReader, BoxWriter, type TypeRegistry } from './box-codec';
+import { checkFrame, decodeFrame, writeFrame } from './box-frame';
+import { acquireBoxLock, type BoxLock } from './box-lock';
+
+export const dataFileSuffix = '.box';
+export const compactionFileSuffix = `${dataFileSuffix}c`;
+export const lockFileSuffix = '.lock';
+
+/** Compaction runs when more than this many frames are stale... */
+export const compactionMinStale = 60;
+/** ...and the stale frames exceed this share of the live keys. */
+export const compactionMinRatio = 0.15;
+
+const lazyReadBuffer = 64_000;
+const compactionCopyChunk = 1 << 20;
+
+export interface BoxContext {
+  files: FileSystem;
+  registry: TypeRegistry;
+  dir: string;
+  log: (line: string) => void;
+}
+
+export class BoxClosedError extends Error {
+  override name = 'BoxClosedError';
+}
+
+export class BoxCompactionError extends Error {
+  override name = 'BoxCompactionError';
+}
+
+interface Entry {
+  value: unknown;
+  /** False in a lazy box once the value is only in the file. */
+  loaded: boolean;
+  /** Byte offset of the entry's frame; -1 until its write completes. */
+  offset: number;
+  length: number;
+}
+
+/**
+ * One change of a key that is not yet known to be in the file. `prev` links
+ * back to the state before it, so a failed write restores the latest state that
+ * did not fail, and only when the key still holds the failed write's value.
+ */
+interface Slot {
+  entry: Entry | undefined;
+  prev: Slot | null;
+  state: 'pending' | 'done' | 'failed';
+}
+
+interface Change {
+  key: BoxKey;
+  slot: Slot;
+  length: number;
+}
+
+export abstract class BoxFile<V> {
+  protected readonly entries = new Map<BoxKey, Entry>();
+  private readonly slots = new Map<BoxKey, Slot>();
+  private readonly listeners = new Set<() => void>();
+  private sortedKeys: BoxKey[] | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private appendPos = 0;
+  /** The file may hold bytes of a failed append past `appendPos`. */
+  private dirty = false;
+  private stale = 0;
+  private compaction: Promise<void> | null = null;
+  private lock: BoxLock | null = null;
+  private closed = false;
+  private readonly writer: BoxWriter;
+
+  constructor(
+    readonly name: string,
+    protected readonly ctx: BoxContext,
+    readonly lazy: boolean,
+  ) {
+    this.writer = new BoxWriter(ctx.registry);
+  }
+
+  get dataPath(): string {
+    return this.filePath(dataFileSuffix);
+  }
+
+  private filePath(suffix: string): string {
+    return this.ctx.dir ? `${this.ctx.dir}/${this.name}${suffix}` : `${this.name}${suffix}`;
+  }
+
+  /** Frames in the file that no longer hold a live value. */
+  get staleEntries(): number {
+    return this.stale;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareBoxKeys);
+    return [...this.sortedKeys];
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // --- opening ---
+
+  /** Finds or restores the data file, takes the lock and reads the frames. */
+  async open(): Promise<void> {
+    const { files } = this.ctx;
+    if (this.ctx.dir) await files.mkdir(this.ctx.dir);
+    this.lock = await acquireBoxLock(files, this.filePath(lockFileSuffix), `box ${this.name}`);
+    try {
+      const compactPath = this.filePath(compactionFileSuffix);
+      if (await files.exists(this.dataPath)) {
+        if (await files.exists(compactPath)) await files.remove(compactPath);
+      } else if (await files.exists(compactPath)) {
+        this.ctx.log(`Box "${this.name}": restoring a compacted file`);
+        await files.rename(compactPath, this.dataPath);
+      } else {
+        await files.writeFile(this.dataPath, new Uint8Array(0));
+      }
+      const { end, size } = this.lazy ? await this.readKeysOnly() : await this.readAll();
+      if (end < size) {
+        this.ctx.log(`Box "${this.name}": repairing a corrupted box file, cut at byte ${end} of ${size}`);
+        await files.truncate(this.dataPath, end);
+      }
+      this.appendPos = end;
+    } catch (e) {
+      await this.lock.release();
+      this.closed = true;
+      throw e;
+    }
+  }
+
+  private async readAll(): Promise<{ end: number; size: number }> {
+    const bytes = await this.ctx.files.readFile(this.dataPath);
+    const reader = new BoxReader(bytes, this.ctx.registry);
+    let offset = 0;
+    for (;;) {
+      const length = checkFrame(bytes, offset);
+      if (length < 0) break;
+      this.applyFrame(reader, offset, length, offset);
+      offset += length;
+    }
+    return { end: offset, size: bytes.length };
+  }
+
+  /** Keys only, through a bounded buffer; values stay in the file. */
+  private async readKeysOnly(): Promise<{ end: number; size: number }> {
+    const { files } = this.ctx;
+    const size = (await files.stat(this.dataPath))?.size ?? 0;
+    let buf: Uint8Array = new Uint8Array(0);
+    let bufStart = 0;
+    let reader = new BoxReader(buf, this.ctx.registry);
+    const fill = async (from: number, min: number) => {
+      buf = await files.readRange(this.dataPath, from, Math.min(size, from + Math.max(min, lazyReadBuffer)));
+      bufStart = from;
+      reader = new BoxReader(buf, this.ctx.registry);
+    };
+    let offset = 0;
+    while (size - offset >= 4) {
+      if (offset + 4 > bufStart + buf.length) await fill(offset, 4);
+      if (offset + 4 > bufStart + buf.length) break;
+      const head = offset - bufStart;
+      const length = new DataView(buf.buffer, buf.byteOffset).getUint32(head, true);
+      if (length > size - offset) break;
+      if (offset + length > bufStart + buf.length) await fill(offset, length);
+      const local = offset - bufStart;
+      if (checkFrame(buf, local) !== length) break;
+      this.applyFrame(reader, local, length, offset);
+      offset += length;
+    }
+    return { end: offset, size };
+  }
+
+  private applyFrame(reader: BoxReader, at: number, length: number, fileOffset: number): void {
+    let frame: ReturnType<typeof decodeFrame>;
+    try {
+      frame = decodeFrame(reader, at, length, !this.lazy);
+    } catch (e) {
+      if (!(e instanceof BoxDecodeError)) throw e;
+      this.skipUnreadable(reader, at, fileOffset, e.message);
+      return;
+    }
+    const present = this.entries.has(frame.key);
+    if (present) this.stale++;
+    if (frame.deletion) this.entries.delete(frame.key);
+    else this.entries.set(frame.key, { value: frame.value, loaded: !this.lazy, offset: fileOffset, length });
+  }
+
+  /**
+   * A frame with a good checksum that does not decode: its key (when readable)
+   * is left out as if deleted, and its bytes stay until the next compaction.
+   */
+  private skipUnreadable(reader: BoxReader, at: number, fileOffset: number, reason: string): void {
+    this.ctx.log(`Box "${this.name}": skipped an unreadable record at byte ${fileOffset} (${reason})`);
+    this.stale++;
+    try {
+      reader.pos = at + 4;
+      if (this.entries.delete(reader.readKey())) this.stale++;
+    } catch {
+      // the key itself is unreadable: nothing in memory refers to this frame
+    }
+  }
+
+  // --- writing ---
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.mutate([{ key, value, deletion: false }]);
+  }
+
+  putAll(entries: Iterable<[BoxKey, V]>): Promise<void> {
+    return this.mutate([...entries].map(([key, value]) => ({ key, value, deletion: false })));
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    if (!this.entries.has(key)) return Promise.resolve();
+    return this.mutate([{ key, value: undefined, deletion: true }]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const present = [...new Set(keys)].filter((k) => this.entries.has(k));
+    if (present.length === 0) return Promise.resolve();
+    return this.mutate(present.map((key) => ({ key, value: undefined, deletion: true })));
+  }
+
+  /** Removes every key and cuts the file to zero length. */
+  clear(): Promise<void> {
+    this.checkOpen();
+    const changes = [...this.entries.keys()].map((key) => this.change(key, undefined, 0));
+    if (changes.length) this.changed();
+    return this.commit(changes, async () => {
+      await this.ctx.files.truncate(this.dataPath, 0);
+      this.appendPos = 0;
+      this.dirty = false;
+      this.stale = 0;
+    });
+  }
+
+  private mutate(ops: { key: BoxKey; value: unknown; deletion: boolean }[]): Promise<void> {
+    this.checkOpen();
+    if (ops.length === 0) return Promise.resolve();
+    // Encode first: a value that cannot be stored leaves memory and file untouched.
+    const w = this.writer;
+    w.reset();
+    const lengths = ops.map((op) => writeFrame(w, op.key, op.value, op.deletion));
+    const bytes = w.toBytes();
+    const changes = ops.map((op, i) =>
+      this.change(
+        op.key,
+        op.deletion ? undefined : { value: op.value, loaded: true, offset: -1, length: lengths[i] },
+        lengths[i],
+      ),
+    );
+    this.changed();
+    return this.commit(changes, async () => {
+      const { files } = this.ctx;
+      if (this.dirty) {
+        await files.truncate(this.dataPath, this.appendPos);
+        this.dirty = false;
+      }
+      try {
+        await files.appendFile(this.dataPath, bytes);
+      } catch (e) {
+        this.dirty = true;
+        throw e;
+      }
+      let pos = this.appendPos;
+      for (const c of changes) {
+        if (c.slot.entry) c.slot.entry.offset = pos;
+        pos += c.length;
+      }
+      this.appendPos = pos;
+    });
+  }
+
+  private change(key: BoxKey, entry: Entry | undefined, length: number): Change {
+    const prev = this.slots.get(key) ?? { entry: this.entries.get(key), prev: null, state: 'done' as const };
+    const slot: Slot = { entry, prev, state: 'pending' };
+    this.slots.set(key, slot);
+    if (this.entries.has(key)) this.stale++;
+    this.setEntry(key, entry);
+    return { key, slot, length };
+  }
+
+  private setEntry(key: BoxKey, entry: Entry | undefined): void {
+    const had = this.entries.has(key);
+    if (entry) {
+      this.entries.set(key, entry);
+      if (!had) this.sortedKeys = null;
+    } else if (had) {
+      this.entries.delete(key);
+      this.sortedKeys = null;
+    }
+  }
+
+  /**
+   * Runs the file work of one call in the queue; the call's slots are settled
+   * inside the same queued step, so the next write or a compaction already sees
+   * them done or undone.
+   */
+  private commit(changes: Change[], work: () => Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await work();
+      } catch (e) {
+        this.undo(changes);
+        throw e;
+      }
+      for (const { key, slot } of changes) {
+        slot.state = 'done';
+        slot.prev = null;
+        if (this.slots.get(key) === slot) this.slots.delete(key);
+        if (this.lazy && slot.entry) {
+          slot.entry.value = undefined;
+          slot.entry.loaded = false;
+        }
+      }
+    }).then(() => this.maybeCompact());
+  }
+
+  private undo(changes: Change[]): void {
+    let any = false;
+    for (const { key, slot } of changes) {
+      slot.state = 'failed';
+      // A later write of the key has taken over: its value stays.
+      if (this.slots.get(key) !== slot) continue;
+      let back = slot.prev;
+      while (back && back.state === 'failed') back = back.prev;
+      this.setEntry(key, back?.entry);
+      if (back && back.state === 'pending') this.slots.set(key, back);
+      else this.slots.delete(key);
+      any = true;
+    }
+    if (any) this.changed();
+  }
+
+  // --- compaction ---
+
+  private maybeCompact(): void {
+    if (this.closed || this.stale <= compactionMinStale) return;
+    if (this.stale / this.entries.size <= compactionMinRatio) return;
+    this.compact().catch((e) => this.ctx.log(`Box "${this.name}": compaction failed: ${e}`));
+  }
+
+  /** Rewrites the file with only the live frames; a second request while one is queued joins it. */
+  compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.compaction) {
+      this.compaction = this.enqueue(() => this.compactNow()).finally(() => {
+        this.compaction = null;
+      });
+    }
+    return this.compaction;
+  }
+
+  private async compactNow(): Promise<void> {
+    const { files } = this.ctx;
+    const live: Entry[] = [];
+    for (const key of new Set([...this.entries.keys(), ...this.slots.keys()])) {
+      const entry = this.durableEntry(key);
+      if (entry && entry.offset >= 0) live.push(entry);
+    }
+    live.sort((a, b) => a.offset - b.offset);
+    const compactPath = this.filePath(compactionFileSuffix);
+    try {
+      await files.writeFile(compactPath, new Uint8Array(0));
+      for (let i = 0; i < live.length; ) {
+        const start = live[i].offset;
+        let end = start + live[i].length;
+        for (i++; i < live.length && live[i].offset === end && end - start < compactionCopyChunk; i++) {
+          end += live[i].length;
+        }
+        const bytes = await files.readRange(this.dataPath, start, end);
+        if (bytes.length !== end - start) throw new BoxCompactionError('The box file ended unexpectedly');
+        await files.appendFile(compactPath, bytes);
+      }
+      await files.rename(compactPath, this.dataPath);
+    } catch (e) {
+      await files.remove(compactPath).catch(() => {});
+      throw e;
+    }
+    let pos = 0;
+    for (const entry of live) {
+      entry.offset = pos;
+      pos += entry.length;
+    }
+    this.appendPos = pos;
+    this.dirty = false;
+    this.stale = 0;
+  }
+
+  /** The value of a key as the file holds it (writes queued later are not there yet). */
+  private durableEntry(key: BoxKey): Entry | undefined {
+    let slot = this.slots.get(key);
+    if (!slot) return this.entries.get(key);
+    while (slot && slot.state !== 'done') slot = slot.prev ?? undefined;
+    return slot?.entry;
+  }
+
+  // --- plumbing ---
+
+  /** Resolves once every write, read and compaction requested so far has finished. */
+  async flush(): Promise<void> {
+    await this.queue;
+  }
+
+  /** Waits for the pending work and releases the lock; later calls fail. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    await this.lock?.release();
+  }
+
+  protected enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  protected checkOpen(): void {
+    if (this.closed) throw new BoxClosedError(`Box "${this.name}" is closed`);
+  }
+
+  protected readEntryValue(key: BoxKey): Promise<unknown> {
+    return this.enqueue(async () => {
+      const entry = this.entries.get(key);
+      if (!entry) return undefined;
+      if (entry.loaded) return entry.value;
+      const bytes = await this.ctx.files.readRange(this.dataPath, entry.offset, entry.offset + entry.length);
+      if (checkFrame(bytes, 0) !== entry.length) {
+        throw new BoxDecodeError(`Box "${this.name}": the frame of key ${String(key)} does not read back`);
+      }
+      return decodeFrame(new BoxReader(bytes, this.ctx.registry), 0, entry.length).value;
+    });
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        this.ctx.log(`Box "${this.name}": a change listener failed: ${e}`);
+      }
+    }
+  }
+}
+
+/** An eager box: every value in memory, reads synchronous. */
+export class StoredBox<V = unknown> extends BoxFile<V> implements Box<V> {
+  get(key: BoxKey): V | undefined {
+    return this.entries.get(key)?.value as V | undefined;
+  }
+
+  values(): V[] {
+    return this.keys().map((k) => this.entries.get(k)!.value as V);
+  }
+}
+
+/** A lazy box: keys in memory, each value read from the file when asked for. */
+export class LazyBox<V = unknown> extends BoxFile<V> {
+  get(key: BoxKey): Promise<V | undefined> {
+    this.checkOpen();
+    const entry = this.entries.get(key);
+    if (!entry) return Promise.resolve(undefined);
+    if (entry.loaded) return Promise.resolve(entry.value as V);
+    return this.readEntryValue(key) as Promise<V | undefined>;
+  }
+}

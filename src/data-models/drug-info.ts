@@ -1,0 +1,26 @@
+import { type JsonMap, strictTextInt, textOr } from './wire-values';
+
+/** One drug page; `content` is its HTML. */
+export class DrugInfo {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly type: number,
+    readonly content: string,
+  ) {}
+
+  static fromJson(json: JsonMap): DrugInfo {
+    return new DrugInfo(
+      strictTextInt(json.id) ?? 0,
+      textOr(json.title, '').trim(),
+      strictTextInt(json.type) ?? 1,
+      textOr(json.content, ''),
+    );
+  }
+}
+
+export interface DrugInfoSearchPage {
+  readonly items: readonly DrugInfo[];
+  /** The number of matches on the server. */
+  readonly total: number;
+}
