@@ -1,8 +1,11 @@
 import { createRoot } from 'react-dom/client';
+import { PopupsController } from './core/controllers/popups-controller';
 import { Routes, setPlaceholderScreen } from './core/controllers/routing-controller';
+import { AppDrawerScope } from './core/theme/app-glass-scaffold';
+import { drawerServices } from './widgets/drawer-services';
 import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
 import { startApp } from './core/start-up';
-import { Quorin } from './quorin';
+import { Quorin, rootHooks } from './quorin';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { installTestHooks } from './test-hooks';
 import './screens/screens';
@@ -12,9 +15,25 @@ async function main(): Promise<void> {
   setPlaceholderScreen(PlaceholderScreen);
   // The address bar mirrors the top page; history itself only carries the back guard.
   Routes.onStackChange = (stack) => historyBackGuard.showPath(stack.top?.route.name ?? '/');
+  // A route change closes the popups that were open when it happened, never a newer one.
+  Routes.stack.listen(() => void PopupsController.routeChanged(PopupsController.sequence));
+  wireDrawer();
   Routes.start();
   if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();
   createRoot(document.getElementById('root')!).render(<Quorin />);
+}
+
+function wireDrawer(): void {
+  const drawer = {
+    isOpen: () => AppDrawerScope.isAnyOpen,
+    close: () => void AppDrawerScope.closeOpenDrawer(),
+  };
+  drawerServices.navigator = {
+    fromDrawer: (action) => void Routes.fromDrawer(drawer, action),
+    toMode: (section) => void Routes.toMode(Routes[section]),
+    to: (page) => void Routes.to(Routes[page]),
+    openFreshAsk: () => void Routes.openFreshAskFromDrawer(() => rootHooks.askConversation()?.newChat()),
+  };
 }
 
 void main();

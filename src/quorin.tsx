@@ -1,30 +1,20 @@
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { AppContextMenuController } from './core/controllers/app-context-menu-controller';
 import { BackButtonRule } from './core/controllers/back-button-rule';
 import { Routes } from './core/controllers/routing-controller';
-import { platform } from './core/platform/platform';
+import { ToastController } from './core/controllers/toast-controller';
 import { appClock } from './core/clock';
+import { platform } from './core/platform/platform';
+import { registry } from './core/registry';
+import { AppColors } from './core/theme/app-colors';
+import { css } from './core/theme/color';
+import { PopupHost } from './popups/popup-host';
 import { RouteStackView } from './route-stack-view';
+import { OverlayHost } from './widgets/overlay';
+import { ToastHost } from './widgets/toast-host';
+import './styles/global.css';
 import './quorin.css';
-
-/** A short notice at the bottom of the screen. */
-class BasicToast {
-  text: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  show(text: string) {
-    this.text = text;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.hide(), 1500);
-  }
-  hide() {
-    this.text = null;
-  }
-}
-export const basicToast = new BasicToast();
 
 /** Whether an editable field holds the focus (a removed field never counts). */
 export function isActiveEditableFocus(element: Element | null = document.activeElement): boolean {
@@ -47,9 +37,12 @@ export interface RootHooks {
 
 /** What later parts of the app plug into the root. */
 export const rootHooks: RootHooks = {
-  contextMenu: () => null,
+  contextMenu: () => {
+    const menu = registry.tryFind(AppContextMenuController);
+    return menu ? { isShowing: menu.overlayEntry !== null, hide: () => menu.hideContextMenu() } : null;
+  },
   askConversation: () => null,
-  showToast: (text) => basicToast.show(text),
+  showToast: (text) => ToastController.show(text),
   onFirstFrame: () => {},
   onResumed: () => {},
 };
@@ -86,28 +79,32 @@ export const Quorin = observer(function Quorin() {
     const disposeLifecycle = p.onLifecycle((state) => {
       if (state === 'resumed') rootHooks.onResumed();
     });
+    const disposeBrightness = p.onBrightnessChange((dark) => AppColors.applySystemBrightness(dark));
     requestAnimationFrame(() => rootHooks.onFirstFrame());
     return () => {
       disposeBack();
       disposeLifecycle();
+      disposeBrightness();
     };
   }, []);
+  const dark = AppColors.isDarkMode;
   return (
-    <div className="app-root app-background">
-      <SplashFadeOverlay>
+    <div
+      className={`app-root ${dark ? 'theme-dark' : 'theme-light'}`}
+      style={{ background: css(AppColors.background) }}
+    >
+      <SplashFadeOverlay dark={dark}>
         <RouteStackView />
       </SplashFadeOverlay>
-      {basicToast.text && (
-        <div className="basic-toast" role="status">
-          {basicToast.text}
-        </div>
-      )}
+      <OverlayHost />
+      <PopupHost />
+      <ToastHost />
     </div>
   );
 });
 
 /** The logo over the first page: 90 ms after the first frame it fades for 320 ms; once per process. */
-function SplashFadeOverlay(props: { children: React.ReactNode }) {
+function SplashFadeOverlay(props: { children: React.ReactNode; dark: boolean }) {
   const [show, setShow] = useState(() => !splashShown);
   const [opacity, setOpacity] = useState(1);
   useEffect(() => {
@@ -133,9 +130,16 @@ function SplashFadeOverlay(props: { children: React.ReactNode }) {
     <>
       {props.children}
       {show && (
-        <div className="splash-overlay" style={{ opacity }} data-testid="splash">
-          <img className="splash-logo splash-logo-light" src="/assets/images/logo.svg" alt="" />
-          <img className="splash-logo splash-logo-dark" src="/assets/images/logo_light.svg" alt="" />
+        <div
+          className="splash-overlay"
+          style={{ opacity, background: props.dark ? '#000' : '#fff' }}
+          data-testid="splash"
+        >
+          <img
+            className="splash-logo"
+            src={props.dark ? '/assets/images/logo_light.svg' : '/assets/images/logo.svg'}
+            alt=""
+          />
         </div>
       )}
     </>

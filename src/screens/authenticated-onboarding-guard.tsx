@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { Routes, firstPageFor, registerScreen } from '../core/controllers/routing-controller';
 import { afterFrame } from '../core/frame';
 import { sessionSettings } from '../core/session-settings';
+import { AppColors } from '../core/theme/app-colors';
+import { css } from '../core/theme/color';
 
 /** The screen behind "/signUp" once the sign-in screen exists. */
 let signUpScreen: () => React.ReactNode = () => null;
@@ -21,7 +23,8 @@ export function AuthenticatedOnboardingGuard() {
     const target = firstPageFor(token, sessionSettings.defaultTab());
     afterFrame(() => void Routes.toRoot(target));
   }, [token]);
-  if (token !== '') return <div className="app-background" style={{ position: 'absolute', inset: 0 }} />;
+  if (token !== '')
+    return <div style={{ position: 'absolute', inset: 0, background: css(AppColors.background) }} />;
   return <>{signUpScreen()}</>;
 }
 

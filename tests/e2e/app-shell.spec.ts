@@ -29,7 +29,7 @@ test.describe('app shell', () => {
 
     // At the root: first a toast, then the second back within 2 s leaves the app.
     await page.goBack();
-    await expect(page.getByRole('status')).toHaveText('Back again to close the app');
+    await expect(page.getByTestId('toast')).toContainText('Back again to close the app');
     expect(page.url()).toMatch(/\/signUp$/);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
