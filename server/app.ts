@@ -16,6 +16,8 @@ export interface ServerOptions {
   /** Test switches (slow streams, readable SMS codes, ...); never on by default. */
   testMode?: boolean;
   log?: (line: string) => void;
+  /** Wall clock in milliseconds; tests move it to expire codes and tokens. */
+  now?: () => number;
 }
 
 export interface ApiCall {
@@ -43,15 +45,25 @@ export interface ServerContext {
   origin: string;
   /** Shared state between modules (test switches and the like). */
   state: Map<string, unknown>;
+  now: () => number;
+  /** Run when the server closes (extra database connections and the like). */
+  onClose: (() => void)[];
 }
 
 export interface ServerModule {
   install(api: ApiRouter, ctx: ServerContext): void;
 }
 
+/** Runs before every POST handler; throws an HttpError to refuse the call. */
+export type ApiHook = (path: string, call: ApiCall) => void;
+
 export class ApiRouter {
   readonly posts = new Map<string, ApiHandler>();
   readonly gets = new Map<string, GetHandler>();
+  readonly hooks: ApiHook[] = [];
+  before(hook: ApiHook): void {
+    this.hooks.push(hook);
+  }
   /** POST `path` under /api; the body must carry the application token. */
   post(path: string, handler: ApiHandler): void {
     this.posts.set(path, handler);
@@ -104,6 +116,8 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
     log,
     origin: '',
     state: new Map(),
+    now: options.now ?? (() => Date.now()),
+    onClose: [],
   };
   const api = new ApiRouter();
   for (const m of modules) m.install(api, ctx);
@@ -125,6 +139,7 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => {
+          for (const f of ctx.onClose) f();
           ctx.db.close();
           resolve();
         });
@@ -149,7 +164,13 @@ async function handle(
   const url = new URL(req.url ?? '/', 'http://localhost');
   const getHandler = api.gets.get(url.pathname);
   if (getHandler && (req.method === 'GET' || req.method === 'HEAD')) {
-    await getHandler(req, res, url, ctx);
+    try {
+      await getHandler(req, res, url, ctx);
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      if (res.headersSent) res.destroy();
+      else sendJson(res, e.status, { ...e.extra, success: false, error: e.message });
+    }
     return;
   }
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
@@ -172,12 +193,14 @@ async function handleApi(
     if (fields.app_token !== ctx.options.appToken) throw new HttpError(403, 'Invalid application token');
     const handler = api.posts.get(path);
     if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);
-    const reply = await handler({ fields, req, res, ctx });
+    const call = { fields, req, res, ctx };
+    for (const hook of api.hooks) hook(path, call);
+    const reply = await handler(call);
     if (reply !== undefined && !res.headersSent) sendJson(res, 200, reply);
   } catch (e) {
     if (!(e instanceof HttpError)) throw e;
     if (res.headersSent) res.destroy();
-    else sendJson(res, e.status, { success: false, error: e.message });
+    else sendJson(res, e.status, { ...e.extra, success: false, error: e.message });
   }
 }
 

@@ -1,6 +1,7 @@
 import { Routes } from './core/controllers/routing-controller';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
+import { AppSettings, type SettingsKeys } from './core/storage/app-settings';
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
 export function installTestHooks(): void {
@@ -9,5 +10,7 @@ export function installTestHooks(): void {
     platform,
     registry,
     Routes,
+    setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
+    getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
   };
 }

@@ -35,3 +35,35 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe('first page', () => {
+  for (const [tab, expected] of [
+    [1, '/library'],
+    [0, '/ask'],
+    [2, '/ask'],
+  ] as const) {
+    test(`with a stored token and defaultTab ${tab} the app opens on ${expected}`, async ({ page }) => {
+      await page.goto('/');
+      await page.waitForFunction(() => (window as any).__qor);
+      await page.evaluate(async (t) => {
+        const q = (window as any).__qor;
+        await q.setSetting('accessToken', 'stored-token');
+        await q.setSetting('defaultTab', t);
+      }, tab);
+      await page.reload();
+      await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', expected);
+      // The token is kept encrypted: the settings box file never holds it in the clear.
+      const raw = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const [name] of (root as any).entries()) names.push(name);
+        const file = names.find((n) => n === 'settings.box');
+        return file
+          ? new TextDecoder().decode(await (await (await root.getFileHandle(file)).getFile()).arrayBuffer())
+          : '';
+      });
+      expect(raw).toContain('defaultTab');
+      expect(raw).not.toContain('stored-token');
+    });
+  }
+});

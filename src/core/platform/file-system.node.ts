@@ -44,8 +44,14 @@ export class NodeFileSystem implements FileSystem {
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(full), { recursive: true });
-    await fs.appendFile(full, data);
+    try {
+      await fs.appendFile(full, data);
+    } catch (e) {
+      // The folder is made only when missing, so a steady stream of appends costs one call each.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(nodePath.dirname(full), { recursive: true });
+      await fs.appendFile(full, data);
+    }
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -72,9 +72,8 @@ export function isUtcDate(date: Date): boolean {
 /** Reads and writes the body of one record kind after its type byte. */
 export abstract class RecordAdapter<T extends object = object> {
   abstract readonly typeId: number;
-  abstract readonly recordClass: abstract new (
-    ...args: any[]
-  ) => T;
+  /** The class whose instances this adapter stores. */
+  abstract readonly recordClass: { readonly prototype: T };
   abstract read(reader: BoxReader): T;
   abstract write(writer: BoxWriter, record: T): void;
 

@@ -27,11 +27,13 @@ export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown, deletion =
 export function checkFrame(bytes: Uint8Array, offset: number, end = bytes.length): number {
   const left = end - offset;
   if (left < 4) return -1;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
+  const length = readUint32(bytes, offset);
   if (length < minFrameLength || length > left) return -1;
-  const stored = view.getUint32(offset + length - 4, true);
-  return crc32(bytes, offset, offset + length - 4) === stored ? length : -1;
+  return crc32(bytes, offset, offset + length - 4) === readUint32(bytes, offset + length - 4) ? length : -1;
+}
+
+function readUint32(b: Uint8Array, at: number): number {
+  return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
 export interface DecodedFrame {

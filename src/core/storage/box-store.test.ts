@@ -83,6 +83,13 @@ describe('frames', () => {
 });
 
 describe('box store', () => {
+  it.each([-1, 224, 1.5])('refuses the type id %s', (typeId) => {
+    const store = new BoxStore({ files: tempFiles() });
+    class Thing {}
+    const adapter = { typeId, recordClass: Thing, read: () => new Thing(), write: () => {} };
+    expect(() => store.registerAdapter(adapter as never)).toThrow(RangeError);
+  });
+
   it('reads back every kind of value after reopening', async () => {
     const files = tempFiles();
     const store = newStore(files);
@@ -399,6 +406,21 @@ describe('lazy boxes', () => {
     expect(again.keys()).toEqual([1, 't']);
     expect(await again.get(1)).toEqual(new Uint8Array([9, 9]));
     expect(await again.get('missing')).toBeUndefined();
+  });
+
+  it('still find their values after a compaction moved the frames', async () => {
+    const files = tempFiles();
+    const store = newStore(files);
+    const box = await store.openLazyBox('lazy_compact');
+    for (let round = 0; round < 10; round++) for (let k = 0; k < 10; k++) await box.put(k, `${k}-${round}`);
+    await box.flush();
+    expect(box.staleEntries).toBeLessThanOrEqual(60);
+    expect(await box.get(7)).toBe('7-9');
+    await store.close();
+    const again = await newStore(files).openLazyBox('lazy_compact');
+    expect(await Promise.all(again.keys().map((k) => again.get(k)))).toEqual(
+      Array.from({ length: 10 }, (_, k) => `${k}-9`),
+    );
   });
 
   it('read keys across the read buffer and recover a cut tail', async () => {

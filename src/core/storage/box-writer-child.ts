@@ -4,6 +4,7 @@
  * "crash" in the folder given as its argument and prints each number once its
  * write has completed, until it is killed.
  */
+import { pathToFileURL } from 'node:url';
 import { NodeFileSystem } from '../platform/file-system.node.ts';
 import { BoxStore } from './box-store';
 
@@ -18,4 +19,5 @@ async function main() {
   }
 }
 
-if (process.argv[2]) void main();
+// only when run as the process entry, never when a test imports the payload
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

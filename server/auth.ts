@@ -1,0 +1,334 @@
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ApiCall, ServerContext, ServerModule } from './app.ts';
+import { HttpError, sendJson, text } from './http.ts';
+
+export interface UserRow {
+  id: number;
+  phone_number: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  med_code: string;
+  biography: string;
+  email: string;
+  instagram_tag: string;
+  x_tag: string;
+  telegram_tag: string;
+  occupation_id: number;
+  university_id: number;
+  city_id: number;
+  joined_at: number;
+  is_male: number;
+  is_admin: number;
+  is_moderator: number;
+  education_specialty_id: number;
+  education_subspecialty_id: number;
+}
+
+/** A sign-in code lives two minutes and survives five wrong tries. */
+export const SMS_CODE_TTL_MS = 120_000;
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+/** Time between a confirmed code and the sign-up that uses it (the profile and password steps). */
+const VERIFIED_CODE_TTL_MS = 30 * 60_000;
+
+const scryptParams = { N: 16384, r: 8, p: 1, keyLength: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, scryptParams.keyLength, scryptParams);
+  return `scrypt$${scryptParams.N}$${scryptParams.r}$${scryptParams.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(
+      password,
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (e, k) => (e ? reject(e) : resolve(k)),
+    ),
+  );
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** 10 digits gain their leading 0; anything but 11 digits starting with 0 is refused. */
+export function normalisePhone(raw: string): string | null {
+  const t = raw.trim();
+  if (!/^\d{10,11}$/.test(t)) return null;
+  const full = t.length === 10 && !t.startsWith('0') ? `0${t}` : t;
+  return /^0\d{10}$/.test(full) ? full : null;
+}
+
+/** The client's own rule: 8-100 characters, neither letters only nor digits only. */
+export function isPasswordAcceptable(password: string): boolean {
+  return (
+    password.length >= 8 && password.length <= 100 && !/^[a-zA-Z]+$/.test(password) && !/^\d+$/.test(password)
+  );
+}
+
+/** The user members of sign-in replies, profiles and admin lists. */
+export function userJson(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    med_code: u.med_code,
+    biography: u.biography,
+    phone_number: u.phone_number,
+    email: u.email,
+    instagram_tag: u.instagram_tag,
+    x_tag: u.x_tag,
+    telegram_tag: u.telegram_tag,
+    occupation_id: u.occupation_id,
+    university_id: u.university_id,
+    city_id: u.city_id,
+    joined_timestamp: u.joined_at,
+    is_male: u.is_male === 1,
+    is_admin: u.is_admin === 1,
+    is_moderator: u.is_moderator === 1,
+    education_specialty_id: u.education_specialty_id,
+    education_subspecialty_id: u.education_subspecialty_id,
+  };
+}
+
+export function findUser(ctx: ServerContext, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The signed-in user of a call, from its "jwt_token"; refuses calls without a live session. */
+export function requireUser(call: ApiCall): UserRow {
+  const token = text(call.fields, 'jwt_token').trim();
+  if (!token) throw new HttpError(401, 'Sign in to continue');
+  const { db } = call.ctx;
+  const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+    | { user_id: number }
+    | undefined;
+  const user = session && findUser(call.ctx, session.user_id);
+  if (!user) throw new HttpError(401, 'Your session has ended; sign in again');
+  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
+    Math.floor(call.ctx.now() / 1000),
+    sha256(token),
+  );
+  return user;
+}
+
+export function requireStaff(call: ApiCall): UserRow {
+  const user = requireUser(call);
+  if (user.is_admin !== 1 && user.is_moderator !== 1) throw new HttpError(403, 'Staff only');
+  return user;
+}
+
+export function requireAdmin(call: ApiCall): UserRow {
+  const user = requireUser(call);
+  if (user.is_admin !== 1) throw new HttpError(403, 'Administrators only');
+  return user;
+}
+
+export interface SeedAccount {
+  phone: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  isAdmin: boolean;
+  isModerator: boolean;
+}
+
+/** Staff accounts made on a fresh data folder; passwords come from settings with development defaults. */
+export function seedAccounts(env: NodeJS.ProcessEnv = process.env): SeedAccount[] {
+  return [
+    {
+      phone: env.QOR_ADMIN_PHONE || '09000000001',
+      password: env.QOR_ADMIN_PASSWORD || 'qor-admin-dev-1',
+      firstName: 'Qor',
+      lastName: 'Admin',
+      isAdmin: true,
+      isModerator: false,
+    },
+    {
+      phone: env.QOR_MODERATOR_PHONE || '09000000002',
+      password: env.QOR_MODERATOR_PASSWORD || 'qor-moderator-dev-1',
+      firstName: 'Qor',
+      lastName: 'Moderator',
+      isAdmin: false,
+      isModerator: true,
+    },
+  ];
+}
+
+function seed(ctx: ServerContext): void {
+  const exists = ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?');
+  const insert = ctx.db.prepare(
+    `INSERT INTO users (phone_number, password_hash, first_name, last_name, joined_at, is_admin, is_moderator)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of seedAccounts()) {
+    if (exists.get(a.phone)) continue;
+    insert.run(
+      a.phone,
+      hashPassword(a.password),
+      a.firstName,
+      a.lastName,
+      Math.floor(ctx.now() / 1000),
+      a.isAdmin ? 1 : 0,
+      a.isModerator ? 1 : 0,
+    );
+  }
+}
+
+function openSession(ctx: ServerContext, user: UserRow, deviceId: string, platform: string): string {
+  const token = randomToken();
+  const now = Math.floor(ctx.now() / 1000);
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, device_id, platform, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(sha256(token), user.id, deviceId, platform, now, now);
+  return token;
+}
+
+/** Sign-in errors carry "info" too: the wizard's failure popup shows that member. */
+function refuse(status: number, message: string, extra: Record<string, unknown> = {}): HttpError {
+  return new HttpError(status, message, { info: message, ...extra });
+}
+
+function phoneOf(call: ApiCall): string {
+  const phone = normalisePhone(text(call.fields, 'phone_number'));
+  if (!phone) throw refuse(400, 'The phone number must be 11 digits starting with 0');
+  return phone;
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  verified_at: number | null;
+}
+
+/** Checks a typed code against the phone's current one, counting wrong tries; a code used up is gone. */
+function checkCode(ctx: ServerContext, phone: string, code: string): CodeRow {
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?').get(phone) as
+    | CodeRow
+    | undefined;
+  const now = ctx.now();
+  const fresh =
+    row && (row.verified_at === null ? now <= row.expires_at : now <= row.verified_at + VERIFIED_CODE_TTL_MS);
+  if (!row || !fresh) throw refuse(410, 'The code has expired; ask for a new one', { is_correct: false });
+  if (row.attempts >= SMS_CODE_MAX_ATTEMPTS)
+    throw refuse(429, 'Too many wrong codes; ask for a new one', { is_correct: false });
+  if (sha256(`${phone}:${code}`) !== row.code_hash) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?').run(phone);
+    throw refuse(400, 'The code is not correct', { is_correct: false });
+  }
+  return row;
+}
+
+function testCodes(ctx: ServerContext): Map<string, string> {
+  let codes = ctx.state.get('smsCodes') as Map<string, string> | undefined;
+  if (!codes) {
+    codes = new Map();
+    ctx.state.set('smsCodes', codes);
+  }
+  return codes;
+}
+
+export const authModule: ServerModule = {
+  install(api, ctx) {
+    seed(ctx);
+
+    api.post('/auth/send_sms.php', (call) => {
+      const { fields } = call;
+      const phone = phoneOf(call);
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
+        return { success: true, login_mode: true, is_sent: false };
+      const code = String(randomInt(0, 100_000)).padStart(5, '0');
+      const now = ctx.now();
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (phone_number, code_hash, device_id, created_at, expires_at, attempts, verified_at)
+           VALUES (?, ?, ?, ?, ?, 0, NULL)
+           ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, device_id = excluded.device_id,
+             created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0, verified_at = NULL`,
+        )
+        .run(phone, sha256(`${phone}:${code}`), text(fields, 'device_id'), now, now + SMS_CODE_TTL_MS);
+      // Stands in for the SMS gateway.
+      ctx.log(`SMS code for ${phone}: ${code}`);
+      if (ctx.options.testMode) testCodes(ctx).set(phone, code);
+      return { success: true, login_mode: false, is_sent: true };
+    });
+
+    api.post('/auth/receive_code.php', (call) => {
+      const phone = phoneOf(call);
+      checkCode(ctx, phone, text(call.fields, 'code').trim());
+      ctx.db
+        .prepare('UPDATE sms_codes SET verified_at = COALESCE(verified_at, ?) WHERE phone_number = ?')
+        .run(ctx.now(), phone);
+      return { success: true, is_correct: true };
+    });
+
+    api.post('/auth/sign_up.php', (call) => {
+      const { fields } = call;
+      const phone = phoneOf(call);
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
+        throw refuse(409, 'This phone number already has an account; sign in instead');
+      const firstName = text(fields, 'first_name').trim();
+      const lastName = text(fields, 'last_name').trim();
+      if (!firstName || !lastName || firstName.length > 20 || lastName.length > 20)
+        throw refuse(400, 'Enter a first and last name of 1 to 20 characters');
+      const password = text(fields, 'password');
+      if (!isPasswordAcceptable(password))
+        throw refuse(400, 'The password needs 8 to 100 characters with letters and digits');
+      checkCode(ctx, phone, text(fields, 'code').trim());
+      const isMale = text(fields, 'is_male').trim() === '0' ? 0 : 1;
+      const id = ctx.db
+        .prepare(
+          `INSERT INTO users (phone_number, password_hash, first_name, last_name, joined_at, is_male)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(phone, hashPassword(password), firstName, lastName, Math.floor(ctx.now() / 1000), isMale)
+        .lastInsertRowid as number;
+      ctx.db.prepare('DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
+      testCodes(ctx).delete(phone);
+      const user = findUser(ctx, id)!;
+      const token = openSession(ctx, user, text(fields, 'device_id'), text(fields, 'client_platform'));
+      return { success: true, access_token: token, ...userJson(user) };
+    });
+
+    api.post('/auth/sign_in.php', async (call) => {
+      const { fields } = call;
+      const phone = phoneOf(call);
+      const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
+        | UserRow
+        | undefined;
+      const ok = user ? await verifyPassword(text(fields, 'password'), user.password_hash) : false;
+      if (!user || !ok) throw refuse(401, 'The phone number or the password is not correct');
+      const token = openSession(ctx, user, text(fields, 'device_id'), text(fields, 'client_platform'));
+      return { success: true, access_token: token, ...userJson(user) };
+    });
+
+    if (ctx.options.testMode) {
+      // Lets end-to-end tests read the code the console shows; only with --test-mode.
+      const lastCode = (phoneRaw: string) => {
+        const phone = normalisePhone(phoneRaw);
+        const code = phone ? testCodes(ctx).get(phone) : undefined;
+        if (!code) throw new HttpError(404, 'No code was sent to this number');
+        return { success: true, code };
+      };
+      api.post('/__test/sms_code.php', ({ fields }) => lastCode(text(fields, 'phone_number')));
+      api.get('/api/__test/sms_code.php', (_req, res, url) => {
+        sendJson(res, 200, lastCode(url.searchParams.get('phone_number') ?? ''));
+      });
+    }
+  },
+};

@@ -1,0 +1,17 @@
+import type { BookSource } from '../book-source.ts';
+import { acidBaseBook } from './acid-base.ts';
+import { cardiologyBook } from './cardiology.ts';
+import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+
+export const sampleBooks: BookSource[] = [acidBaseBook, cardiologyBook, neonatalJaundiceBook];
+
+export const sampleSpecialties = [
+  { id: 1, title: 'Internal Medicine' },
+  { id: 2, title: 'Pediatrics' },
+];
+
+export const sampleSubspecialties = [
+  { id: 11, specialtyId: 1, title: 'Nephrology' },
+  { id: 12, specialtyId: 1, title: 'Cardiology' },
+  { id: 21, specialtyId: 2, title: 'Neonatology' },
+];

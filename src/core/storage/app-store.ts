@@ -1,0 +1,71 @@
+/**
+ * Brings the app's box store up: registers the ten record adapters with their
+ * type ids, opens the start-up boxes in order (each before the next), makes the
+ * store the app's `boxStore()`, then opens the settings through `AppSettings.init`.
+ */
+import { QorAlertAdapter } from '../../data-models/qor-alert';
+import { QorChapterAdapter } from '../../data-models/qor-chapter';
+import { QorChunkAdapter } from '../../data-models/qor-chunk';
+import { QorHighlightAdapter } from '../../data-models/qor-highlight';
+import { QorNoteAdapter } from '../../data-models/qor-note';
+import { QorNoteTypeAdapter } from '../../data-models/qor-note-type';
+import { QorSpecialtyAdapter } from '../../data-models/qor-specialty';
+import { QorSubspecialtyAdapter } from '../../data-models/qor-subspecialty';
+import { QorTextbookAdapter } from '../../data-models/qor-textbook';
+import { QorUserAdapter } from '../../data-models/qor-user';
+import type { FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import type { SecretStore } from '../platform/secret-store';
+import { AppSettings } from './app-settings';
+import { BoxStore, setBoxStore } from './box-store';
+
+export const BoxNames = {
+  user: 'qor_user',
+  specialties: 'qor_specialties',
+  subspecialties: 'qor_subspecialties',
+  textbooks: 'qor_textbook',
+  chunks: 'qor_chunks',
+  images: 'qor_images',
+  pendingSyncQueue: 'pending_sync_queue',
+  topicNotesCache: 'topic_notes_cache',
+  settings: 'settings',
+  chatHistory: 'chat_history',
+  chapterBoardSummariesCache: 'chapter_board_summaries_cache',
+} as const;
+
+/** The ten adapters in registration order: user, chapter, chunk, highlight, note type, note, textbook, alert, specialty, subspecialty. */
+export function registerAppAdapters(store: BoxStore): void {
+  store.registerAdapter(new QorUserAdapter());
+  store.registerAdapter(new QorChapterAdapter());
+  store.registerAdapter(new QorChunkAdapter());
+  store.registerAdapter(new QorHighlightAdapter());
+  store.registerAdapter(new QorNoteTypeAdapter());
+  store.registerAdapter(new QorNoteAdapter());
+  store.registerAdapter(new QorTextbookAdapter());
+  store.registerAdapter(new QorAlertAdapter());
+  store.registerAdapter(new QorSpecialtyAdapter());
+  store.registerAdapter(new QorSubspecialtyAdapter());
+}
+
+export interface OpenAppStoreOptions {
+  files?: FileSystem;
+  secrets?: SecretStore;
+  log?: (line: string) => void;
+}
+
+/** Start-up steps 2 to 5; fails when a box or the settings cannot be opened. */
+export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<BoxStore> {
+  const store = new BoxStore({ files: options.files ?? platform().fileSystem, log: options.log });
+  registerAppAdapters(store);
+  await store.openBox(BoxNames.user);
+  await store.openBox(BoxNames.specialties);
+  await store.openBox(BoxNames.subspecialties);
+  await store.openBox(BoxNames.textbooks);
+  await store.openLazyBox(BoxNames.chunks);
+  await store.openLazyBox(BoxNames.images);
+  await store.openBox(BoxNames.pendingSyncQueue);
+  await store.openBox(BoxNames.topicNotesCache);
+  setBoxStore(store);
+  await AppSettings.init(store, options.secrets ?? platform().secrets, options.log);
+  return store;
+}
