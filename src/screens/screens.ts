@@ -1,2 +1,5 @@
 // Importing a screen module registers it with its route.
 import './authenticated-onboarding-guard';
+import './sign-up-screen';
+import './welcome-screen';
+import './initial-setup-screen';

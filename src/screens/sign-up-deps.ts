@@ -2,7 +2,6 @@ import { Routes } from '../core/controllers/routing-controller';
 import { PopupType } from '../core/controllers/popups-controller';
 import { ApiService } from '../core/networking/api-service';
 import { registry } from '../core/registry';
-import { sessionSettings } from '../core/session-settings';
 import { showTextPopup } from '../popups/text-popup';
 import type { AuthFlowDeps, AuthPopup } from './sign-up-controller';
 import { signUpStore } from './sign-up-store';
@@ -29,17 +28,6 @@ export function showAuthPopup(popup: AuthPopup): void {
   });
 }
 
-/** The registered client; until start-up registers one, a client of this origin with the popup queue. */
-function authApi(): ApiService {
-  return (
-    registry.tryFind(ApiService) ??
-    new ApiService({
-      accessToken: () => sessionSettings.accessToken(),
-      showPopup: (p) => showTextPopup(p.text, p.title, { type: PopupType.failure, isBlueEnabled: false, isRedEnabled: false }),
-    })
-  );
-}
-
 async function hideKeyboard(): Promise<void> {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -48,7 +36,7 @@ async function hideKeyboard(): Promise<void> {
 export function createAuthFlowDeps(): AuthFlowDeps {
   const store = signUpStore();
   return {
-    api: authApi(),
+    api: registry.find(ApiService),
     session: store.session,
     deviceId: store.deviceId,
     popup: showAuthPopup,

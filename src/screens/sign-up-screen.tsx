@@ -200,7 +200,13 @@ function AuthStepShell(props: {
   );
 }
 
-const AuthActions = observer(function AuthActions({ auth, busy }: { auth: AuthFlowController; busy: boolean }) {
+const AuthActions = observer(function AuthActions({
+  auth,
+  busy,
+}: {
+  auth: AuthFlowController;
+  busy: boolean;
+}) {
   const step = auth.step;
   const nextTitle =
     step === AuthStep.code
@@ -257,7 +263,9 @@ function AuthButton(props: {
   const color = props.primary ? AppColors.primary : AppColors.surfaceL1;
   const style = {
     color: css(color),
-    background: css(props.primary ? withOpacity(AppColors.primary, 0.1) : withOpacity(AppColors.surfaceL3, 0.8)),
+    background: css(
+      props.primary ? withOpacity(AppColors.primary, 0.1) : withOpacity(AppColors.surfaceL3, 0.8),
+    ),
     border: `1px solid ${css(props.primary ? withOpacity(AppColors.primary, 0.35) : AppColors.surfaceL2)}`,
   };
   const icon = <Icon icon={props.icon} size={20} color={color} />;
@@ -296,7 +304,12 @@ const GenderTabs = observer(function GenderTabs({ auth }: { auth: AuthFlowContro
           transform: auth.isMale ? 'translateX(0)' : 'translateX(100%)',
         }}
       />
-      <GenderTab label="Male" icon={SignUpIcons.male} selected={auth.isMale} onTap={() => auth.setMale(true)} />
+      <GenderTab
+        label="Male"
+        icon={SignUpIcons.male}
+        selected={auth.isMale}
+        onTap={() => auth.setMale(true)}
+      />
       <GenderTab
         label="Female"
         icon={SignUpIcons.female}
@@ -426,7 +439,9 @@ function AuthTextField(props: {
   onSubmitted: () => void;
   testId: string;
 }) {
-  const formatters = props.digitsOnly ? [digitsOnly, maxLength(props.maxLength)] : [maxLength(props.maxLength)];
+  const formatters = props.digitsOnly
+    ? [digitsOnly, maxLength(props.maxLength)]
+    : [maxLength(props.maxLength)];
   return (
     <StyledTextField
       controller={props.editor}

@@ -104,10 +104,19 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   return (
     <AppGlassScaffold
       body={
-        <main className="welcome-page" data-testid="welcome-screen" style={{ background: css(AppColors.background) }}>
+        <main
+          className="welcome-page"
+          data-testid="welcome-screen"
+          style={{ background: css(AppColors.background) }}
+        >
           <div className="welcome-flex" />
           <WelcomeLogoAnimation />
-          <OffsetText text="Welcome To" animationType={AnimationType.letter} duration={50} textStyle={serif} />
+          <OffsetText
+            text="Welcome To"
+            animationType={AnimationType.letter}
+            duration={50}
+            textStyle={serif}
+          />
           <div className="welcome-name">
             {controller.animation1Done ? (
               <ChimeBellText
@@ -117,7 +126,9 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
                 textStyle={textCss(TextStyles.boldEnSerif(AppColors.primary))}
               />
             ) : (
-              <span style={{ ...textCss(TextStyles.boldEnSerif(AppColors.primary)), opacity: 0 }}>Quorin</span>
+              <span style={{ ...textCss(TextStyles.boldEnSerif(AppColors.primary)), opacity: 0 }}>
+                Quorin
+              </span>
             )}
           </div>
           <div className="welcome-flex" />
@@ -182,7 +193,12 @@ function WelcomeGlassButton(props: { title: string; onTap: () => void }) {
         border: `1px solid ${css(withOpacity(AppColors.primary, 0.3))}`,
       }}
     >
-      <Icon icon={WelcomeIcons.journey} size={22} color={AppColors.primary} style={{ position: 'absolute', left: 18 }} />
+      <Icon
+        icon={WelcomeIcons.journey}
+        size={22}
+        color={AppColors.primary}
+        style={{ position: 'absolute', left: 18 }}
+      />
       <span style={textCss(TextStyles.boldEn(16, AppColors.primary))}>{props.title}</span>
     </button>
   );
@@ -199,22 +215,33 @@ interface LogoPlayer {
   destroy(): void;
 }
 
+interface LogoState {
+  delayPassed: boolean;
+  loaded: boolean;
+  played: boolean;
+  player: LogoPlayer | null;
+}
+
+function playWhenReady(s: LogoState): void {
+  if (s.delayPassed && s.loaded && !s.played && s.player) {
+    s.played = true;
+    s.player.play();
+  }
+}
+
 /**
  * Plays once, 200 ms after the first frame or when its file has loaded,
  * whichever is later; a theme change swaps the file without replaying.
  */
 const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
   const box = useRef<HTMLDivElement>(null);
-  const state = useRef({ delayPassed: false, loaded: false, played: false, player: null as LogoPlayer | null });
+  const state = useRef({
+    delayPassed: false,
+    loaded: false,
+    played: false,
+    player: null as LogoPlayer | null,
+  });
   const path = logoAnimationPath(AppColors.isDarkMode);
-
-  const playWhenReady = () => {
-    const s = state.current;
-    if (s.delayPassed && s.loaded && !s.played && s.player) {
-      s.played = true;
-      s.player.play();
-    }
-  };
 
   useEffect(() => {
     let mounted = true;
@@ -224,7 +251,7 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
       timer = setTimeout(() => {
         if (!mounted) return;
         state.current.delayPassed = true;
-        playWhenReady();
+        playWhenReady(state.current);
       }, 200);
     });
     return () => {
@@ -255,7 +282,7 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
         if (cancelled) return;
         s.loaded = true;
         if (s.played) s.player?.showLastFrame();
-        else playWhenReady();
+        else playWhenReady(s);
       });
     });
     return () => {

@@ -1,4 +1,12 @@
+import { runInAction } from 'mobx';
+import { PopupType } from '../../core/controllers/popups-controller';
+import { Routes } from '../../core/controllers/routing-controller';
 import { resetSessionChecks } from '../../core/controllers/session-checks-reset';
+import { MedicalData } from '../../core/medical-data';
+import { registry } from '../../core/registry';
+import { AppSettings, SettingsKeys } from '../../core/storage/app-settings';
+import { type BoxStore, boxStore } from '../../core/storage/box-store';
+import { showTextPopup } from '../../popups/text-popup';
 
 /** What logout touches; everything else (other settings, the catalogue, downloaded books) stays. */
 export interface LogoutDeps {
@@ -35,5 +43,49 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   deps.openSignUp();
 }
 
-export const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-export { resetSessionChecks };
+function openedBox(store: BoxStore, name: string) {
+  try {
+    return store.box(name);
+  } catch {
+    return store.lazyBox(name);
+  }
+}
+
+/** The app's own stores and routes. */
+export function appLogoutDeps(): LogoutDeps {
+  return {
+    removeAccessToken: () => AppSettings.removeValue(SettingsKeys.accessToken),
+    clearBox: async (name) => {
+      const store = boxStore();
+      // A box this run never opened (Ask not visited) still holds last session's data on disk.
+      const box = store.isBoxOpen(name) ? openedBox(store, name) : await store.openBox(name);
+      await box.clear();
+    },
+    clearCatalogueLists: () => {
+      const data = registry.tryFind(MedicalData);
+      if (!data) return;
+      // Only the lists: the loading flag belongs to whatever load is running.
+      runInAction(() => {
+        data.textbooks.length = 0;
+        data.specialties.length = 0;
+        data.subspecialties.length = 0;
+      });
+    },
+    resetSessionChecks,
+    wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    openSignUp: () => void Routes.replaceAllImmediately(Routes.signUp),
+  };
+}
+
+/** Asks first; the red "Log Out" runs the logout, which the popup does not wait for. */
+export function confirmLogout(run: () => Promise<void> = () => logout(appLogoutDeps())): void {
+  showTextPopup(logoutTexts.text, logoutTexts.title, {
+    type: PopupType.warning,
+    isRightToLeft: false,
+    blueButtonText: 'Cancel',
+    redButtonText: 'Log Out',
+    redOnPressed: () => {
+      void run();
+    },
+  });
+}
