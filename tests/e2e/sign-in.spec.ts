@@ -15,7 +15,7 @@ async function lastCode(page: Page, serverUrl: string, number: string): Promise<
 
 /** Types the number and confirms it in the "Verify Phone Number" popup. */
 async function submitPhone(page: Page, number: string): Promise<void> {
-  await page.getByTestId('phone-field').fill(number);
+  await page.getByTestId('phone-field').locator('input').fill(number);
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Verify Phone Number')).toBeVisible();
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -34,12 +34,12 @@ async function signUp(page: Page, serverUrl: string): Promise<void> {
   await typeCode(page, await lastCode(page, serverUrl, phone));
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Introduce Yourself')).toBeVisible();
-  await page.getByTestId('first-name-field').fill('Sara');
-  await page.getByTestId('last-name-field').fill('Karimi');
+  await page.getByTestId('first-name-field').locator('input').fill('Sara');
+  await page.getByTestId('last-name-field').locator('input').fill('Karimi');
   await page.getByRole('button', { name: 'Female' }).click();
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Final Step!')).toBeVisible();
-  await page.getByTestId('password-field').fill('pass1234');
+  await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
 }
 
@@ -67,7 +67,7 @@ test('a new user signs up, is welcomed, asks, logs out and signs in again', asyn
   await expect(page.getByText('Back to Quorin!')).toBeVisible();
   // Login mode jumps the progress bar from the phone segment to all four.
   await expect(page.locator('[data-testid="sign-up-progress"] > [data-filled="true"]')).toHaveCount(4);
-  await page.getByTestId('password-field').fill('pass1234');
+  await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
   await expect(page.getByText("Let's return right now!")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Complete Your Profile' })).toHaveCount(0);
@@ -93,12 +93,12 @@ test('a wrong code and a wrong password show their popups', async ({ page, serve
   await page.goto('/');
   await submitPhone(page, '9000000001');
   await expect(page.getByText('Back to Quorin!')).toBeVisible();
-  await page.getByTestId('password-field').fill('wrong-pass-1');
+  await page.getByTestId('password-field').locator('input').fill('wrong-pass-1');
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Error 401')).toBeVisible();
   await expect(page.getByText('The phone number or the password is not correct')).toBeVisible();
   await page.mouse.click(5, 5);
-  await page.getByTestId('password-field').fill('abcdefgh');
+  await page.getByTestId('password-field').locator('input').fill('abcdefgh');
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Incorrect Password', { exact: true })).toBeVisible();
   expect(await routes(page)).toEqual(['/signUp']);
