@@ -63,6 +63,7 @@ export const notesModule: ServerModule = {
           .run(user.id, textbookId, topicId, doc, seconds(), seconds()).lastInsertRowid as number;
         return {
           success: true,
+          note_id: id,
           note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow),
         };
       }
@@ -72,6 +73,7 @@ export const notesModule: ServerModule = {
       ).run(textbookId, topicId, doc, seconds(), noteId);
       return {
         success: true,
+        note_id: noteId,
         note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId) as NoteRow),
       };
     });

@@ -1,0 +1,34 @@
+/** Reads an asset's bytes by its address. */
+export type AssetLoader = (url: string) => Promise<Uint8Array>;
+
+/** The TrueType files the PDF exports embed (bundled; nothing is fetched from elsewhere). */
+export const pdfFonts = {
+  interRegular: new URL('../../assets/fonts/pdf/inter_reg.ttf', import.meta.url).href,
+  interBold: new URL('../../assets/fonts/pdf/inter_bold.ttf', import.meta.url).href,
+  persianRegular: new URL('../../assets/fonts/pdf/vazirmatn_reg_fa.ttf', import.meta.url).href,
+  persianBold: new URL('../../assets/fonts/pdf/vazirmatn_bold_fa.ttf', import.meta.url).href,
+  literataRegular: new URL('../../assets/fonts/pdf/literata_reg.ttf', import.meta.url).href,
+  literataBold: new URL('../../assets/fonts/pdf/literata_bold.ttf', import.meta.url).href,
+};
+
+/** The logo, served from the app's public assets. */
+export const logoSvgPath = 'assets/images/logo.svg';
+
+export class AssetLoadError extends Error {}
+
+async function fetchAsset(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new AssetLoadError(`Could not load ${url} (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+let loader: AssetLoader = fetchAsset;
+
+/** Replaces how assets are read (Node tests read them from the source folder). */
+export function setAssetLoader(next: AssetLoader | null): void {
+  loader = next ?? fetchAsset;
+}
+
+export function loadAsset(url: string): Promise<Uint8Array> {
+  return loader(url);
+}

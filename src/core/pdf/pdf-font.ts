@@ -1,0 +1,215 @@
+import { create, type Font, type Subset, registerFormat, registerShaper } from 'fontkit/core';
+import { TTFFont } from 'fontkit/formats/TTFFont';
+import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
+import { name, type PdfRef, PdfRaw, type PdfWriter } from './pdf-writer';
+
+// Only TrueType and the Arabic-script shaper are needed; the default shaper
+// covers Latin. Registering just these keeps the browser bundle small.
+registerFormat(TTFFont);
+registerShaper(ArabicShaper);
+
+/** One glyph placed by the shaper, in points for a given size. */
+export interface ShapedGlyph {
+  /** Glyph id in the embedded subset (the CID written to the page). */
+  cid: number;
+  advance: number;
+  xOffset: number;
+  yOffset: number;
+}
+
+/** A shaped run in visual (left-to-right drawing) order. */
+export interface ShapedRun {
+  glyphs: ShapedGlyph[];
+  width: number;
+}
+
+const ignorable = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
+const ignorableAll = new RegExp(ignorable.source, 'g');
+
+/**
+ * A TrueType font as the PDF uses it: shaping through fontkit, and on save a
+ * subset of only the glyphs drawn, with widths and a ToUnicode map so the
+ * text can be copied and searched.
+ */
+export class PdfFont {
+  readonly font: Font;
+  readonly resourceName: string;
+  private subset: Subset | null = null;
+  /** Subset CID → original glyph id, in CID order. */
+  private readonly originals: number[] = [];
+  private readonly cidOf = new Map<number, number>();
+  private readonly widths: number[] = [];
+  private readonly unicodeOf = new Map<number, string>();
+  private readonly shapeCache = new Map<string, { glyphs: ShapedGlyph[]; units: number }>();
+  private readonly spaceGlyph: number;
+  // fontkit computes these on every read.
+  readonly unitsPerEm: number;
+  readonly ascent: number;
+  readonly descent: number;
+
+  constructor(bytes: Uint8Array, resourceName: string) {
+    const f = create(bytes);
+    if (!f || !('layout' in f)) throw new Error('Not a TrueType font');
+    this.font = f as Font;
+    this.resourceName = resourceName;
+    this.spaceGlyph = this.font.glyphForCodePoint(0x20).id;
+    this.unitsPerEm = this.font.unitsPerEm;
+    // Ascent and descent (descent negative) in em fractions.
+    this.ascent = this.font.ascent / this.unitsPerEm;
+    this.descent = this.font.descent / this.unitsPerEm;
+  }
+
+  has(codePoint: number): boolean {
+    return this.font.hasGlyphForCodePoint(codePoint);
+  }
+
+  /**
+   * Shapes `text` at `size` points. `rtl` runs come back already reversed
+   * into drawing order, joined and with their ligatures (lam-alef).
+   */
+  shape(text: string, size: number, rtl: boolean): ShapedRun {
+    const key = (rtl ? 'r' : 'l') + text;
+    let cached = this.shapeCache.get(key);
+    if (!cached) {
+      cached = this.shapeUnits(text, rtl);
+      this.shapeCache.set(key, cached);
+    }
+    const k = size / this.unitsPerEm;
+    return {
+      glyphs: cached.glyphs.map((g) => ({
+        cid: g.cid,
+        advance: g.advance * k,
+        xOffset: g.xOffset * k,
+        yOffset: g.yOffset * k,
+      })),
+      width: cached.units * k,
+    };
+  }
+
+  private shapeUnits(text: string, rtl: boolean): { glyphs: ShapedGlyph[]; units: number } {
+    const run = this.font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+    const glyphs: ShapedGlyph[] = [];
+    let units = 0;
+    run.glyphs.forEach((g, i) => {
+      const p = run.positions[i];
+      // Joiners and marks of direction become zero-width spaces in fontkit: their
+      // work is done once the letters around them are shaped.
+      const points = g.codePoints;
+      if (p.xAdvance === 0 && (g.id === this.spaceGlyph || g.id === 0)) return;
+      if (points.length === 1 && ignorable.test(String.fromCodePoint(points[0])) && p.xAdvance === 0) return;
+      const cid = this.use(g.id, points, rtl);
+      glyphs.push({ cid, advance: p.xAdvance, xOffset: p.xOffset, yOffset: p.yOffset });
+      units += p.xAdvance;
+    });
+    return { glyphs, units };
+  }
+
+  private use(glyphId: number, codePoints: number[], rtl: boolean): number {
+    let cid = this.cidOf.get(glyphId);
+    if (cid === undefined) {
+      if (!this.subset) {
+        this.subset = this.font.createSubset();
+        this.originals.push(0);
+      }
+      cid = this.subset.includeGlyph(glyphId);
+      this.cidOf.set(glyphId, cid);
+      this.originals[cid] = glyphId;
+    }
+    if (!this.unicodeOf.has(cid) && codePoints.length > 0) {
+      // Text extractors reverse a right-to-left glyph's characters along with
+      // the glyph order, so a ligature such as lam-alef is mapped backwards.
+      const points = rtl ? codePoints.slice().reverse() : codePoints;
+      const text = String.fromCodePoint(...points).replace(ignorableAll, '');
+      if (text) this.unicodeOf.set(cid, text);
+    }
+    return cid;
+  }
+
+  /** Advance of a subset glyph in thousandths of an em, as the PDF widths say. */
+  widthOf(cid: number): number {
+    let w = this.widths[cid];
+    if (w === undefined) {
+      w = Math.round(this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth * (1000 / this.unitsPerEm));
+      this.widths[cid] = w;
+    }
+    return w;
+  }
+
+  get used(): boolean {
+    return this.subset !== null;
+  }
+
+  /** Writes the subset font and its dictionaries; returns the Type0 font object. */
+  embed(writer: PdfWriter, tag: string): PdfRef {
+    if (!this.subset) throw new Error('Font was never used');
+    const bytes = this.subset.encode();
+    const scale = 1000 / this.font.unitsPerEm;
+    const fontFile = writer.addStream(bytes, { Length1: bytes.length });
+    const bbox = this.font.bbox;
+    const psName = `${tag}+${(this.font.postscriptName ?? 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
+    const descriptor = writer.add({
+      Type: name('FontDescriptor'),
+      FontName: name(psName),
+      Flags: 4,
+      FontBBox: [bbox.minX * scale, bbox.minY * scale, bbox.maxX * scale, bbox.maxY * scale],
+      ItalicAngle: this.font.italicAngle,
+      Ascent: this.font.ascent * scale,
+      Descent: this.font.descent * scale,
+      CapHeight: (this.font.capHeight || this.font.ascent) * scale,
+      StemV: 80,
+      FontFile2: fontFile,
+    });
+    const widths: number[] = [];
+    for (let cid = 0; cid < this.originals.length; cid++) widths.push(this.widthOf(cid));
+    const cidFont = writer.add({
+      Type: name('Font'),
+      Subtype: name('CIDFontType2'),
+      BaseFont: name(psName),
+      CIDSystemInfo: { Registry: 'Adobe', Ordering: 'Identity', Supplement: 0 },
+      FontDescriptor: descriptor,
+      W: [0, widths],
+      CIDToGIDMap: name('Identity'),
+    });
+    const toUnicode = writer.addStream(this.toUnicodeCMap());
+    return writer.add({
+      Type: name('Font'),
+      Subtype: name('Type0'),
+      BaseFont: name(psName),
+      Encoding: name('Identity-H'),
+      DescendantFonts: [cidFont],
+      ToUnicode: toUnicode,
+    });
+  }
+
+  private toUnicodeCMap(): string {
+    const entries = [...this.unicodeOf.entries()].sort((a, b) => a[0] - b[0]);
+    const hex4 = (n: number) => n.toString(16).padStart(4, '0');
+    const utf16 = (s: string) => {
+      let h = '';
+      for (let i = 0; i < s.length; i++) h += hex4(s.charCodeAt(i));
+      return h;
+    };
+    let body = '';
+    for (let i = 0; i < entries.length; i += 100) {
+      const chunk = entries.slice(i, i + 100);
+      body += `${chunk.length} beginbfchar\n`;
+      for (const [cid, text] of chunk) body += `<${hex4(cid)}> <${utf16(text)}>\n`;
+      body += 'endbfchar\n';
+    }
+    return (
+      '/CIDInit /ProcSet findresource begin\n12 dict begin\nbegincmap\n' +
+      '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def\n' +
+      '/CMapName /Adobe-Identity-UCS def\n/CMapType 2 def\n' +
+      '1 begincodespacerange\n<0000> <ffff>\nendcodespacerange\n' +
+      body +
+      'endcmap\nCMapName currentdict /CMap defineresource pop\nend\nend\n'
+    );
+  }
+}
+
+/** Marks the hex form of a run of CIDs for a TJ array. */
+export function cidHex(cids: number[]): PdfRaw {
+  let h = '<';
+  for (const c of cids) h += c.toString(16).padStart(4, '0');
+  return new PdfRaw(`${h}>`);
+}

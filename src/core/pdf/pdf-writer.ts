@@ -1,0 +1,158 @@
+import { zlibSync } from 'fflate';
+
+/** A reference to an indirect object, written as "n 0 R". */
+export class PdfRef {
+  constructor(readonly id: number) {}
+  toString(): string {
+    return `${this.id} 0 R`;
+  }
+}
+
+/** A PDF name, written with a leading slash. */
+export class PdfName {
+  constructor(readonly name: string) {}
+}
+
+/** Raw text dropped into the file as it stands (already valid PDF syntax). */
+export class PdfRaw {
+  constructor(readonly text: string) {}
+}
+
+export type PdfValue =
+  | number
+  | boolean
+  | null
+  | string
+  | PdfRef
+  | PdfName
+  | PdfRaw
+  | PdfValue[]
+  | { [key: string]: PdfValue | undefined };
+
+const encoder = new TextEncoder();
+
+export function name(n: string): PdfName {
+  return new PdfName(n);
+}
+
+/** A number as PDF writes it: at most 2 decimals (a hundredth of a point), no exponent. */
+export function num(n: number): string {
+  if (!Number.isFinite(n)) return '0';
+  const r = Math.round(n * 100) / 100;
+  return r === 0 ? '0' : String(r);
+}
+
+/** A text string: plain ASCII as a literal, anything else as UTF-16BE hex with its byte-order mark. */
+export function textString(s: string): PdfRaw {
+  if (/^[\x20-\x7e]*$/.test(s)) return new PdfRaw(`(${s.replace(/[\\()]/g, (c) => `\\${c}`)})`);
+  let hex = 'FEFF';
+  for (let i = 0; i < s.length; i++) hex += s.charCodeAt(i).toString(16).padStart(4, '0');
+  return new PdfRaw(`<${hex.toUpperCase()}>`);
+}
+
+function serialize(v: PdfValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'number') return num(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'string') return textString(v).text;
+  if (v instanceof PdfRef) return v.toString();
+  if (v instanceof PdfName)
+    return `/${v.name.replace(/[^!-~]|[#()<>[\]{}/%]/g, (c) => `#${c.charCodeAt(0).toString(16).padStart(2, '0')}`)}`;
+  if (v instanceof PdfRaw) return v.text;
+  if (Array.isArray(v)) return `[${v.map(serialize).join(' ')}]`;
+  const parts: string[] = [];
+  for (const [k, val] of Object.entries(v)) {
+    if (val === undefined) continue;
+    parts.push(`/${k} ${serialize(val)}`);
+  }
+  return `<<${parts.join(' ')}>>`;
+}
+
+interface StoredObject {
+  dict: PdfValue;
+  stream?: Uint8Array;
+}
+
+/**
+ * The file layer: numbered objects, deflated streams, the cross-reference
+ * table and the trailer. Knows nothing of pages or text.
+ */
+export class PdfWriter {
+  private readonly objects: (StoredObject | undefined)[] = [];
+
+  /** Reserves an object number, to be filled with `set` later. */
+  reserve(): PdfRef {
+    this.objects.push(undefined);
+    return new PdfRef(this.objects.length);
+  }
+
+  set(ref: PdfRef, dict: PdfValue): void {
+    this.objects[ref.id - 1] = { dict };
+  }
+
+  add(dict: PdfValue): PdfRef {
+    const ref = this.reserve();
+    this.set(ref, dict);
+    return ref;
+  }
+
+  /** A stream object; compressed unless the data is already in a compressed form of its own. */
+  addStream(
+    data: Uint8Array | string,
+    dict: { [key: string]: PdfValue | undefined } = {},
+    compress = true,
+    ref = this.reserve(),
+  ): PdfRef {
+    let bytes = typeof data === 'string' ? encoder.encode(data) : data;
+    const d = { ...dict };
+    if (compress) {
+      bytes = zlibSync(bytes, { level: 6 });
+      d.Filter = name('FlateDecode');
+    }
+    d.Length = bytes.length;
+    this.objects[ref.id - 1] = { dict: d, stream: bytes };
+    return ref;
+  }
+
+  /** The whole file; `root` is the catalogue and `info` the document information. */
+  finish(root: PdfRef, info: PdfRef): Uint8Array {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    const push = (b: Uint8Array) => {
+      chunks.push(b);
+      length += b.length;
+    };
+    const text = (s: string) => push(encoder.encode(s));
+    push(
+      new Uint8Array([
+        0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a, 0x25, 0xe2, 0xe3, 0xcf, 0xd3, 0x0a,
+      ]),
+    );
+    const offsets: number[] = [];
+    this.objects.forEach((obj, i) => {
+      if (!obj) throw new Error(`PDF object ${i + 1} was reserved but never written`);
+      offsets.push(length);
+      text(`${i + 1} 0 obj\n${serialize(obj.dict)}\n`);
+      if (obj.stream) {
+        text('stream\n');
+        push(obj.stream);
+        text('\nendstream\n');
+      }
+      text('endobj\n');
+    });
+    const xref = length;
+    let table = `xref\n0 ${this.objects.length + 1}\n0000000000 65535 f \n`;
+    for (const o of offsets) table += `${String(o).padStart(10, '0')} 00000 n \n`;
+    text(table);
+    text(
+      `trailer\n${serialize({ Size: this.objects.length + 1, Root: root, Info: info })}\nstartxref\n${xref}\n%%EOF\n`,
+    );
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+}

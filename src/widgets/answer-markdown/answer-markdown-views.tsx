@@ -1,0 +1,278 @@
+/** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
+import { type CSSProperties, memo, type ReactNode } from 'react';
+import type { FadeBatch } from './answer-typing.ts';
+import type { BlockItem } from './markdown-blocks.ts';
+import type { InlineNode } from './markdown-inline.ts';
+import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
+import { texToReact } from './tex-to-react.ts';
+
+const noFade: readonly FadeBatch[] = [];
+
+/** Text with its freshly revealed pieces wrapped so they fade in. */
+function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
+  const end = start + text.length;
+  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
+  const parts: ReactNode[] = [];
+  let at = start;
+  for (const batch of fade) {
+    const from = Math.max(batch.from, start);
+    const to = Math.min(batch.to, end);
+    if (to <= from) continue;
+    if (from > at) parts.push(text.slice(at - start, from - start));
+    parts.push(
+      <span key={batch.from} className="am-fade">
+        {text.slice(from - start, to - start)}
+      </span>,
+    );
+    at = to;
+  }
+  if (at < end) parts.push(text.slice(at - start));
+  return parts;
+}
+
+function TexView({ tex, display, fallback }: { tex: string; display: boolean; fallback: string }) {
+  const rendered = texToReact(tex, display);
+  if (rendered === null) return <span className="am-tex-fallback">{fallback}</span>;
+  return <span className={display ? 'am-math am-math-display' : 'am-math'}>{rendered}</span>;
+}
+
+function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade));
+  return out;
+}
+
+/** One inline node; `i`, its place among its siblings, is its key, as the nodes never move. */
+function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): ReactNode {
+  switch (node.type) {
+    case 'text':
+      return fadingText(node.text, node.start, fade);
+    case 'br':
+      return <br key={i} />;
+    case 'bold':
+      return (
+        <strong key={i} className="am-bold">
+          {inlineNodes(node.children, fade)}
+        </strong>
+      );
+    case 'italic':
+      return <em key={i}>{inlineNodes(node.children, fade)}</em>;
+    case 'strike':
+      return <s key={i}>{inlineNodes(node.children, fade)}</s>;
+    case 'underline':
+      return <u key={i}>{inlineNodes(node.children, fade)}</u>;
+    case 'highlight':
+      return <mark key={i}>{inlineNodes(node.children, fade)}</mark>;
+    case 'code':
+      return (
+        <code key={i} className="am-code">
+          {node.text}
+        </code>
+      );
+    case 'link':
+      return node.href === null ? (
+        <span key={i}>{inlineNodes(node.children, fade)}</span>
+      ) : (
+        <a key={i} className="am-link" href={node.href} target="_blank" rel="noopener noreferrer nofollow">
+          {inlineNodes(node.children, fade)}
+        </a>
+      );
+    case 'image':
+      return node.src === null ? (
+        <span key={i}>{node.alt}</span>
+      ) : (
+        <img
+          key={i}
+          className="am-image"
+          src={node.src}
+          alt={node.alt}
+          loading="lazy"
+          referrerPolicy="no-referrer"
+        />
+      );
+    case 'math':
+      return <TexView key={i} tex={node.tex} display={node.display} fallback={node.fallback} />;
+    case 'sourceTag':
+      return (
+        <sup key={i} className="am-source-tag">
+          {node.label}
+        </sup>
+      );
+    default:
+      return null;
+  }
+}
+
+function cells(row: InlineNode[][], Cell: 'th' | 'td', fade: readonly FadeBatch[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade)}</Cell>);
+  return out;
+}
+
+function TableView({ rows, fade }: { rows: InlineNode[][][]; fade: readonly FadeBatch[] }) {
+  if (rows.length === 0) return null;
+  const body: ReactNode[] = [];
+  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade)}</tr>);
+  return (
+    <div className="am-table-scroll">
+      <table className="am-table">
+        <thead>
+          <tr>{cells(rows[0], 'th', fade)}</tr>
+        </thead>
+        <tbody>{body}</tbody>
+      </table>
+    </div>
+  );
+}
+
+function listStyle(indent: number): CSSProperties {
+  return { paddingInlineStart: `${1.4 + Math.floor(indent / 2) * 1.2}em` };
+}
+
+const BlockView = memo(function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
+  switch (item.kind) {
+    case 'paragraph':
+      return <p className="am-p">{inlineNodes(item.inline, fade)}</p>;
+    case 'heading': {
+      const Tag = `h${item.level}` as 'h1';
+      return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+    }
+    case 'quote':
+      return <blockquote className="am-quote">{inlineNodes(item.inline, fade)}</blockquote>;
+    case 'indent':
+      return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
+    case 'code':
+      return (
+        <pre className="am-pre" dir="ltr">
+          <code>{item.code}</code>
+        </pre>
+      );
+    case 'math':
+      return (
+        <div className="am-formula">
+          <TexView tex={item.tex} display fallback={`\\[${item.tex}\\]`} />
+        </div>
+      );
+    case 'table':
+      return <TableView rows={item.rows} fade={fade} />;
+    case 'bullet':
+      return (
+        <div className="am-li" style={listStyle(item.indent)}>
+          <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
+          {inlineNodes(item.inline, fade)}
+        </div>
+      );
+    case 'ordered':
+      return (
+        <div className="am-li" style={listStyle(item.indent)}>
+          <span className="am-marker">{item.number}.</span>
+          {inlineNodes(item.inline, fade)}
+        </div>
+      );
+    case 'check':
+      return (
+        <div className="am-li" style={listStyle(item.indent)}>
+          <span className="am-marker">
+            {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
+          </span>
+          {inlineNodes(item.inline, fade)}
+        </div>
+      );
+    case 'rule':
+      return <hr className="am-rule" />;
+  }
+});
+
+/** The fade pieces that touch an item; the shared empty list otherwise, so memoised items stay put. */
+function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readonly FadeBatch[] {
+  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from > end) return noFade;
+  const touching = fade.filter((b) => b.to > start && b.from <= end);
+  return touching.length > 0 ? touching : noFade;
+}
+
+const chunkSize = 32;
+
+/** A run of items; skipped when it holds the same item objects and no fading piece. */
+const ItemChunk = memo(
+  function ItemChunk({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+    return items.map((item) => (
+      <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
+    ));
+  },
+  (a, b) =>
+    a.fade === b.fade && a.items.length === b.items.length && a.items.every((it, i) => it === b.items[i]),
+);
+
+const ProseView = memo(function ProseView({
+  items,
+  fade,
+}: {
+  items: BlockItem[];
+  fade: readonly FadeBatch[];
+}) {
+  const chunks: ReactNode[] = [];
+  for (let i = 0; i < items.length; i += chunkSize) {
+    const part = items.slice(i, i + chunkSize);
+    const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+    chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
+  }
+  return <div className="am-prose">{chunks}</div>;
+});
+
+const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
+  const rendered = texToReact(tex, true);
+  return (
+    <div className="am-formula-segment">
+      {rendered === null ? <pre className="am-tex-fallback">{`$$\n${tex}\n$$`}</pre> : rendered}
+    </div>
+  );
+});
+
+function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[]): ReactNode {
+  if (segment.kind === 'formula') return <FormulaView key={`f${segment.start}`} tex={segment.tex} />;
+  const touching =
+    segment.items.length === 0 ? noFade : fadeFor(segment.start, segment.items.at(-1)!.end, fade);
+  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} />;
+}
+
+export interface AnswerMarkdownViewProps {
+  parsed: ParsedAnswer;
+  fade?: readonly FadeBatch[];
+  isPersian: boolean;
+  isDarkMode: boolean;
+  fontSize: number;
+}
+
+/** Colours of the two modes; the palette-dependent roles come from the theme's variables when set. */
+function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): CSSProperties {
+  return {
+    fontSize: `${fontSize}px`,
+    fontFamily: isPersian ? "'Vazirmatn'" : "'Literata', 'Vazirmatn'",
+    '--am-text': isDarkMode ? '#E0E0E0' : '#111111',
+    '--am-accent': isDarkMode ? '#F0A85C' : '#B45F06',
+    '--am-link': isDarkMode ? '#8AB8FF' : '#1F6FBA',
+    '--am-bold': isDarkMode ? 'var(--qor-green, #00B279)' : '#111111',
+    '--am-header-text': isDarkMode ? 'var(--qor-foreground, #D2D2D2)' : 'var(--qor-foreground, #322E29)',
+    '--am-surface3': isDarkMode ? 'var(--qor-surface-l3, #1E1E1E)' : 'var(--qor-surface-l3, #F2E4E1)',
+    '--am-background': isDarkMode ? 'var(--qor-background, #000000)' : 'var(--qor-background, #F7F2EC)',
+  } as CSSProperties;
+}
+
+/** A parsed answer: one view per segment, in the answer's direction. */
+export function AnswerMarkdownView({
+  parsed,
+  fade = noFade,
+  isPersian,
+  isDarkMode,
+  fontSize,
+}: AnswerMarkdownViewProps) {
+  return (
+    <div
+      className={isDarkMode ? 'am-root am-dark' : 'am-root'}
+      dir={isPersian ? 'rtl' : 'ltr'}
+      style={themeStyle(isPersian, isDarkMode, fontSize)}
+    >
+      {parsed.segments.map((segment) => segmentView(segment, fade))}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerTyping, fadeMs, typingStepMs } from './answer-typing.ts';
+import { parseAnswerMarkdown } from './parse-answer-markdown.ts';
+
+function shownText(typing: AnswerTyping, now: number): string {
+  return typing.frame(now).parsed.text;
+}
+
+describe('typing reveal', () => {
+  it('reveals eight graphemes every eight milliseconds', () => {
+    const typing = new AnswerTyping();
+    typing.setText('abcdefghijklmnopqrstuvwxyz', true, 0);
+    expect(shownText(typing, 0)).toBe('');
+    typing.advance(typingStepMs - 1);
+    expect(shownText(typing, 7)).toBe('');
+    typing.advance(typingStepMs);
+    expect(shownText(typing, 8)).toBe('abcdefgh');
+    typing.advance(3 * typingStepMs);
+    expect(shownText(typing, 24)).toBe('abcdefghijklmnopqrstuvwx');
+    expect(typing.pending).toBe(true);
+  });
+
+  it('counts graphemes, not code units', () => {
+    const typing = new AnswerTyping();
+    const family = '👨‍👩‍👧';
+    typing.setText(`${family}é${family}سلامabcdefgh`, true, 0);
+    typing.advance(typingStepMs);
+    expect(shownText(typing, 8)).toBe(`${family}é${family}سلامa`);
+  });
+
+  it('goes on from where it is when the text grows, and starts again when it changes', () => {
+    const typing = new AnswerTyping();
+    typing.setText('0123456789', true, 0);
+    typing.advance(8);
+    typing.setText('0123456789abcdef', true, 9);
+    expect(shownText(typing, 9)).toBe('01234567');
+    typing.setText('other text', true, 10);
+    expect(shownText(typing, 10)).toBe('');
+  });
+
+  it('shows a formula whole as one step, and waits at one whose closing has not come', () => {
+    const typing = new AnswerTyping();
+    typing.setText('a $x^2+y^2$ b $$', true, 0);
+    typing.advance(8);
+    expect(shownText(typing, 8)).toBe('a $x^2+y^2$ b ');
+    typing.advance(80);
+    expect(shownText(typing, 80)).toBe('a $x^2+y^2$ b ');
+    typing.setText('a $x^2+y^2$ b $$\\frac12$$ c', true, 81);
+    typing.advance(89);
+    expect(shownText(typing, 89)).toBe('a $x^2+y^2$ b $$\\frac12$$ c');
+  });
+
+  it('keeps typing at its pace after catching up with the stream', () => {
+    const typing = new AnswerTyping();
+    typing.setText('abcd', true, 0);
+    typing.advance(8);
+    typing.setText(`abcd${'x'.repeat(40)}`, true, 100);
+    typing.advance(108);
+    expect(shownText(typing, 108)).toHaveLength(12);
+  });
+
+  it('shows everything at once when complete, and parses as the whole text does', () => {
+    const typing = new AnswerTyping();
+    const text = '# T\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n&amp; $$x$$';
+    typing.setText(text.slice(0, 10), true, 0);
+    typing.advance(8);
+    typing.setText(text, false, 9);
+    expect(typing.frame(9).parsed).toEqual(parseAnswerMarkdown(text));
+    expect(typing.frame(9).fade).toHaveLength(0);
+  });
+
+  it('keeps what it showed when an entity completes', () => {
+    const typing = new AnswerTyping();
+    typing.setText('ab &l', true, 0);
+    typing.advance(8);
+    expect(shownText(typing, 8)).toBe('ab &l');
+    typing.setText('ab &lt; c', true, 9);
+    expect(shownText(typing, 9)).toBe('ab ');
+  });
+
+  it('marks each revealed piece as fading until its fade is over', () => {
+    const typing = new AnswerTyping();
+    typing.setText('x'.repeat(100), true, 0);
+    typing.advance(8);
+    typing.advance(16);
+    expect(typing.frame(16).fade).toEqual([
+      { from: 0, to: 8, at: 8 },
+      { from: 8, to: 16, at: 16 },
+    ]);
+    expect(typing.frame(8 + fadeMs).fade).toEqual([{ from: 8, to: 16, at: 16 }]);
+  });
+
+  it('streams every prefix to the same parse as the whole prefix', () => {
+    const typing = new AnswerTyping();
+    const text = 'Intro **bold** and $a$.\n\n- one\n- two\n\n$$ y $$\n> q &gt; r\n';
+    typing.setText(text, true, 0);
+    for (let t = 8; typing.pending; t += 8) {
+      typing.advance(t);
+      const { parsed } = typing.frame(t);
+      expect(parsed).toEqual(parseAnswerMarkdown(parsed.text));
+    }
+  });
+});
