@@ -288,7 +288,16 @@ function AuthButton(props: {
           {!props.iconFirst && icon}
         </>
       ) : (
-        <span className="qor-spinner" aria-label={props.title} style={{ color: css(AppColors.primary) }} />
+        <span
+          className="qor-spinner"
+          aria-label={props.title}
+          style={{
+            width: 20,
+            height: 20,
+            borderWidth: 2,
+            borderColor: `${css(AppColors.primary)} transparent ${css(AppColors.primary)} ${css(AppColors.primary)}`,
+          }}
+        />
       )}
     </button>
   );

@@ -28,6 +28,8 @@ async function typeCode(page: Page, code: string): Promise<void> {
 
 async function signUp(page: Page, serverUrl: string): Promise<void> {
   await page.goto('/');
+  await expect(page.getByText('Only One Minute!')).toBeVisible();
+  await expect(page.getByTestId('back-button')).toHaveCount(0);
   await submitPhone(page, phone);
   await expect(page.getByText('Code Sent!')).toBeVisible();
   await expect(page.getByText('Wait for 120 seconds to resend.')).toBeVisible();
