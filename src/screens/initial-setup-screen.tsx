@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { onBeforeBuild, registerScreen, Routes } from '../core/controllers/routing-controller';
 import { SpecialtyController } from '../core/controllers/specialty-controller';
 import { registry } from '../core/registry';
@@ -15,7 +16,7 @@ const InitialSetupIcons = {
 
 /** A specialty chooser: it stores and sends nothing, and nothing leaves it. */
 export const InitialSetupScreen = observer(function InitialSetupScreen() {
-  const controller = registry.put(new SpecialtyController());
+  const [controller] = useState(() => registry.put(new SpecialtyController()));
   const selected = controller.selectedSpecialty;
   return (
     <main
