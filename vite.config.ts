@@ -7,7 +7,13 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
-export default defineConfig({
+function pages(mode: string): Record<string, string> {
+  const input: Record<string, string> = { main: 'index.html' };
+  if (mode === 'e2e') input.uikit = 'tests/e2e/pages/ui-kit.html';
+  return input;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { headers: isolation },
   preview: { headers: isolation },
@@ -17,7 +23,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 4000,
-    // The second page is the UI-kit gallery that the browser tests photograph.
-    rollupOptions: { input: { main: 'index.html', uikit: 'tests/e2e/pages/ui-kit.html' } },
+    // The browser tests' build adds the UI-kit gallery page they photograph.
+    rollupOptions: {
+      input: pages(mode),
+    },
   },
-});
+}));

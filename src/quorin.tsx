@@ -68,6 +68,22 @@ export function createBackRule(): BackButtonRule {
   });
 }
 
+/** The palette as CSS variables, for style sheets that colour by role. */
+function themeVariables(): React.CSSProperties {
+  return {
+    background: css(AppColors.background),
+    '--qor-background': css(AppColors.background),
+    '--qor-foreground': css(AppColors.foreground),
+    '--qor-primary': css(AppColors.primary),
+    '--qor-surface-l1': css(AppColors.surfaceL1),
+    '--qor-surface-l2': css(AppColors.surfaceL2),
+    '--qor-surface-l3': css(AppColors.surfaceL3),
+    '--qor-green': css(AppColors.green),
+    '--qor-red': css(AppColors.red),
+    '--qor-divider': css(AppColors.divider),
+  } as React.CSSProperties;
+}
+
 let splashShown = false;
 
 /** The root view: background, the page stack, the one-time splash and the toast layer. */

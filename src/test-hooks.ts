@@ -1,6 +1,7 @@
 import { Routes } from './core/controllers/routing-controller';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
+import { confirmLogout } from './screens/settings/logout';
 import { AppSettings, type SettingsKeys } from './core/storage/app-settings';
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
@@ -12,5 +13,6 @@ export function installTestHooks(): void {
     Routes,
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
+    confirmLogout: () => confirmLogout(),
   };
 }

@@ -203,7 +203,13 @@ const ItemChunk = memo(
     a.fade === b.fade && a.items.length === b.items.length && a.items.every((it, i) => it === b.items[i]),
 );
 
-function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+const ProseView = memo(function ProseView({
+  items,
+  fade,
+}: {
+  items: BlockItem[];
+  fade: readonly FadeBatch[];
+}) {
   const chunks: ReactNode[] = [];
   for (let i = 0; i < items.length; i += chunkSize) {
     const part = items.slice(i, i + chunkSize);
@@ -211,7 +217,7 @@ function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBat
     chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
   }
   return <div className="am-prose">{chunks}</div>;
-}
+});
 
 const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
@@ -224,7 +230,9 @@ const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
 
 function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[]): ReactNode {
   if (segment.kind === 'formula') return <FormulaView key={`f${segment.start}`} tex={segment.tex} />;
-  return <ProseView key={`p${segment.start}`} items={segment.items} fade={fade} />;
+  const touching =
+    segment.items.length === 0 ? noFade : fadeFor(segment.start, segment.items.at(-1)!.end, fade);
+  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} />;
 }
 
 export interface AnswerMarkdownViewProps {

@@ -30,11 +30,18 @@ describe('decodeMarkdownEntities', () => {
     }
   });
 
-  it('starts over when the text is replaced rather than extended', () => {
+  it.each([
+    ['a shorter text', 'one &lt; two', 'three &gt;'],
+    [
+      'a longer text with the same start',
+      `same start ${'a'.repeat(200)} &lt;`,
+      `same start ${'b'.repeat(300)}&gt;`,
+    ],
+  ])('starts over when the text is replaced by %s', (_name, first, second) => {
     const decoder = new IncrementalEntityDecoder();
-    decoder.update('one &lt; two');
-    decoder.update('three &gt;');
-    expect(decoder.text).toBe('three >');
+    decoder.update(first);
+    decoder.update(second);
+    expect(decoder.text).toBe(decodeMarkdownEntities(second));
   });
 });
 

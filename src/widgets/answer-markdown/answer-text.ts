@@ -24,6 +24,19 @@ export function decodeMarkdownEntities(text: string): string {
   return out;
 }
 
+const window = 64;
+
+/**
+ * Whether `next` continues `prev`, judged by the first and last characters of `prev` in place.
+ * A full comparison would make each streamed update cost the whole text; a replaced answer
+ * that agrees with the old one at both ends of it is not a case the app meets.
+ */
+export function continuesText(next: string, prev: string): boolean {
+  if (next.length < prev.length) return false;
+  if (prev.length <= 2 * window) return next.startsWith(prev);
+  return next.startsWith(prev.slice(0, window)) && next.startsWith(prev.slice(-window), prev.length - window);
+}
+
 /**
  * Decodes a growing text chunk by chunk. Every entity starts with "&" and holds no other
  * "&", and no replacement yields one that a later replacement could join, so decoding
@@ -33,15 +46,18 @@ export class IncrementalEntityDecoder {
   private raw = '';
   private stableRaw = 0;
   private stableText = '';
+  /** No entity decoded yet: the stable text is the raw text's start, so it is not copied. */
+  private unchanged = true;
   /** Decoded text of the whole input. */
   text = '';
   /** Length of the start of `text` that later input can no longer change. */
   stableLength = 0;
 
   update(raw: string): void {
-    if (raw.length < this.raw.length || !raw.startsWith(this.raw)) {
+    if (!continuesText(raw, this.raw)) {
       this.stableRaw = 0;
       this.stableText = '';
+      this.unchanged = true;
     }
     this.raw = raw;
     // An "&" among the last five characters may still become an entity.
@@ -49,14 +65,19 @@ export class IncrementalEntityDecoder {
     const amp = raw.indexOf('&', Math.max(this.stableRaw, raw.length - (longestEntity - 1)));
     if (amp >= 0) cut = amp;
     if (cut > this.stableRaw) {
-      this.stableText += decodeMarkdownEntities(raw.slice(this.stableRaw, cut));
+      const chunk = raw.slice(this.stableRaw, cut);
+      const decoded = decodeMarkdownEntities(chunk);
+      if (this.unchanged && decoded !== chunk) {
+        this.unchanged = false;
+        this.stableText = raw.slice(0, this.stableRaw);
+      }
+      if (!this.unchanged) this.stableText += decoded;
       this.stableRaw = cut;
     }
-    this.stableLength = this.stableText.length;
-    this.text =
-      this.stableRaw === raw.length
-        ? this.stableText
-        : this.stableText + decodeMarkdownEntities(raw.slice(this.stableRaw));
+    const stableText = this.unchanged ? raw.slice(0, this.stableRaw) : this.stableText;
+    this.stableLength = stableText.length;
+    if (this.stableRaw === raw.length) this.text = this.unchanged ? raw : stableText;
+    else this.text = stableText + decodeMarkdownEntities(raw.slice(this.stableRaw));
   }
 }
 

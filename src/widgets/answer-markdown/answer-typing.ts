@@ -4,7 +4,7 @@
  * fades in. The shown prefix is what the streamed parser reads, so typing costs what
  * streaming costs.
  */
-import { IncrementalEntityDecoder } from './answer-text.ts';
+import { continuesText, IncrementalEntityDecoder } from './answer-text.ts';
 import { inlineLatexComponent } from './markdown-inline.ts';
 import { AnswerMarkdownParser, type ParsedAnswer } from './parse-answer-markdown.ts';
 
@@ -49,7 +49,7 @@ export class AnswerTyping {
    */
   setText(raw: string, typing: boolean, now: number): void {
     const wasPending = this.pending;
-    const grew = raw.startsWith(this.raw);
+    const grew = continuesText(raw, this.raw);
     const before = this.target;
     const beforeStable = this.decoder.stableLength;
     this.decoder.update(raw);

@@ -4,7 +4,7 @@
  * that no later text can change and scans again only from the last of them, so it costs
  * time in proportion to the new text, and kept items stay the same objects for the views.
  */
-import { IncrementalEntityDecoder } from './answer-text.ts';
+import { continuesText, IncrementalEntityDecoder } from './answer-text.ts';
 import { type BlockItem, scanBlocks } from './markdown-blocks.ts';
 
 export type AnswerSegment =
@@ -45,7 +45,7 @@ export class AnswerMarkdownParser {
    * the text grows; anything may follow them.
    */
   updateDecoded(text: string, stableLength = text.length): ParsedAnswer {
-    if (text.length < this.committed || !text.startsWith(this.text.slice(0, this.committed))) this.reset();
+    if (!continuesText(text, this.text.slice(0, this.committed))) this.reset();
     this.text = text;
     const stable = Math.min(stableLength, text.length);
     this.committed = stable;
