@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { onBeforeBuild, registerScreen, Routes } from '../core/controllers/routing-controller';
+import { onBeforeBuild, Routes, registerScreen } from '../core/controllers/routing-controller';
 import { SpecialtyController } from '../core/controllers/specialty-controller';
 import { registry } from '../core/registry';
-import { textCss, TextStyles } from '../core/text-styles';
+import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { showSpecialtySelector } from '../popups/specialty-selector';

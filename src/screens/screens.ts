@@ -4,3 +4,4 @@ import './sign-up-screen';
 import './welcome-screen';
 import './initial-setup-screen';
 import './ask-screen';
+import './ask-settings-screen';

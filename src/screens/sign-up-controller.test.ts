@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AuthField,
-  type AuthFlowDeps,
   AuthFlowController,
+  type AuthFlowDeps,
   type AuthPopup,
   AuthStep,
   authTexts,

@@ -1,5 +1,5 @@
-import { Routes } from '../core/controllers/routing-controller';
 import { PopupType } from '../core/controllers/popups-controller';
+import { Routes } from '../core/controllers/routing-controller';
 import { ApiService } from '../core/networking/api-service';
 import { registry } from '../core/registry';
 import { showTextPopup } from '../popups/text-popup';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../core/registry';
-import { textCss, TextStyles } from '../core/text-styles';
+import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css, withOpacity } from '../core/theme/color';
 import { Icon } from '../widgets/icons';

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Routes, registerScreen, type RouteData } from '../core/controllers/routing-controller';
+import { type RouteData, Routes, registerScreen } from '../core/controllers/routing-controller';
 import { afterFrame } from '../core/frame';
 import { registry } from '../core/registry';
 import { sessionSettings } from '../core/session-settings';
-import { textCss, TextStyles } from '../core/text-styles';
+import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { AppGlassScaffold } from '../core/theme/app-glass-scaffold';
 import { css, withOpacity } from '../core/theme/color';

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
 import type { RunningServer } from '../../server/app.ts';
+import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
 import { expect, test } from './fixtures';
 
-type QorWindow = Window & { __qor: { setSetting(key: string, value: unknown): Promise<void> } };
+type QorWindow = Window & {
+  __qor: {
+    setSetting(key: string, value: unknown): Promise<void>;
+    getSetting(key: string): unknown;
+    Routes: any;
+  };
+};
 
 const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
@@ -173,5 +179,35 @@ test.describe('Ask', () => {
     await popup.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByTestId('history-sheet')).toContainText('No saved conversations yet.');
     await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+  });
+
+  test('the options sheet and the Ask-Mode Settings page keep their choices', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    await page.getByTestId('options-button').click();
+    const sheet = page.getByTestId('options-sheet');
+    await expect(sheet.getByRole('tab', { name: 'Auto' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('tab', { name: 'Verbose' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('tab', { name: 'Synthesized' })).toHaveAttribute('aria-selected', 'true');
+    await sheet.getByRole('tab', { name: 'Concise' }).click();
+    await expect(sheet.getByRole('tab', { name: 'Concise' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as QorWindow).__qor.getSetting('length'))).toBe(1);
+    await page.screenshot({ path: '/tmp/ask-options.png' });
+    await page.keyboard.press('Escape');
+
+    // A user who is no administrator cannot keep the administrators' model.
+    await page.evaluate(async () => {
+      const q = (window as unknown as QorWindow).__qor;
+      await q.setSetting('askModel', 2);
+      q.Routes.to(q.Routes.askSettings);
+    });
+    const settings = page.getByTestId('ask-settings-screen');
+    await expect(settings).toContainText('Ask-Mode Settings');
+    await expect(settings.getByRole('tab', { name: 'Quick' })).toHaveAttribute('aria-selected', 'true');
+    await expect(settings.getByRole('tab', { name: 'Super' })).toHaveCount(0);
+    await expect(settings.getByRole('tab', { name: 'Concise' })).toHaveAttribute('aria-selected', 'true');
+    await expect(settings.getByRole('tab', { name: 'No' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as QorWindow).__qor.getSetting('askModel'))).toBe(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/ask-settings.png' });
   });
 });

@@ -2,11 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextbookListController } from '../../core/controllers/textbook-list-controller';
 import { platform } from '../../core/platform/platform';
+import { Utils } from '../../core/utils';
 import type { AiAnswer } from '../../data-models/ai-answer';
 import type { HomeChatMessage } from '../../data-models/home-chat-message';
 import { rootHooks } from '../../quorin';
 import type { AskScreenController } from '../../screens/ask-screen-controller';
-import { formatTimestamp, startsWithPersian } from '../../screens/ask-titles';
+import { formatTimestamp } from '../../screens/ask-titles';
 import { SearchingAnswerPlaceholder } from '../ask-animations/searching-answer-placeholder';
 import { AskIcon } from '../ask-header/ask-header';
 import { AskBottomSheet } from '../ask-sheet/ask-bottom-sheet';
@@ -42,7 +43,7 @@ const QuestionBubble = observer(function QuestionBubble(props: {
   ctx: BubbleContext;
 }) {
   const m = props.message;
-  const rtl = startsWithPersian(m.question) || m.question.trim() === '';
+  const rtl = Utils.isItBetterToBeRtl(m.question);
   const [editing, setEditing] = useState(false);
   return (
     <div className="ask-bubble ask-question" data-testid="question-bubble">
@@ -200,7 +201,7 @@ async function exportAnswerPdf(answer: AiAnswer, ctx: BubbleContext): Promise<vo
 function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext; onClose: () => void }) {
   const [text, setText] = useState(props.message.question);
   const field = useRef<HTMLTextAreaElement>(null);
-  const rtl = startsWithPersian(text);
+  const rtl = Utils.isItBetterToBeRtl(text);
   return (
     <AskBottomSheet open onClose={props.onClose} vars={props.ctx.vars} testId="edit-question-sheet">
       <div className="ask-edit-sheet">
