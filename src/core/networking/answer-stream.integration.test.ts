@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ndjson } from '../../../server/test-server.ts';
 import type { AiAnswer } from '../../data-models/ai-answer';
 import { QorUser } from '../../data-models/qor-user';
 import { RagAskRequest } from '../../data-models/rag-ask-request';
 import { AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
+import { ManualClock } from './testing/fake-fetch';
 import { type LiveServer, type SignedIn, startLiveServer } from './testing/live-server';
 
 let live: LiveServer;
@@ -71,6 +73,45 @@ describe('askRag against the stand-in', () => {
       expect(answer.answer.startsWith(s.answer)).toBe(true);
     }
     expect(rest.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('passes text on at most once per 50 ms of its clock, meta and done at once', async () => {
+    const raw = await ndjson(
+      await live.server.json('/answer.php', {
+        jwt_token: user.token,
+        question: 'What is the anion gap?',
+        stream: true,
+      }),
+    );
+    const deltas = raw.filter((e) => e.type === 'delta');
+    // Snapshots begin with the first delta that shows something.
+    const shown = deltas.length - deltas.findIndex((e) => String(e.content).trim() !== '');
+    expect(shown).toBeGreaterThan(3);
+
+    const still = new ManualClock();
+    const frozen = live.client(user.token, { clock: still });
+    const seen: AiAnswer[] = [];
+    await frozen.askRag(question('What is the anion gap?'), new AskCancellationToken(), (a) => seen.push(a));
+    // meta, the first text at once, then nothing until done.
+    expect(seen.map((a) => [a.answer === '', a.isAnswered])).toEqual([
+      [true, false],
+      [false, false],
+      [false, true],
+    ]);
+
+    const stepping = new ManualClock();
+    const ticking = live.client(user.token, {
+      clock: {
+        now: () => stepping.now(),
+        monotonic: () => {
+          stepping.t += 50;
+          return stepping.t;
+        },
+      },
+    });
+    seen.length = 0;
+    await ticking.askRag(question('What is the anion gap?'), new AskCancellationToken(), (a) => seen.push(a));
+    expect(seen.length).toBe(shown + 2);
   });
 
   it('answers a Persian question from the translated book', async () => {

@@ -286,16 +286,37 @@ describe('admin', () => {
   it('lets an admin update a user and grant admin, which then opens the admin writes', async () => {
     const target = await live.signUp('Nima');
     const updated = await admin.api.updateAdminUser(
-      adminUpdate(target.user, { firstName: ' Nima ', lastName: 'Rahimi', occupationId: 3, isAdmin: true }),
+      adminUpdate(target.user, {
+        firstName: ' Nima ',
+        lastName: 'Rahimi',
+        email: 'nima@example.org',
+        occupationId: 3,
+        universityId: 4,
+        occupationCityId: 12,
+        educationSpecialtyId: 2,
+        educationSubspecialtyId: 21,
+        isAdmin: true,
+      }),
       QorUser.fromJson,
     );
-    expect(updated).toMatchObject({
+    const expected = {
       id: target.user.id,
       firstName: 'Nima',
       lastName: 'Rahimi',
+      email: 'nima@example.org',
+      occupationId: 3,
+      universityId: 4,
+      occupationCityId: 12,
+      educationSpecialtyId: 2,
+      educationSubspecialtyId: 21,
       isAdmin: true,
-    });
-    expect(await profileOf(target)).toMatchObject({ occupationId: 3, isAdmin: true });
+    };
+    expect(updated).toMatchObject(expected);
+    expect(await profileOf(target)).toMatchObject(expected);
+    await rejectsWith(
+      admin.api.updateAdminUser(adminUpdate(target.user, { id: 999_999 }), QorUser.fromJson),
+      'Unknown user',
+    );
     await target.api.createAlert(draft({ title: 'From the new admin' }));
     // And taken back.
     await admin.api.updateAdminUser(adminUpdate(updated, { isAdmin: false }), QorUser.fromJson);
@@ -325,6 +346,46 @@ describe('admin', () => {
     expect(Math.abs(activity.lastSeenTimestamp * 1000 - live.server.clock.now)).toBeLessThan(2000);
     await rejectsWith(user.api.getAdminUserActivity(other.user.id), 'Staff only');
     await rejectsWith(admin.api.getAdminUserActivity(999_999), 'Unknown user');
+  });
+
+  it('keeps every member of an alert draft', async () => {
+    await admin.api.createAlert(
+      draft({
+        title: 'Cardiology residents',
+        body: 'Echo course',
+        imageUrl: ' https://example.org/echo.png ',
+        linkUrl: 'https://example.org/echo',
+        isRequiredUpdate: true,
+        requiredVersionCode: 9,
+        targetOccupationId: 2,
+        targetUniversityId: 3,
+        targetCityId: 14,
+        targetIsMale: 1,
+        targetUserId: 0,
+        targetSpecialtyId: 1,
+        targetSubspecialtyId: 12,
+      }),
+    );
+    const stored = (await admin.api.getAdminAlerts(QorAlert.fromJson)).find(
+      (a) => a.title === 'Cardiology residents',
+    );
+    expect(stored).toMatchObject({
+      body: 'Echo course',
+      imageUrl: 'https://example.org/echo.png',
+      link: 'https://example.org/echo',
+      isRequiredUpdate: true,
+      requiredVersionCode: 9,
+      targetOccupationId: 2,
+      targetUniversityId: 3,
+      targetCityId: 14,
+      targetGender: 1,
+      targetUserId: 0,
+      targetSpecialtyId: 1,
+      targetSubspecialtyId: 12,
+    });
+    // Not addressed to this user (a woman of another university).
+    expect((await user.api.getAlerts(QorAlert.fromJson)).some((a) => a.id === stored!.id)).toBe(false);
+    await admin.api.deleteAlert(stored!.id);
   });
 
   it('creates, lists, updates, deactivates and deletes an alert', async () => {

@@ -6,6 +6,7 @@ import {
   type SignedIn,
   startLiveServer,
 } from '../networking/testing/live-server';
+import { registry } from '../registry';
 import { BoxNames } from '../storage/app-store';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import type { Box } from '../storage/box';
@@ -31,7 +32,10 @@ beforeEach(async () => {
   logs = [];
   await live.setSwitches({ reset: 1 });
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  registry.reset();
+  await app.close();
+});
 
 const doc = (text: string) => JSON.stringify({ format: 'markdown', text });
 const queueBox = () => app.store.box(BoxNames.pendingSyncQueue) as Box<unknown>;
@@ -94,7 +98,9 @@ describe('offline queue against the stand-in', () => {
 
     // The app is closed and started again: the queue is what the files hold.
     await app.restart();
-    queue = queueOver(user.api);
+    // As at start-up: the API client registered, the queue finding it there.
+    registry.put(user.api, { permanent: true });
+    queue = new PendingSyncQueue(queueBox(), { log: (l) => logs.push(l) });
     expect(queue.pendingNoteSaves(book, topic).map((n) => [n.id, n.markdownText])).toEqual(queued);
     expect(queue.pendingDeletedNoteIds()).toEqual(new Set([gone]));
     expect(queue.pendingHighlightJson(book, topic)).toBe('[{"start":2,"end":9}]');
