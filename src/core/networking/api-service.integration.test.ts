@@ -324,7 +324,7 @@ describe('admin', () => {
   });
 
   it('refuses a moderator granting admin, to others or to themself', async () => {
-    const target = (await profileOf(other)) as QorUser;
+    const target = await profileOf(other);
     await rejectsWith(
       moderator.api.updateAdminUser(adminUpdate(target, { isAdmin: true }), QorUser.fromJson),
       'Administrators only',
