@@ -1,16 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Block } from './content/book-source.ts';
+import type { PassageRow } from './content/build-books.ts';
 
-/** One retrieved passage of a book, with its ranking score (higher is better). */
-export interface Passage {
-  textbookId: number;
-  topicId: number;
-  chunkId: number;
-  lang: 'en' | 'fa';
-  kind: Block['kind'];
-  title: string;
-  heading: string;
-  text: string;
+/** One retrieved passage of a book (its stored payload decoded), with its ranking score (higher is better). */
+export interface Passage extends Omit<PassageRow, 'payload'> {
   block: Block;
   score: number;
 }

@@ -105,10 +105,7 @@ export const Quorin = observer(function Quorin() {
   }, []);
   const dark = AppColors.isDarkMode;
   return (
-    <div
-      className={`app-root ${dark ? 'theme-dark' : 'theme-light'}`}
-      style={{ background: css(AppColors.background) }}
-    >
+    <div className={`app-root ${dark ? 'theme-dark' : 'theme-light'}`} style={themeVariables()}>
       <SplashFadeOverlay dark={dark}>
         <RouteStackView />
       </SplashFadeOverlay>

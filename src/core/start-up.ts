@@ -43,7 +43,12 @@ export async function startApp(p: Platform): Promise<void> {
   registry.put(
     new ApiService({
       accessToken: sessionSettings.accessToken,
-      showPopup: (popup) => showTextPopup(popup.text, popup.title, { type: PopupType.failure }),
+      showPopup: (popup) =>
+        showTextPopup(popup.text, popup.title, {
+          type: PopupType.failure,
+          isBlueEnabled: false,
+          isRedEnabled: false,
+        }),
     }),
     { permanent: true },
   );
