@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PopupType } from '../core/controllers/popups-controller';
 import { Routes, registerScreen } from '../core/controllers/routing-controller';
 import type { TextbookListController } from '../core/controllers/textbook-list-controller';
+import { UxKeyboard } from '../core/platform/ux-keyboard';
 import { registry } from '../core/registry';
 import { AppGlassScaffold, type ScaffoldHandle } from '../core/theme/app-glass-scaffold';
 import type { HomeConversationHistory } from '../data-models/home-conversation-history';
@@ -52,6 +53,17 @@ export const AskScreen = observer(function AskScreen() {
   return <AskFrame controller={controller} selection={selection} />;
 });
 
+/** Rebuilds on every notice of the keyboard bridge; gives its height (at most 70% of the screen) and drag state. */
+function useKeyboardBridge(): { height: number; isTracking: boolean } {
+  const [, bump] = useState(0);
+  useEffect(() => UxKeyboard.instance.addListener(() => bump((n) => n + 1)), []);
+  const bridge = UxKeyboard.instance;
+  return {
+    height: Math.min(Math.max(bridge.height, 0), window.innerHeight * 0.7),
+    isTracking: bridge.isTracking,
+  };
+}
+
 const AskFrame = observer(function AskFrame(props: {
   controller: AskScreenController;
   selection: TextbookListController;
@@ -68,6 +80,7 @@ const AskFrame = observer(function AskFrame(props: {
     exportPdf: exportAnswerPdf,
   };
   const hasMessages = controller.messages.length > 0;
+  const keyboard = useKeyboardBridge();
   return (
     <AppGlassScaffold
       scaffoldRef={scaffold}
@@ -82,7 +95,7 @@ const AskFrame = observer(function AskFrame(props: {
           onPointerDownCapture={(e) => controller.hideKeyboardIfOutsideQuestionField(e.clientX, e.clientY)}
         >
           {hasMessages ? (
-            <ChatList ctx={ctx} />
+            <ChatList ctx={ctx} bottomInset={keyboard.height} scrollable={!keyboard.isTracking} />
           ) : (
             <AskEmptyState controller={controller} dark={palette.dark} />
           )}
@@ -95,14 +108,18 @@ const AskFrame = observer(function AskFrame(props: {
             />
           </div>
           <ScreenFade edge="bottom" height={170} />
-          <HomeComposerLayer ctx={ctx} />
+          <HomeComposerLayer ctx={ctx} bottomInset={keyboard.height} />
         </div>
       }
     />
   );
 });
 
-const ChatList = observer(function ChatList(props: { ctx: BubbleContext }) {
+const ChatList = observer(function ChatList(props: {
+  ctx: BubbleContext;
+  bottomInset: number;
+  scrollable: boolean;
+}) {
   const { controller } = props.ctx;
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -115,7 +132,15 @@ const ChatList = observer(function ChatList(props: { ctx: BubbleContext }) {
     };
   }, [controller]);
   return (
-    <div className="ask-chat-list" ref={list} data-testid="ask-chat-list">
+    <div
+      className="ask-chat-list"
+      ref={list}
+      data-testid="ask-chat-list"
+      style={{
+        paddingBottom: `calc(env(safe-area-inset-bottom) + ${props.bottomInset + 150}px)`,
+        overflowY: props.scrollable ? 'auto' : 'hidden',
+      }}
+    >
       {controller.messages.map((m) => (
         <HomeChatBubble key={`${m.createdAt.getTime()}-${m.isQuestion}`} message={m} ctx={props.ctx} />
       ))}
@@ -123,7 +148,10 @@ const ChatList = observer(function ChatList(props: { ctx: BubbleContext }) {
   );
 });
 
-const HomeComposerLayer = observer(function HomeComposerLayer(props: { ctx: BubbleContext }) {
+const HomeComposerLayer = observer(function HomeComposerLayer(props: {
+  ctx: BubbleContext;
+  bottomInset: number;
+}) {
   const { controller, selection } = props.ctx;
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
@@ -152,7 +180,10 @@ const HomeComposerLayer = observer(function HomeComposerLayer(props: { ctx: Bubb
   }, [controller]);
   const persian = controller.isQuestionPersian;
   return (
-    <div className="ask-composer">
+    <div
+      className="ask-composer"
+      style={{ bottom: `max(env(safe-area-inset-bottom), ${props.bottomInset}px)` }}
+    >
       <div className="ask-composer-chips">
         <AskSettingsButton ctx={props.ctx} />
         <SourceButton selection={selection} vars={props.ctx.vars} />
