@@ -264,7 +264,7 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
     let cancelled = false;
     const s = state.current;
     s.loaded = false;
-    void import('lottie-web').then(({ default: lottie }) => {
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
       if (cancelled || !box.current) return;
       const anim = lottie.loadAnimation({
         container: box.current,
