@@ -333,21 +333,21 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
 
   /** The first send, after the number was confirmed. */
   async sendSms(number = this.phoneNumber): Promise<void> {
-    await this.request(async () => {
-      const deviceId = await this.getDeviceIdOrCreate();
-      const reply = await this.post('/auth/send_sms.php', {
-        app_token: this.deps.api.appToken,
-        phone_number: number,
-        device_id: deviceId,
-      });
-      if (!isReceived(reply)) {
-        this.deps.api.showError(reply);
-        return;
-      }
-      const map = responseMap(reply.body);
-      if (!map) return;
-      this.applySmsReply(map, false);
+    await this.request(async () => this.postSms(number, await this.getDeviceIdOrCreate(), false));
+  }
+
+  private async postSms(number: string, deviceId: string, isResend: boolean): Promise<void> {
+    const reply = await this.post('/auth/send_sms.php', {
+      app_token: this.deps.api.appToken,
+      phone_number: number,
+      device_id: deviceId,
     });
+    if (!isReceived(reply)) {
+      this.deps.api.showError(reply);
+      return;
+    }
+    const map = responseMap(reply.body);
+    if (map) this.applySmsReply(map, isResend);
   }
 
   async submitCode(): Promise<void> {
@@ -407,20 +407,7 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
   async resendCode(): Promise<void> {
     if (this.busy) return;
     this.codeController.clear();
-    await this.request(async () => {
-      const reply = await this.post('/auth/send_sms.php', {
-        app_token: this.deps.api.appToken,
-        phone_number: this.phoneNumber,
-        device_id: this.deps.deviceId.read(),
-      });
-      if (!isReceived(reply)) {
-        this.deps.api.showError(reply);
-        return;
-      }
-      const map = responseMap(reply.body);
-      if (!map) return;
-      this.applySmsReply(map, true);
-    });
+    await this.request(() => this.postSms(this.phoneNumber, this.deps.deviceId.read(), true));
   }
 
   // ---- inner steps ----
