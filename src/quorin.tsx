@@ -104,6 +104,11 @@ export const Quorin = observer(function Quorin() {
     };
   }, []);
   const dark = AppColors.isDarkMode;
+  useEffect(() => {
+    // The browser's system bars: the navigation bar colour of the mode.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
   return (
     <div className={`app-root ${dark ? 'theme-dark' : 'theme-light'}`} style={themeVariables()}>
       <SplashFadeOverlay dark={dark}>
