@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { PopupsController } from './core/controllers/popups-controller';
+import { InitialCheck } from './core/controllers/initial-check';
 import { Routes, setPlaceholderScreen } from './core/controllers/routing-controller';
 import { AppDrawerScope } from './core/theme/app-glass-scaffold';
 import { drawerServices } from './widgets/drawer-services';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   // A route change closes the popups that were open when it happened, never a newer one.
   Routes.stack.listen(() => void PopupsController.routeChanged(PopupsController.sequence));
   wireDrawer();
+  rootHooks.onFirstFrame = () => void InitialCheck.runSessionChecks();
+  rootHooks.onResumed = () => void InitialCheck.runSessionChecks({ force: true });
   Routes.start();
   if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();
   createRoot(document.getElementById('root')!).render(<Quorin />);

@@ -1,8 +1,12 @@
 import { Routes } from './core/controllers/routing-controller';
+import { MedicalData } from './core/medical-data';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
 import { confirmLogout } from './screens/settings/logout';
 import { AppSettings, type SettingsKeys } from './core/storage/app-settings';
+import { BoxNames } from './core/storage/app-store';
+import { boxStore } from './core/storage/box-store';
+import type { QorTextbook } from './data-models/qor-textbook';
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
 export function installTestHooks(): void {
@@ -14,5 +18,13 @@ export function installTestHooks(): void {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** The textbook titles of the catalogue list and of the box behind it. */
+    catalogue: () => ({
+      listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],
+      stored: boxStore()
+        .box<QorTextbook>(BoxNames.textbooks)
+        .values()
+        .map((t) => t.title),
+    }),
   };
 }

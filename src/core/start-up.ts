@@ -1,3 +1,4 @@
+import { bindDrawerBadge } from './controllers/alert-badge-controller';
 import { ApiService } from './networking/api-service';
 import { GetBuilderUpdater } from './get-builder-updater';
 import { MedicalData } from './medical-data';
@@ -52,6 +53,8 @@ export async function startApp(p: Platform): Promise<void> {
     }),
     { permanent: true },
   );
+  // The drawer's unread badge shows and refreshes the one badge controller.
+  bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });
   // 10. First pass of the offline queue, not awaited.
   void queue.syncAll();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSessionChecks } from '../core/controllers/session-checks-reset';
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ManualFrames, setFrameScheduler } from '../core/frame';
 import { type AskCancellationToken, AskCancelledException } from '../core/networking/ask-cancellation-token';
@@ -586,6 +587,15 @@ describe('lifecycle and field', () => {
     second.controller.onStart();
     frames.flush();
     expect(checks).toHaveBeenCalledOnce();
+
+    // A sign-out lets the next Ask screen start the checks for the new session.
+    resetSessionChecks();
+    const third = setup();
+    (third.controller as unknown as { deps: { runSessionChecks: () => void } }).deps.runSessionChecks =
+      checks;
+    third.controller.onStart();
+    frames.flush();
+    expect(checks).toHaveBeenCalledTimes(2);
   });
 
   it('closing cancels the running answer, which is then saved as stopped', async () => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { appClock, type Clock, nowMicros } from '../core/clock';
+import { onSessionChecksReset } from '../core/controllers/session-checks-reset';
 import type { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { afterFrame } from '../core/frame';
 import { AskCancellationToken, AskCancelledException } from '../core/networking/ask-cancellation-token';
@@ -70,6 +71,10 @@ export interface AskScreenDeps {
 }
 
 let sessionChecksStarted = false;
+// After a sign-out the next Ask screen starts the checks for the new session.
+onSessionChecksReset(() => {
+  sessionChecksStarted = false;
+});
 
 /** Tests start with the once-per-process session check not yet run. */
 export function resetAskSessionCheckFlagForTest(): void {

@@ -1,4 +1,6 @@
 import { AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
+import { alertBadgeController } from '../core/controllers/alert-badge-controller';
+import { InitialCheck } from '../core/controllers/initial-check';
 import { Routes } from '../core/controllers/routing-controller';
 import { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { ApiService } from '../core/networking/api-service';
@@ -75,6 +77,8 @@ export function createAskScreenDeps(): AskScreenDeps {
         if (active instanceof HTMLElement) active.blur();
       },
     },
+    refreshAlertCount: () => void alertBadgeController().refreshCount(),
+    runSessionChecks: () => void InitialCheck.runSessionChecks(),
   };
 }
 
