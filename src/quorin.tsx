@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppContextMenuController } from './core/controllers/app-context-menu-controller';
@@ -96,19 +97,21 @@ export const Quorin = observer(function Quorin() {
       if (state === 'resumed') rootHooks.onResumed();
     });
     const disposeBrightness = p.onBrightnessChange((dark) => AppColors.applySystemBrightness(dark));
+    // The browser's system bars: the navigation bar colour of the mode.
+    const disposeBars = autorun(() => {
+      const dark = AppColors.isDarkMode;
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
+      document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    });
     requestAnimationFrame(() => rootHooks.onFirstFrame());
     return () => {
       disposeBack();
       disposeLifecycle();
       disposeBrightness();
+      disposeBars();
     };
   }, []);
   const dark = AppColors.isDarkMode;
-  useEffect(() => {
-    // The browser's system bars: the navigation bar colour of the mode.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
-    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
-  }, [dark]);
   return (
     <div className={`app-root ${dark ? 'theme-dark' : 'theme-light'}`} style={themeVariables()}>
       <SplashFadeOverlay dark={dark}>
