@@ -210,4 +210,19 @@ test.describe('Ask', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/ask-settings.png' });
   });
+
+  test('the system back on Ask clears the conversation first, then asks to press again', async ({
+    page,
+    server,
+  }) => {
+    await openAskSignedIn(page, server);
+    await ask(page, english);
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('question-field').blur();
+    await page.goBack();
+    await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+    await expect(page.getByTestId('answer-bubble')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('toast')).toContainText('Back again to close the app');
+  });
 });
