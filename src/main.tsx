@@ -12,7 +12,14 @@ import { installTestHooks } from './test-hooks';
 import './screens/screens';
 
 async function main(): Promise<void> {
-  await startApp(createBrowserPlatform());
+  try {
+    await startApp(createBrowserPlatform());
+  } catch (e) {
+    // Most often another tab holds the store's files: say so instead of a blank page.
+    console.error('Start-up failed', e);
+    createRoot(document.getElementById('root')!).render(<StartFailure />);
+    return;
+  }
   setPlaceholderScreen(PlaceholderScreen);
   // The address bar mirrors the top page; history itself only carries the back guard.
   Routes.onStackChange = (stack) => historyBackGuard.showPath(stack.top?.route.name ?? '/');
@@ -24,6 +31,15 @@ async function main(): Promise<void> {
   Routes.start();
   if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();
   createRoot(document.getElementById('root')!).render(<Quorin />);
+}
+
+function StartFailure() {
+  return (
+    <main className="start-failure" role="alert">
+      <h1>Qor could not open its storage</h1>
+      <p>If Qor is open in another tab or window, close it and reload this page.</p>
+    </main>
+  );
 }
 
 function wireDrawer(): void {

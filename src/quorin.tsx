@@ -100,7 +100,9 @@ export const Quorin = observer(function Quorin() {
     // The browser's system bars: the navigation bar colour of the mode.
     const disposeBars = autorun(() => {
       const dark = AppColors.isDarkMode;
-      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
+      document
+        .querySelector('meta[name="theme-color"]')
+        ?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
       document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
     });
     requestAnimationFrame(() => rootHooks.onFirstFrame());

@@ -67,3 +67,13 @@ test.describe('first page', () => {
     });
   }
 });
+
+test('a second tab cannot take the store from the first and says why', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Qor could not open its storage');
+  // The first tab keeps working.
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
+});
