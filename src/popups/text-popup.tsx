@@ -8,7 +8,7 @@ import { css, withOpacity } from '../core/theme/color';
 import { easeOutCubic } from '../core/theme/curves';
 import { type Argb, popupTokens } from '../core/theme/tokens';
 import { Utils } from '../core/utils';
-import { AppIcons, Icon } from '../widgets/icons';
+import { type AppIcon, AppIcons, Icon } from '../widgets/icons';
 
 export type PopupAction = () => void | Promise<void>;
 
@@ -43,7 +43,7 @@ export function popupTitleColor(type: PopupType): Argb {
   return AppColors.primaryFor(dark);
 }
 
-export function popupIconFor(type: PopupType): number {
+export function popupIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.popupFailure;
   if (type === PopupType.warning) return AppIcons.popupWarning;
   return AppIcons.popupSuccess;

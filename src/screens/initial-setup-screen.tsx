@@ -7,12 +7,8 @@ import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { showSpecialtySelector } from '../popups/specialty-selector';
+import { InitialSetupIcons } from '../widgets/icon-code-points';
 import { Icon } from '../widgets/icons';
-
-const InitialSetupIcons = {
-  specialty: 0xf0f0, // stethoscope
-  arrowDown: 0xe5c5, // arrow_drop_down
-};
 
 /** A specialty chooser: it stores and sends nothing, and nothing leaves it. */
 export const InitialSetupScreen = observer(function InitialSetupScreen() {

@@ -4,6 +4,7 @@ import { registry } from '../core/registry';
 import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css, withOpacity } from '../core/theme/color';
+import { type IconCodePoint, SignUpIcons } from '../widgets/icon-code-points';
 import { Icon } from '../widgets/icons';
 import { StyledTextField } from '../widgets/styled-text-field';
 import type { FocusNode, TextEditingController } from '../widgets/text-editing-controller';
@@ -11,21 +12,6 @@ import { setSignUpScreen } from './authenticated-onboarding-guard';
 import { AuthFlowController, AuthStep, authStepText, NetworkProcessing } from './sign-up-controller';
 import { createAuthFlowDeps } from './sign-up-deps';
 import './sign-up-screen.css';
-
-const SignUpIcons = {
-  phone: 0xe0cd, // call
-  code: 0xe897, // lock
-  profile: 0xe7fd, // person
-  password: 0xe73c, // key
-  next: 0xe5c8, // arrow_forward
-  verify: 0xe8e8, // verified
-  login: 0xea77, // login
-  register: 0xe7fe, // person_add
-  back: 0xe5c4, // arrow_back
-  edit: 0xe3c9, // edit
-  male: 0xe58e, // male
-  female: 0xe590, // female
-};
 
 /** The sign-in wizard's page: progress, the current step's frame, the action row. */
 export const SignUpScreen = observer(function SignUpScreen() {
@@ -178,7 +164,7 @@ function highlighted(title: string, highlight: string): ReactNode {
 }
 
 function AuthStepShell(props: {
-  icon: number;
+  icon: IconCodePoint;
   title: string;
   highlight: string;
   subtitle: string;
@@ -253,7 +239,7 @@ const AuthActions = observer(function AuthActions({
 
 function AuthButton(props: {
   title: string;
-  icon: number;
+  icon: IconCodePoint;
   enabled: boolean;
   primary: boolean;
   iconFirst: boolean;
@@ -329,7 +315,7 @@ const GenderTabs = observer(function GenderTabs({ auth }: { auth: AuthFlowContro
   );
 });
 
-function GenderTab(props: { label: string; icon: number; selected: boolean; onTap: () => void }) {
+function GenderTab(props: { label: string; icon: IconCodePoint; selected: boolean; onTap: () => void }) {
   const iconColor = props.selected ? AppColors.primary : AppColors.surfaceL1;
   const labelColor = props.selected ? AppColors.foreground : AppColors.surfaceL1;
   return (
@@ -439,7 +425,7 @@ function AuthTextField(props: {
   editor: TextEditingController;
   focusNode: FocusNode;
   hint: string;
-  icon: number;
+  icon: IconCodePoint;
   maxLength: number;
   digitsOnly?: boolean;
   numeric?: boolean;

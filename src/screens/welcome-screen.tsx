@@ -13,6 +13,7 @@ import { useRouteArguments } from '../route-context';
 import { ChimeBellText, OffsetText } from '../widgets/effects/animated-text';
 import { AnimatedVisibility, fadeInVisibility } from '../widgets/effects/animated-visibility';
 import { AnimationType } from '../widgets/effects/effect-timing';
+import { WelcomeIcons } from '../widgets/icon-code-points';
 import { Icon } from '../widgets/icons';
 import { StyledButton } from '../widgets/styled-button';
 import './welcome-screen.css';
@@ -165,11 +166,6 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
     />
   );
 });
-
-const WelcomeIcons = {
-  journey: 0xe87a, // explore
-  profile: 0xe7fd, // person
-};
 
 /** Holds its height while hidden, so the column does not move when the buttons fade in. */
 function FadingSlot(props: { visible: boolean; height: number; children: ReactNode }) {

@@ -6,7 +6,7 @@ import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { drawerTokens as T } from '../core/theme/tokens';
 import { type DrawerNavigator, type DrawerUser, drawerBadge, drawerServices } from './drawer-services';
-import { AppIcons, Icon } from './icons';
+import { AppIcons, Icon, type IconCodePoint } from './icons';
 
 export type DrawerSelection =
   'alerts' | 'ask' | 'read' | 'calculators' | 'images' | 'drugs' | 'admin' | 'settings';
@@ -16,7 +16,7 @@ export type DrawerItem =
       kind: 'entry';
       label: string;
       id: DrawerSelection;
-      icon: number;
+      icon: IconCodePoint;
       go: (nav: DrawerNavigator) => void;
       badge?: boolean;
     }
@@ -117,7 +117,7 @@ export const AppMenuDrawer = observer(function AppMenuDrawer(props: { selection:
 
 const AppDrawerButton = observer(function AppDrawerButton(props: {
   label: string;
-  icon: number;
+  icon: IconCodePoint;
   onTap: () => void;
   selected: boolean;
   trailing: ReactNode;

@@ -5,7 +5,7 @@ import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { type Argb, buttonTokens as T } from '../core/theme/tokens';
 import { borderCss, type CornerRadii, radiiCss, Utils } from '../core/utils';
-import { Icon } from './icons';
+import { Icon, type IconCodePoint } from './icons';
 import { NewTag } from './new-tag';
 import { NumberTag } from './number-tag';
 import { WrapIf } from './wrap-if';
@@ -14,7 +14,7 @@ export interface StyledButtonProps {
   text: string;
   onTap?: () => void;
   enabled?: boolean;
-  icon?: number;
+  icon?: IconCodePoint;
   iconSize?: number;
   height: number;
   width?: number | string;

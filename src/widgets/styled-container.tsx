@@ -6,7 +6,7 @@ import { AppGlass, glassCss } from '../core/theme/app-themes';
 import { css, withOpacity } from '../core/theme/color';
 import type { Argb, GlassSettings } from '../core/theme/tokens';
 import { type BorderSide, borderCss, type CornerRadii, radiiCss } from '../core/utils';
-import { Icon } from './icons';
+import { Icon, type IconCodePoint } from './icons';
 
 export interface StyledContainerProps {
   width?: number | string;
@@ -94,7 +94,7 @@ export function coloredContainer(child: ReactNode, color: Argb) {
 export function ColoredText(props: {
   color: Argb;
   text?: string;
-  icon?: number;
+  icon?: IconCodePoint;
   fontSize?: number;
   verticalPadding?: number;
   isLiquidGlass?: boolean;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawerBodyShift } from '../core/theme/app-glass-scaffold';
+import { AppIcons } from './icons';
 import { slideHighlightLeft, slideSelectorAlignment, slideTrackWidth } from './slide-selector';
 import { buttonContent, buttonVerticalPadding } from './styled-button';
 
@@ -17,25 +18,29 @@ describe('StyledButton', () => {
   it.each([
     [
       'disabled: spinner only',
-      { text: 'Go', icon: 1, enabled: false },
+      { text: 'Go', icon: AppIcons.settings, enabled: false },
       { spinner: true, icon: false, label: false, balance: false },
     ],
     [
       'disabled, content kept',
-      { text: 'Go', icon: 1, enabled: false, showContentWhenDisabled: true },
+      { text: 'Go', icon: AppIcons.settings, enabled: false, showContentWhenDisabled: true },
       { spinner: false, icon: true, label: true, balance: true },
     ],
     [
       'spaces only: icon-only, centred, no twin',
-      { text: '   ', icon: 1 },
+      { text: '   ', icon: AppIcons.settings },
       { spinner: false, iconCentred: true, label: false, balance: false },
     ],
     [
       'icon and label: twin keeps the label centred',
-      { text: 'Go', icon: 1 },
+      { text: 'Go', icon: AppIcons.settings },
       { iconCentred: false, label: true, balance: true },
     ],
-    ['skipIconBalance: no twin', { text: 'Go', icon: 1, skipIconBalance: true }, { balance: false }],
+    [
+      'skipIconBalance: no twin',
+      { text: 'Go', icon: AppIcons.settings, skipIconBalance: true },
+      { balance: false },
+    ],
     ['label only', { text: 'Go' }, { icon: false, label: true, balance: false }],
   ])('%s', (_n, props, expected) => {
     expect(buttonContent(props)).toMatchObject(expected);

@@ -7,7 +7,7 @@ import { AppColors } from '../core/theme/app-colors';
 import { alphaOf, css, withOpacity } from '../core/theme/color';
 import { type Argb, textFieldTokens as T } from '../core/theme/tokens';
 import { type CornerRadii, radiiCss } from '../core/utils';
-import { AppIcons, Icon } from './icons';
+import { AppIcons, Icon, type IconCodePoint } from './icons';
 import { FocusNode, type TextEditingController } from './text-editing-controller';
 
 export const clearButtonUpdateId = 'text_field_clear_button';
@@ -24,7 +24,7 @@ export interface StyledTextFieldProps {
   isRtl?: boolean;
   autoDetectDirection?: boolean;
   usePersianFont?: boolean;
-  icon?: number;
+  icon?: IconCodePoint;
   focusNode?: FocusNode;
   inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'search' | 'url' | 'decimal';
   /** Applied to every edit; returns the text to keep. */
@@ -261,7 +261,7 @@ const InnerField = observer(function InnerField(
   );
 });
 
-function TrailingButton(props: { label: string; icon: number; color: Argb; onPress: () => void }) {
+function TrailingButton(props: { label: string; icon: IconCodePoint; color: Argb; onPress: () => void }) {
   return (
     <button
       type="button"

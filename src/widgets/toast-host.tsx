@@ -6,9 +6,9 @@ import { type Toast, ToastController, ToastOverlay } from '../core/controllers/t
 import { textCss, TextStyles } from '../core/text-styles';
 import { css } from '../core/theme/color';
 import { curves, toastTokens as T } from '../core/theme/tokens';
-import { AppIcons, Icon } from './icons';
+import { type AppIcon, AppIcons, Icon } from './icons';
 
-export function toastIconFor(type: PopupType): number {
+export function toastIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.toastFailure;
   if (type === PopupType.warning) return AppIcons.toastWarning;
   return AppIcons.toastSuccess;

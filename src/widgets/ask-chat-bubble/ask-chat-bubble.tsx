@@ -13,6 +13,7 @@ import { AskIcon } from '../ask-header/ask-header';
 import { AskBottomSheet } from '../ask-sheet/ask-bottom-sheet';
 import { shouldShowSourceImage, sourceCountLabel, visibleSourcesFor } from '../ask-sources/answer-sources';
 import { ImageStrip, type SourceReaderAccess, SourcesList } from '../ask-sources/ask-sources-view';
+import type { AskIconName } from '../icon-code-points';
 import { RichAnswerText } from './rich-answer-text';
 import './ask-chat-bubble.css';
 
@@ -75,7 +76,7 @@ const QuestionBubble = observer(function QuestionBubble(props: {
   );
 });
 
-function SmallQuestionActionButton(props: { icon: string; label: string; onTap: () => void }) {
+function SmallQuestionActionButton(props: { icon: AskIconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="ask-small-action" aria-label={props.label} onClick={props.onTap}>
       <AskIcon name={props.icon} size={16} />
@@ -174,7 +175,7 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
   );
 });
 
-function IconChip(props: { icon: string; label: string; onTap: () => void; testId?: string }) {
+function IconChip(props: { icon: AskIconName; label: string; onTap: () => void; testId?: string }) {
   return (
     <button
       type="button"

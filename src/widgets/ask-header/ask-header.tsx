@@ -2,16 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { Routes } from '../../core/controllers/routing-controller';
 import type { AskScreenController } from '../../screens/ask-screen-controller';
 import { AskEmptyLogo } from '../ask-animations/ask-empty-logo';
+import { type AskIconName, AskIcons } from '../icon-code-points';
 import './ask-header.css';
 
-export function AskIcon(props: { name: string; size?: number; className?: string }) {
+export function AskIcon(props: { name: AskIconName; size?: number; className?: string }) {
   return (
     <span
       className={`qor-icon ask-icon ${props.className ?? ''}`}
       style={{ fontSize: props.size ?? 22 }}
       aria-hidden="true"
     >
-      {props.name}
+      {String.fromCodePoint(AskIcons[props.name])}
     </span>
   );
 }
@@ -85,7 +86,7 @@ export const AskEmptyState = observer(function AskEmptyState(props: {
   );
 });
 
-function StarterPromptChip(props: { icon: string; label: string; onTap: () => void }) {
+function StarterPromptChip(props: { icon: AskIconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="ask-starter" onClick={props.onTap}>
       <AskIcon name={props.icon} size={17} />

@@ -18,7 +18,8 @@ import { AppMenuDrawer } from '../../../src/widgets/app-menu-drawer';
 import { drawerServices, setDrawerBadgeCount } from '../../../src/widgets/drawer-services';
 import { ContextMenuWidget } from '../../../src/widgets/context-menu-widget';
 import { HeaderGlassSearchField } from '../../../src/widgets/header-glass-search-field';
-import { AppIcons, Icon } from '../../../src/widgets/icons';
+import { AskIcons } from '../../../src/widgets/icon-code-points';
+import { AppIcons, Icon, type IconCodePoint } from '../../../src/widgets/icons';
 import { OverlayHost } from '../../../src/widgets/overlay';
 import { SettingsPageHeader } from '../../../src/widgets/settings-page-header';
 import { SlideSelector } from '../../../src/widgets/slide-selector';
@@ -72,13 +73,13 @@ const MenuButton = () => {
       testId="menu-button"
     >
       <div style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon icon={0xe5d2} size={24} color={AppColors.foreground} />
+        <Icon icon={AskIcons.menu} size={24} color={AppColors.foreground} />
       </div>
     </StyledContainer>
   );
 };
 
-const menuRow = (label: string, icon: number) => (
+const menuRow = (label: string, icon: IconCodePoint) => (
   <button
     key={label}
     type="button"

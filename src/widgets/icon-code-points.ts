@@ -1,0 +1,100 @@
+/**
+ * Every icon the app shows, as code points of the icon font (Material
+ * Symbols Rounded), each chosen for the same meaning. The bundled font is a
+ * subset holding only these glyphs: after adding one here, run `npm run icons`.
+ */
+
+export const AppIcons = {
+  notifications: 0xe7f4,
+  ask: 0xe0bf, // forum
+  library: 0xe54b, // local_library
+  calculator: 0xea5f, // calculate
+  images: 0xe413, // photo_library
+  drugs: 0xf033, // medication
+  administration: 0xef3d, // admin_panel_settings
+  settings: 0xe8b8,
+  back: 0xe5c4, // arrow_back
+  popupFailure: 0xe000, // error (outline)
+  popupWarning: 0xe645, // priority_high
+  popupSuccess: 0xe7f5, // notifications_none
+  toastSuccess: 0xe86c, // check_circle
+  toastFailure: 0xe5c9, // cancel
+  toastWarning: 0xe002, // warning
+  close: 0xe5cd,
+  visibility: 0xe8f4,
+  visibilityOff: 0xe8f5,
+  search: 0xe8b6,
+} as const;
+
+export const SignUpIcons = {
+  phone: 0xe0cd, // call
+  code: 0xe897, // lock
+  profile: 0xe7fd, // person
+  password: 0xe73c, // key
+  next: 0xe5c8, // arrow_forward
+  verify: 0xe8e8, // verified_user
+  login: 0xea77, // login
+  register: 0xe7fe, // person_add
+  back: 0xe5c4, // arrow_back
+  edit: 0xe3c9, // edit
+  male: 0xe58e, // male
+  female: 0xe590, // female
+} as const;
+
+export const WelcomeIcons = {
+  journey: 0xe87a, // explore
+  profile: 0xe7fd, // person
+} as const;
+
+export const InitialSetupIcons = {
+  specialty: 0xf805, // stethoscope
+  arrowDown: 0xe5c5, // arrow_drop_down
+} as const;
+
+/** Ask's icons, keyed by their names in the font. */
+export const AskIcons = {
+  add: 0xe145,
+  assignment: 0xe85d,
+  auto_stories: 0xe666,
+  book_2: 0xf53e,
+  broken_image: 0xe3ad,
+  check: 0xe5ca,
+  content_copy: 0xe14d,
+  delete: 0xe872,
+  edit: 0xe3c9,
+  edit_square: 0xf88d,
+  history: 0xe889,
+  keyboard_arrow_down: 0xe313,
+  keyboard_arrow_up: 0xe316,
+  library_books: 0xe02f,
+  local_library: 0xe54b,
+  medication: 0xf033,
+  menu: 0xe5d2,
+  menu_book: 0xea19,
+  open_in_new: 0xe89e,
+  picture_as_pdf: 0xe415,
+  refresh: 0xe5d5,
+  send: 0xe163,
+  stop_circle: 0xef71,
+  tune: 0xe429,
+} as const;
+
+export type AskIconName = keyof typeof AskIcons;
+
+const iconGroups = [AppIcons, SignUpIcons, WelcomeIcons, InitialSetupIcons, AskIcons] as const;
+
+type ValueOf<T> = T extends unknown ? T[keyof T] : never;
+
+/** A code point the bundled subset is sure to hold. */
+export type IconCodePoint = ValueOf<(typeof iconGroups)[number]>;
+
+/** The code points the subset font is cut to, ascending and without repeats. */
+export const iconCodePoints: readonly IconCodePoint[] = [
+  ...new Set(iconGroups.flatMap((group) => Object.values(group) as IconCodePoint[])),
+].sort((a, b) => a - b);
+
+/**
+ * The one instance of the font's axes the icons are drawn at; the subset is
+ * pinned here, so the CSS sets no variation settings.
+ */
+export const iconAxes = { FILL: 0, wght: 400, GRAD: 0, opsz: 24 } as const;
