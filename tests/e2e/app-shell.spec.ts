@@ -77,3 +77,21 @@ test('a second tab cannot take the store from the first and says why', async ({ 
   // The first tab keeps working.
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
 });
+
+test('a route not built yet names itself and offers the drawer and a way back', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__qor);
+  await page.evaluate(() => {
+    const { Routes } = (window as any).__qor;
+    Routes.to(Routes.calculators);
+  });
+  const active = page.locator('.route-page.is-active');
+  await expect(active).toHaveAttribute('data-route', '/calculators');
+  await expect(active.getByRole('heading')).toHaveText('/calculators');
+  await active.getByRole('button', { name: 'Menu' }).click();
+  await expect(active.getByText('Drugs', { exact: true })).toBeVisible();
+  await active.getByText('Drugs', { exact: true }).click();
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/drugs');
+  await page.locator('.route-page.is-active').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/calculators');
+});
