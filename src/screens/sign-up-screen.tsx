@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../core/registry';
 import { TextStyles, textCss } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
@@ -11,6 +11,7 @@ import type { FocusNode, TextEditingController } from '../widgets/text-editing-c
 import { setSignUpScreen } from './authenticated-onboarding-guard';
 import { AuthFlowController, AuthStep, authStepText, NetworkProcessing } from './sign-up-controller';
 import { createAuthFlowDeps } from './sign-up-deps';
+import { useKeyboardAvoidance } from './sign-up-keyboard';
 import './sign-up-screen.css';
 
 /** The sign-in wizard's page: progress, the current step's frame, the action row. */
@@ -22,13 +23,17 @@ export const SignUpScreen = observer(function SignUpScreen() {
     },
     [],
   );
+  const scroller = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardAvoidance(scroller);
   const busy = NetworkProcessing.isSigningUp;
   return (
     <div className="sign-up-page app-background" style={{ background: css(AppColors.background) }}>
       <AuthProgress stepIndex={auth.stepIndex} />
-      <div className="sign-up-scroll" onTouchMove={() => auth.unfocusAll()}>
-        <div className="sign-up-content">
-          <StepFrame key={`${authStepText(auth.step)}-${auth.loginMode}`} auth={auth} busy={busy} />
+      <div ref={scroller} className="sign-up-scroll" onTouchMove={() => auth.unfocusAll()}>
+        <div className="sign-up-content" style={{ paddingBottom: STEP_BOTTOM_SPACE + keyboard }}>
+          <CrossFade switchKey={`${authStepText(auth.step)}-${auth.loginMode}`} durationMs={240} easeOutCubic>
+            <StepFrame auth={auth} step={auth.step} loginMode={auth.loginMode} busy={busy} />
+          </CrossFade>
           <AuthActions auth={auth} busy={busy} />
         </div>
       </div>
@@ -37,6 +42,103 @@ export const SignUpScreen = observer(function SignUpScreen() {
 });
 
 setSignUpScreen(() => <SignUpScreen />);
+
+/** The free space under the action row. */
+const STEP_BOTTOM_SPACE = 96;
+
+interface Leaving {
+  key: string;
+  view: ReactNode;
+}
+
+/**
+ * Shows its child under `switchKey`; when the key changes, the view shown
+ * before stays on top of the same place, no longer taking input, while it
+ * fades out and the new one fades in.
+ */
+function CrossFade(props: {
+  switchKey: string;
+  durationMs: number;
+  easeOutCubic?: boolean;
+  children: ReactNode;
+}) {
+  const [shownKey, setShownKey] = useState(props.switchKey);
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  // The first view is there from the start, without fading in.
+  const [switched, setSwitched] = useState(false);
+  const lastView = useRef<ReactNode>(props.children);
+  if (shownKey !== props.switchKey) {
+    // Set during render, so the old view is never unmounted between the two states.
+    const view = lastView.current;
+    setShownKey(props.switchKey);
+    setSwitched(true);
+    setLeaving((list) => [
+      ...list.filter((l) => l.key !== shownKey && l.key !== props.switchKey),
+      { key: shownKey, view },
+    ]);
+  }
+  useLayoutEffect(() => {
+    lastView.current = props.children;
+  });
+  const gone = useCallback((key: string) => setLeaving((list) => list.filter((l) => l.key !== key)), []);
+  const timing = {
+    ['--sign-up-fade-ms' as string]: `${props.durationMs}ms`,
+    ['--sign-up-fade-curve' as string]: props.easeOutCubic ? 'cubic-bezier(0.215, 0.61, 0.355, 1)' : 'linear',
+  };
+  return (
+    <div className="sign-up-crossfade" style={timing}>
+      {leaving.map((l) => (
+        <FadeSlot
+          key={l.key}
+          slotKey={l.key}
+          leaving
+          entering={false}
+          durationMs={props.durationMs}
+          onGone={gone}
+        >
+          {l.view}
+        </FadeSlot>
+      ))}
+      <FadeSlot
+        key={props.switchKey}
+        slotKey={props.switchKey}
+        leaving={false}
+        entering={switched}
+        durationMs={props.durationMs}
+        onGone={gone}
+      >
+        {props.children}
+      </FadeSlot>
+    </div>
+  );
+}
+
+function FadeSlot(props: {
+  slotKey: string;
+  leaving: boolean;
+  entering: boolean;
+  durationMs: number;
+  onGone: (key: string) => void;
+  children: ReactNode;
+}) {
+  const { slotKey, leaving, durationMs, onGone } = props;
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => onGone(slotKey), durationMs);
+    return () => clearTimeout(timer);
+  }, [slotKey, leaving, durationMs, onGone]);
+  return (
+    <div
+      className="sign-up-fade-slot"
+      data-leaving={leaving}
+      data-entering={props.entering}
+      inert={leaving}
+      aria-hidden={leaving || undefined}
+    >
+      {props.children}
+    </div>
+  );
+}
 
 function AuthProgress(props: { stepIndex: number }) {
   return (
@@ -52,9 +154,20 @@ function AuthProgress(props: { stepIndex: number }) {
   );
 }
 
-const StepFrame = observer(function StepFrame({ auth, busy }: { auth: AuthFlowController; busy: boolean }) {
+/** The frame of one step; the step and mode are given so that a fading-out frame keeps its own. */
+const StepFrame = observer(function StepFrame({
+  auth,
+  step,
+  loginMode,
+  busy,
+}: {
+  auth: AuthFlowController;
+  step: AuthStep;
+  loginMode: boolean;
+  busy: boolean;
+}) {
   const next = () => void auth.next();
-  switch (auth.step) {
+  switch (step) {
     case AuthStep.phone:
       return (
         <AuthStepShell
@@ -129,9 +242,9 @@ const StepFrame = observer(function StepFrame({ auth, busy }: { auth: AuthFlowCo
       return (
         <AuthStepShell
           icon={SignUpIcons.password}
-          title={auth.loginMode ? 'Back to Quorin!' : 'Final Step!'}
-          highlight={auth.loginMode ? 'Quorin' : 'Final'}
-          subtitle={auth.loginMode ? 'Enter your password.' : 'Use letters and digits.'}
+          title={loginMode ? 'Back to Quorin!' : 'Final Step!'}
+          highlight={loginMode ? 'Quorin' : 'Final'}
+          subtitle={loginMode ? 'Enter your password.' : 'Use letters and digits.'}
         >
           <AuthTextField
             editor={auth.passwordController}
@@ -391,21 +504,28 @@ const OtpCodeBoxes = observer(function OtpCodeBoxes(props: {
 });
 
 const ResendCodeControl = observer(function ResendCodeControl({ auth }: { auth: AuthFlowController }) {
-  if (!auth.canResend) {
-    return (
-      <div
-        key="countdown"
-        className="sign-up-resend"
-        data-testid="resend-countdown"
-        style={textCss(TextStyles.regEn(14, AppColors.surfaceL1))}
-      >
-        Wait for {auth.secondsLeft} seconds to resend.
-      </div>
-    );
-  }
+  return (
+    <CrossFade switchKey={auth.canResend ? 'link' : 'countdown'} durationMs={180}>
+      {auth.canResend ? <ResendLink auth={auth} /> : <ResendCountdown auth={auth} />}
+    </CrossFade>
+  );
+});
+
+const ResendCountdown = observer(function ResendCountdown({ auth }: { auth: AuthFlowController }) {
+  return (
+    <div
+      className="sign-up-resend"
+      data-testid="resend-countdown"
+      style={textCss(TextStyles.regEn(14, AppColors.surfaceL1))}
+    >
+      Wait for {auth.secondsLeft} seconds to resend.
+    </div>
+  );
+});
+
+function ResendLink({ auth }: { auth: AuthFlowController }) {
   return (
     <button
-      key="link"
       type="button"
       className="sign-up-resend is-link"
       data-testid="resend-link"
@@ -415,7 +535,7 @@ const ResendCodeControl = observer(function ResendCodeControl({ auth }: { auth: 
       Click to resend verification code.
     </button>
   );
-});
+}
 
 const digitsOnly = (next: string) => next.replace(/[^0-9]/g, '');
 const maxLength = (n: number) => (next: string) => next.slice(0, n);

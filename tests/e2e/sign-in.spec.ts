@@ -41,6 +41,14 @@ async function signUp(page: Page, serverUrl: string): Promise<void> {
   await page.getByRole('button', { name: 'Female' }).click();
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Final Step!')).toBeVisible();
+  // Back to the profile: the password frame fades out and is gone; the names are kept.
+  await page.getByTestId('back-button').click();
+  await expect(page.getByText('Introduce Yourself')).toBeVisible();
+  await expect(page.getByText('Final Step!')).toHaveCount(0);
+  await expect(page.getByTestId('first-name-field').locator('input')).toHaveValue('Sara');
+  await expect(page.getByTestId('last-name-field').locator('input')).toHaveValue('Karimi');
+  await page.getByTestId('next-button').click();
+  await expect(page.getByText('Final Step!')).toBeVisible();
   await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
 }
