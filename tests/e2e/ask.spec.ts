@@ -95,7 +95,11 @@ test.describe('Ask', () => {
     // The intro plays once, then the logo rests on the turning file.
     await expect(page.getByTestId('ask-empty-logo')).toHaveAttribute('data-variant', 'rotate');
     await page.screenshot({ path: '/tmp/ask-empty-dark.png' });
-    await ask(page, persian);
+    const field = page.getByTestId('question-field');
+    await field.fill(persian);
+    await expect(field).toHaveAttribute('dir', 'rtl');
+    expect(await field.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Vazirmatn');
+    await page.getByTestId('send-button').click();
     await expect(page.getByTestId('question-bubble').locator('.ask-question-text')).toHaveAttribute(
       'dir',
       'rtl',
