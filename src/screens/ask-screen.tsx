@@ -81,6 +81,8 @@ const AskFrame = observer(function AskFrame(props: {
   };
   const hasMessages = controller.messages.length > 0;
   const keyboard = useKeyboardBridge();
+  // The larger of the system's bottom padding and the keyboard.
+  const bottomInset = `max(env(safe-area-inset-bottom), ${keyboard.height}px)`;
   return (
     <AppGlassScaffold
       scaffoldRef={scaffold}
@@ -92,14 +94,18 @@ const AskFrame = observer(function AskFrame(props: {
           dir="ltr"
           style={palette.vars}
           data-testid="ask-screen"
-          onPointerDownCapture={(e) => controller.hideKeyboardIfOutsideQuestionField(e.clientX, e.clientY)}
+          onPointerDownCapture={(e) => {
+            // Sheets are portals: their pointers reach this listener through React, not the page.
+            if (!e.currentTarget.contains(e.target as Node)) return;
+            controller.hideKeyboardIfOutsideQuestionField(e.clientX, e.clientY);
+          }}
         >
           {hasMessages ? (
-            <ChatList ctx={ctx} bottomInset={keyboard.height} scrollable={!keyboard.isTracking} />
+            <ChatList ctx={ctx} bottomInset={bottomInset} scrollable={!keyboard.isTracking} />
           ) : (
             <AskEmptyState controller={controller} dark={palette.dark} />
           )}
-          <ScreenFade edge="top" height={104} />
+          <ScreenFade edge="top" height="calc(env(safe-area-inset-top) + 104px)" />
           <div className="ask-header-slot">
             <HomeHeader
               controller={controller}
@@ -107,8 +113,8 @@ const AskFrame = observer(function AskFrame(props: {
               onMenu={() => scaffold.current?.openDrawer()}
             />
           </div>
-          <ScreenFade edge="bottom" height={170} />
-          <HomeComposerLayer ctx={ctx} bottomInset={keyboard.height} />
+          <ScreenFade edge="bottom" height={`calc(${bottomInset} + 170px)`} />
+          <HomeComposerLayer ctx={ctx} bottomInset={bottomInset} />
         </div>
       }
     />
@@ -117,7 +123,7 @@ const AskFrame = observer(function AskFrame(props: {
 
 const ChatList = observer(function ChatList(props: {
   ctx: BubbleContext;
-  bottomInset: number;
+  bottomInset: string;
   scrollable: boolean;
 }) {
   const { controller } = props.ctx;
@@ -137,7 +143,7 @@ const ChatList = observer(function ChatList(props: {
       ref={list}
       data-testid="ask-chat-list"
       style={{
-        paddingBottom: `calc(env(safe-area-inset-bottom) + ${props.bottomInset + 150}px)`,
+        paddingBottom: `calc(${props.bottomInset} + 150px)`,
         overflowY: props.scrollable ? 'auto' : 'hidden',
       }}
     >
@@ -150,7 +156,7 @@ const ChatList = observer(function ChatList(props: {
 
 const HomeComposerLayer = observer(function HomeComposerLayer(props: {
   ctx: BubbleContext;
-  bottomInset: number;
+  bottomInset: string;
 }) {
   const { controller, selection } = props.ctx;
   const field = useRef<HTMLTextAreaElement>(null);
@@ -180,10 +186,7 @@ const HomeComposerLayer = observer(function HomeComposerLayer(props: {
   }, [controller]);
   const persian = controller.isQuestionPersian;
   return (
-    <div
-      className="ask-composer"
-      style={{ bottom: `max(env(safe-area-inset-bottom), ${props.bottomInset}px)` }}
-    >
+    <div className="ask-composer" style={{ bottom: props.bottomInset }}>
       <div className="ask-composer-chips">
         <AskSettingsButton ctx={props.ctx} />
         <SourceButton selection={selection} vars={props.ctx.vars} />

@@ -95,7 +95,11 @@ test.describe('Ask', () => {
     // The intro plays once, then the logo rests on the turning file.
     await expect(page.getByTestId('ask-empty-logo')).toHaveAttribute('data-variant', 'rotate');
     await page.screenshot({ path: '/tmp/ask-empty-dark.png' });
-    await ask(page, persian);
+    const field = page.getByTestId('question-field');
+    await field.fill(persian);
+    await expect(field).toHaveAttribute('dir', 'rtl');
+    expect(await field.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Vazirmatn');
+    await page.getByTestId('send-button').click();
     await expect(page.getByTestId('question-bubble').locator('.ask-question-text')).toHaveAttribute(
       'dir',
       'rtl',
@@ -179,6 +183,44 @@ test.describe('Ask', () => {
     await popup.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByTestId('history-sheet')).toContainText('No saved conversations yet.');
     await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+  });
+
+  test('bubble headers keep the two blanks of the time stamp and end with the elapsed label; the edit sheet keeps its focus', async ({
+    page,
+    server,
+  }) => {
+    await openAskSignedIn(page, server);
+    await ask(page, english);
+    const answer = lastAnswer(page);
+    await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    const stamp = /^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}$/;
+    expect(await page.getByTestId('question-bubble').getByTestId('bubble-time').innerText()).toMatch(stamp);
+    expect(await answer.getByTestId('bubble-time').innerText()).toMatch(stamp);
+    const header = await answer.locator('.ask-bubble-header').boundingBox();
+    const elapsed = await answer.getByTestId('answer-elapsed').boundingBox();
+    expect(header && elapsed && header.x + header.width - (elapsed.x + elapsed.width)).toBeLessThan(2);
+
+    // A tap inside the sheet is not a tap outside the question field.
+    await page.getByRole('button', { name: 'Edit question' }).click();
+    const sheet = page.getByTestId('edit-question-sheet');
+    const field = sheet.locator('textarea');
+    await expect(field).toBeFocused();
+    // Only the pointer down: what the screen does with it, before any focus change of the browser's own.
+    await sheet.getByText('Edit Question').dispatchEvent('pointerdown', { bubbles: true });
+    await expect(field).toBeFocused();
+  });
+
+  test('a theme switch after the intro keeps the logo on the turning file', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    const logo = page.getByTestId('ask-empty-logo');
+    const file = logo.locator('.ask-lottie');
+    await expect(logo).toHaveAttribute('data-variant', 'rotate');
+    await expect(file).toHaveAttribute('data-asset', 'assets/animations/logo_rotate_dark.json');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The first file after the switch is already the turning one: the intro does not play again.
+    await expect(file).not.toHaveAttribute('data-asset', 'assets/animations/logo_rotate_dark.json');
+    expect(await file.getAttribute('data-asset')).toBe('assets/animations/logo_rotate_light.json');
+    expect(await logo.getAttribute('data-variant')).toBe('rotate');
   });
 
   test('the options sheet and the Ask-Mode Settings page keep their choices', async ({ page, server }) => {

@@ -17,11 +17,7 @@ export function AskEmptyLogo(props: { dark: boolean }) {
   const variantRef = useRef(variant);
   variantRef.current = variant;
 
-  const playWhenReady = () => {
-    const s = state.current;
-    const p = player.current;
-    if (!s.started || !s.loaded || s.played || !p) return;
-    s.played = true;
+  const runIntro = (p: AnimationItem) => {
     p.addEventListener('complete', function onIntroEnd() {
       p.removeEventListener('complete', onIntroEnd);
       if (!state.current.mounted) return;
@@ -29,6 +25,14 @@ export function AskEmptyLogo(props: { dark: boolean }) {
       setVariant('rotate');
     });
     p.goToAndPlay(0, true);
+  };
+
+  const playWhenReady = () => {
+    const s = state.current;
+    const p = player.current;
+    if (!s.started || !s.loaded || s.played || !p) return;
+    s.played = true;
+    runIntro(p);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per shown empty state
@@ -78,6 +82,8 @@ export function AskEmptyLogo(props: { dark: boolean }) {
           state.current.loaded = true;
           state.current.running = false;
           if (variantRef.current === 'rotate') p.goToAndStop(0, true);
+          // A theme switch during the intro swapped its file: the intro goes on in the new one.
+          else if (state.current.played) runIntro(p);
           playWhenReady();
         }}
       />

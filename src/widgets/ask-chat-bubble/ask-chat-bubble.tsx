@@ -49,7 +49,9 @@ const QuestionBubble = observer(function QuestionBubble(props: {
   return (
     <div className="ask-bubble ask-question" data-testid="question-bubble">
       <div className="ask-bubble-header" onClick={() => m.toggleCollapsed()}>
-        <span className="ask-bubble-time">{formatTimestamp(m.createdAt)}</span>
+        <span className="ask-bubble-time ask-bubble-stamp" data-testid="bubble-time">
+          {formatTimestamp(m.createdAt)}
+        </span>
         <AskIcon
           name={m.collapsed ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
           size={18}
@@ -92,7 +94,9 @@ const AnswerBubble = observer(function AnswerBubble(props: { message: HomeChatMe
     <div className="ask-bubble ask-answer" data-testid="answer-bubble" dir={rtl ? 'rtl' : 'ltr'}>
       <div className="ask-bubble-header" dir="ltr">
         <span className="ask-label-chip ask-green">Answer</span>
-        <span className="ask-bubble-time">{formatTimestamp(m.createdAt)}</span>
+        <span className="ask-bubble-time ask-bubble-stamp" data-testid="bubble-time">
+          {formatTimestamp(m.createdAt)}
+        </span>
         <span className="ask-bubble-time" data-testid="answer-elapsed">
           {m.elapsedSeconds !== null ? `${m.elapsedSeconds.toFixed(1)}s` : answered ? '' : 'Thinking...'}
         </span>

@@ -44,8 +44,8 @@ export function HomeHeader(props: {
   );
 }
 
-/** A band fading from the background colour to transparent. */
-export function ScreenFade(props: { edge: 'top' | 'bottom'; height: number }) {
+/** A band fading from the background colour to transparent; `height` is a CSS length. */
+export function ScreenFade(props: { edge: 'top' | 'bottom'; height: string }) {
   return <div className={`ask-fade ask-fade-${props.edge}`} style={{ height: props.height }} />;
 }
 
@@ -63,7 +63,7 @@ export const AskEmptyState = observer(function AskEmptyState(props: {
   return (
     <div className="ask-empty" data-testid="ask-empty-state">
       <div className="ask-empty-inner">
-        <AskEmptyLogo key={props.dark ? 'dark' : 'light'} dark={props.dark} />
+        <AskEmptyLogo dark={props.dark} />
         <div className="ask-empty-title">Ask Quorin Anything</div>
         <div className="ask-empty-sub">Textbook-Only Answers</div>
         <div className="ask-starters">
