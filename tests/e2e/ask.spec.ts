@@ -267,4 +267,23 @@ test.describe('Ask', () => {
     await page.goBack();
     await expect(page.getByTestId('toast')).toContainText('Back again to close the app');
   });
+
+  test('a finished answer is exported as a PDF and handed to the print view', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openAskSignedIn(page, server);
+    await ask(page, english);
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    const opened = context.waitForEvent('page');
+    await lastAnswer(page).getByRole('button', { name: 'Export PDF' }).click();
+    const printView = await opened;
+    expect(printView.url()).toMatch(/^blob:/);
+    const bytes = await printView.evaluate(async () => {
+      const head = new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5);
+      return String.fromCharCode(...head);
+    });
+    expect(bytes).toBe('%PDF-');
+  });
 });
