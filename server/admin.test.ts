@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, startTestServer, type TestServer } from './test-server.ts';
+import { alertDraft, newPhone, startTestServer, type TestServer } from './test-server.ts';
 
 describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
   let t: TestServer;
@@ -16,22 +16,7 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
   });
   afterAll(() => t.close());
 
-  const alert = (extra: Record<string, unknown> = {}) => ({
-    title: 'Notice',
-    body: 'Body',
-    image_url: '',
-    link_url: '',
-    target_occupation_id: 0,
-    target_university_id: 0,
-    target_city_id: 0,
-    target_is_male: -1,
-    target_user_id: 0,
-    target_specialty_id: 0,
-    target_subspecialty_id: 0,
-    is_required_update: 0,
-    required_version_code: 0,
-    ...extra,
-  });
+  const alert = alertDraft;
   const release = {
     version_name: '1.1',
     version_code: 7,

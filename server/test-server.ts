@@ -29,6 +29,66 @@ export function newPhone(): string {
   return `0935${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
+/** A form call to a running stand-in server (the application token added). */
+export function formAt(url: string, p: string, body: Record<string, string> = {}): Promise<Response> {
+  const f = new FormData();
+  f.append('app_token', DEFAULT_APP_TOKEN);
+  for (const [k, v] of Object.entries(body)) f.append(k, v);
+  return fetch(`${url}/api${p}`, { method: 'POST', body: f });
+}
+
+/** Signs a new user up on a test-mode server (reading the SMS code through its hook); the access token. */
+export async function signUpAt(url: string, phone: string, firstName = 'Test'): Promise<string> {
+  await formAt(url, '/auth/send_sms.php', { phone_number: phone, device_id: '1234567890' });
+  const code = (await (await formAt(url, '/__test/sms_code.php', { phone_number: phone })).json())
+    .code as string;
+  const r = await formAt(url, '/auth/sign_up.php', {
+    phone_number: phone,
+    device_id: '1234567890',
+    client_platform: 'android',
+    first_name: firstName,
+    last_name: 'User',
+    password: 'secret-pass-1',
+    is_male: '1',
+    code,
+  });
+  const body = await r.json();
+  if (!r.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return body.access_token as string;
+}
+
+/** Signs the seeded admin or moderator in; the access token. */
+export async function signInAt(url: string, role: 'admin' | 'moderator'): Promise<string> {
+  const account = seedAccounts().find((a) => (role === 'admin' ? a.isAdmin : a.isModerator))!;
+  const r = await formAt(url, '/auth/sign_in.php', {
+    phone_number: account.phone,
+    password: account.password,
+    device_id: '42',
+    client_platform: 'android',
+  });
+  return (await r.json()).access_token as string;
+}
+
+/** An alert for everyone, in the admin endpoints' fields; `extra` overrides. */
+export function alertDraft(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'Notice',
+    body: 'Body',
+    image_url: '',
+    link_url: '',
+    target_occupation_id: 0,
+    target_university_id: 0,
+    target_city_id: 0,
+    target_is_male: -1,
+    target_user_id: 0,
+    target_specialty_id: 0,
+    target_subspecialty_id: 0,
+    is_required_update: 0,
+    required_version_code: 0,
+    ...extra,
+  };
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'qor-srv-'));
   const clock = { now: Date.now() };
@@ -44,43 +104,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ app_token: DEFAULT_APP_TOKEN, ...body }),
     });
-  const form = (p: string, body: Record<string, string> = {}) => {
-    const f = new FormData();
-    f.append('app_token', DEFAULT_APP_TOKEN);
-    for (const [k, v] of Object.entries(body)) f.append(k, v);
-    return fetch(`${url}/api${p}`, { method: 'POST', body: f });
-  };
+  const form = (p: string, body: Record<string, string> = {}) => formAt(url, p, body);
   const call = async (p: string, token: string, body: Record<string, unknown> = {}) => {
     const r = await json(p, { jwt_token: token, ...body });
     return { status: r.status, body: await r.json() };
   };
-  const signUp = async (phone: string, firstName = 'Test') => {
-    await form('/auth/send_sms.php', { phone_number: phone, device_id: '1234567890' });
-    const code = (await (await form('/__test/sms_code.php', { phone_number: phone })).json()).code as string;
-    const r = await form('/auth/sign_up.php', {
-      phone_number: phone,
-      device_id: '1234567890',
-      client_platform: 'android',
-      first_name: firstName,
-      last_name: 'User',
-      password: 'secret-pass-1',
-      is_male: '1',
-      code,
-    });
-    const body = await r.json();
-    if (!r.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-    return body.access_token as string;
-  };
-  const signInAs = async (role: 'admin' | 'moderator') => {
-    const account = seedAccounts().find((a) => (role === 'admin' ? a.isAdmin : a.isModerator))!;
-    const r = await form('/auth/sign_in.php', {
-      phone_number: account.phone,
-      password: account.password,
-      device_id: '42',
-      client_platform: 'android',
-    });
-    return (await r.json()).access_token as string;
-  };
+  const signUp = (phone: string, firstName = 'Test') => signUpAt(url, phone, firstName);
+  const signInAs = (role: 'admin' | 'moderator') => signInAt(url, role);
   return {
     server,
     url,

@@ -6,15 +6,12 @@
  */
 import { lenientInt, looseText, trueFlag } from '../data-models/json-readers';
 import { QorAlert } from '../data-models/qor-alert';
+import { isJsonMap } from '../data-models/wire-values';
 import { appClock } from './clock';
 import { AppSettings, SettingsKeys } from './storage/app-settings';
 import { listOf } from './storage/box-codec';
 
 export const maxGeneratedAlerts = 30;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toMap(alert: QorAlert): Record<string, unknown> {
   return {
@@ -32,7 +29,7 @@ export class AlertLocalState {
     if (!Array.isArray(stored)) return [];
     const out: QorAlert[] = [];
     for (const element of stored) {
-      if (!isMap(element)) continue;
+      if (!isJsonMap(element)) continue;
       const alert = new QorAlert({
         id: lenientInt(element.id),
         title: looseText(element.title),

@@ -4,6 +4,7 @@
  * text reads as no favourites.
  */
 import { type JsonMap, lenientInt, looseText } from '../data-models/json-readers';
+import { isJsonMap } from '../data-models/wire-values';
 import { AppSettings, SettingsKeys } from './storage/app-settings';
 
 /** The kind of reader item a favourite points at. */
@@ -32,10 +33,6 @@ export class FavoriteTopic {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class TopicFavorites {
   /** Every favourite topic in stored order; entries without a book or a topic id are left out. */
   static all(): FavoriteTopic[] {
@@ -43,7 +40,7 @@ export class TopicFavorites {
       const decoded: unknown = JSON.parse(AppSettings.get(SettingsKeys.favoriteTopicsJson, '[]'));
       if (!Array.isArray(decoded)) return [];
       return decoded
-        .filter(isMap)
+        .filter(isJsonMap)
         .map(FavoriteTopic.fromJson)
         .filter((t) => t.textbookId > 0 && t.topicId !== '');
     } catch {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { appClock } from '../core/clock';
-import { AiAnswer } from '../data-models/ai-answer';
+import { AiAnswer } from './ai-answer';
+import { isJsonMap } from './wire-values';
 
 /** A copy of `answer` marked answered, keeping its text or reading "Answer stopped." when none arrived. */
 export function stoppedAnswerOf(answer: AiAnswer): AiAnswer {
@@ -62,9 +63,6 @@ function toDouble(value: unknown): number | null {
   if (text === '' || Number.isNaN(Number(text))) return null;
   return Number(text);
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** One question or one answer of a chat, in chat order. */
 export class HomeChatMessage {
@@ -146,7 +144,7 @@ export class HomeChatMessage {
     const createdAt = new Date(toInt(json.created_at) ?? appClock().now());
     const question = json.question == null ? '' : String(json.question);
     if (json.is_question === true) return HomeChatMessage.question(question, { createdAt });
-    let answer = isMap(json.answer)
+    let answer = isJsonMap(json.answer)
       ? AiAnswer.fromHistoryJson({ ...json.answer })
       : emptyFinishedAnswer(question);
     // An answer saved while it was still being written has no request behind it

@@ -3,7 +3,9 @@
  * 5.0, so both are the integer 5 here. "Parsed as a decimal integer" is the
  * strict pattern below, never parseInt (which would take "12abc" as 12).
  */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from './wire-values';
+
+export type { JsonMap };
 
 const decimalInteger = /^[+-]?\d+$/;
 

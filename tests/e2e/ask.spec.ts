@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
+import { newPhone, signUpAt } from '../../server/test-server.ts';
 import { expect, test } from './fixtures';
 
 type QorWindow = Window & {
@@ -14,37 +14,14 @@ type QorWindow = Window & {
 const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
 
-let phoneCounter = 0;
-
-async function form(server: RunningServer, path: string, fields: Record<string, string>) {
-  const body = new FormData();
-  body.append('app_token', DEFAULT_APP_TOKEN);
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const r = await fetch(`${server.url}/api${path}`, { method: 'POST', body });
-  return r.json();
-}
-
 /** Signs a fresh user up through the server and stores the token the way sign-in does. */
 async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
-  phoneCounter += 1;
-  const phone = `0936${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
-  await form(server, '/auth/send_sms.php', { phone_number: phone, device_id: '1234567890' });
-  const { code } = await form(server, '/__test/sms_code.php', { phone_number: phone });
-  const reply = await form(server, '/auth/sign_up.php', {
-    phone_number: phone,
-    code,
-    first_name: 'Sara',
-    last_name: 'Tester',
-    password: 'pass12345',
-    is_male: '0',
-    device_id: '1234567890',
-    client_platform: 'android',
-  });
+  const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
   await page.evaluate(
     (token) => (window as unknown as QorWindow).__qor.setSetting('accessToken', token),
-    reply.access_token,
+    accessToken,
   );
   await page.reload();
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');

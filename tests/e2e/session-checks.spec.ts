@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_APP_TOKEN } from '../../src/core/build-config';
 import { sampleBooks } from '../../server/content/books/index.ts';
+import { alertDraft, signInAt } from '../../server/test-server.ts';
 import { expect, test } from './fixtures';
 
 const phone = '09121234568';
-const admin = { phone: '09000000001', password: 'qor-admin-dev-1' };
 
 interface Catalogue {
   listed: string[];
@@ -22,35 +22,11 @@ function routes(page: Page): Promise<string[]> {
 
 /** Publishes an alert for everyone, signed in as the staff admin of a fresh server. */
 async function publishAlert(page: Page, serverUrl: string, title: string): Promise<void> {
-  const signIn = await page.request.post(`${serverUrl}/api/auth/sign_in.php`, {
-    data: {
-      app_token: DEFAULT_APP_TOKEN,
-      jwt_token: '',
-      phone_number: admin.phone,
-      password: admin.password,
-      device_id: 'e2e',
-      client_platform: 'android',
-    },
-  });
-  expect(signIn.ok()).toBe(true);
-  const { access_token } = (await signIn.json()) as { access_token: string };
   const created = await page.request.post(`${serverUrl}/api/admin/create_alert.php`, {
     data: {
       app_token: DEFAULT_APP_TOKEN,
-      jwt_token: access_token,
-      title,
-      body: 'Read me',
-      image_url: '',
-      link_url: '',
-      target_occupation_id: 0,
-      target_university_id: 0,
-      target_city_id: 0,
-      target_is_male: -1,
-      target_user_id: 0,
-      target_specialty_id: 0,
-      target_subspecialty_id: 0,
-      is_required_update: 0,
-      required_version_code: 0,
+      jwt_token: await signInAt(serverUrl, 'admin'),
+      ...alertDraft({ title, body: 'Read me' }),
     },
   });
   expect(created.ok()).toBe(true);

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { registry } from '../registry';
 import { afterFrame, nextFrame } from '../frame';
 import { sessionSettings } from '../session-settings';
 import { RouteStack, type RouteEntry, markInternal, unwrapArguments } from './route-stack';
@@ -144,17 +143,12 @@ export class Routes {
       // Ask is one screen over one controller: a second copy would share it, so
       // go back to the existing one and hand it the new arguments.
       if (route === Routes.ask && Routes.stack.contains(route.name)) {
-        Routes.stack.popUntil(route.name);
-        Routes.stack.top!.args = markInternal(args);
-        Routes.notify(false);
-        return Promise.resolve(undefined);
+        return Routes.popBackTo(route, args);
       }
       return Routes.push<T>(route, args);
     }
     if (!Routes.stack.contains(route.name)) return Routes.push<T>(route, undefined);
-    Routes.stack.popUntil(route.name);
-    Routes.notify(false);
-    return Promise.resolve(undefined);
+    return Routes.popBackTo(route);
   }
 
   /** Switches between the top-level sections. */
@@ -166,9 +160,7 @@ export class Routes {
     if (options.arguments !== undefined || !Routes.stack.contains(route.name)) {
       return Routes.push<T>(route, options.arguments);
     }
-    Routes.stack.popUntil(route.name);
-    Routes.notify(false);
-    return Promise.resolve(undefined);
+    return Routes.popBackTo(route);
   }
 
   /** Makes `route` the only page, unless it already is on top. */
@@ -273,6 +265,14 @@ export class Routes {
     return entry.result as Promise<T | undefined>;
   }
 
+  /** Pops back to the topmost page of `route`, handing it new arguments when given. */
+  private static popBackTo(route: RouteData, args?: unknown): Promise<undefined> {
+    Routes.stack.popUntil(route.name);
+    if (args !== undefined) Routes.stack.top!.args = markInternal(args);
+    Routes.notify(false);
+    return Promise.resolve(undefined);
+  }
+
   private static notify(reset: boolean): void {
     const hook = Routes.onStackChange;
     if (reset) afterFrame(() => setTimeout(() => hook(Routes.stack, true), 80));
@@ -286,5 +286,4 @@ export const popRouteCallback = (): void => Routes.back();
 /** Tests start each case from an empty stack. */
 export function resetRoutesForTest(): void {
   Routes.stack = new RouteStack<RouteData>();
-  void registry;
 }
