@@ -5,6 +5,8 @@ import { Routes, setPlaceholderScreen } from './core/controllers/routing-control
 import { AppDrawerScope } from './core/theme/app-glass-scaffold';
 import { drawerServices } from './widgets/drawer-services';
 import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
+import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
+import { UxKeyboard } from './core/platform/ux-keyboard';
 import { startApp } from './core/start-up';
 import { Quorin, rootHooks } from './quorin';
 import { PlaceholderScreen } from './screens/placeholder-screen';
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
     return;
   }
   setPlaceholderScreen(PlaceholderScreen);
+  // The browser's keyboard form; opened when Ask first uses the bridge.
+  UxKeyboard.open = () => new UxKeyboard(visualViewportKeyboardLibrary(), browserFrameSource());
   // The address bar mirrors the top page; history itself only carries the back guard.
   Routes.onStackChange = (stack) => historyBackGuard.showPath(stack.top?.route.name ?? '/');
   // A route change closes the popups that were open when it happened, never a newer one.

@@ -81,15 +81,6 @@ export const StyledContainer = observer(function StyledContainer(props: StyledCo
   );
 });
 
-/** A tinted plain box: the colour at 0.15, corners 12. */
-export function coloredContainer(child: ReactNode, color: Argb) {
-  return (
-    <StyledContainer color={withOpacity(color, 0.15)} radius={12}>
-      {child}
-    </StyledContainer>
-  );
-}
-
 /** A tinted label box with an optional icon. */
 export function ColoredText(props: {
   color: Argb;

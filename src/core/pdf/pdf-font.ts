@@ -1,7 +1,7 @@
 import { create, type Font, type Subset, registerFormat, registerShaper } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
-import { name, type PdfRef, PdfRaw, type PdfWriter } from './pdf-writer';
+import { name, type PdfRef, type PdfWriter } from './pdf-writer';
 
 // Only TrueType and the Arabic-script shaper are needed; the default shaper
 // covers Latin. Registering just these keeps the browser bundle small.
@@ -205,11 +205,4 @@ export class PdfFont {
       'endcmap\nCMapName currentdict /CMap defineresource pop\nend\nend\n'
     );
   }
-}
-
-/** Marks the hex form of a run of CIDs for a TJ array. */
-export function cidHex(cids: number[]): PdfRaw {
-  let h = '<';
-  for (const c of cids) h += c.toString(16).padStart(4, '0');
-  return new PdfRaw(`${h}>`);
 }

@@ -24,7 +24,3 @@ export interface TextSpan {
   text: string;
   style: TextStyle;
 }
-
-export function withStyle(style: TextStyle, changes: Partial<TextStyle>): TextStyle {
-  return { ...style, ...changes };
-}

@@ -56,7 +56,3 @@ export function pathSegments(path: string): string[] {
   }
   return parts;
 }
-
-export function joinPath(...parts: string[]): string {
-  return parts.filter((p) => p !== '').join('/');
-}

@@ -1,4 +1,5 @@
 import { BrowserFileSystem } from './file-system.browser';
+import { downloadImageFile } from './image-saving.browser';
 import { isLaunchableUrl, type LifecycleState, type Platform } from './platform';
 import { BrowserPrinter } from './printer.browser';
 import { BrowserSecretStore } from './secret-store.browser';
@@ -74,15 +75,7 @@ export function createBrowserPlatform(): Platform {
       }
     },
     vibrate: (ms) => (typeof navigator.vibrate === 'function' ? navigator.vibrate(ms) : false),
-    async saveToGallery(bytes, name) {
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      return true;
-    },
+    saveToGallery: (bytes, name) => downloadImageFile(bytes, name),
     async launchUrl(url) {
       if (!isLaunchableUrl(url)) return false;
       if (url.startsWith('mailto:')) location.href = url;

@@ -42,9 +42,12 @@ type NativeDouble = (() => number) | null;
 export class UxKeyboard {
   private static current: UxKeyboard | null = null;
 
-  /** The one bridge, opened on first use; `install` replaces it (browser start-up, tests). */
+  /** How the bridge is opened on first use; the browser start-up points it at its own form. */
+  static open: () => UxKeyboard = () => new UxKeyboard(openKeyboardLibrary(), null);
+
+  /** The one bridge, opened on first use; `install` replaces it (tests). */
   static get instance(): UxKeyboard {
-    UxKeyboard.current ??= new UxKeyboard(openKeyboardLibrary(), null);
+    UxKeyboard.current ??= UxKeyboard.open();
     return UxKeyboard.current;
   }
 

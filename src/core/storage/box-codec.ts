@@ -65,10 +65,6 @@ export function utcDate(date: Date): Date {
   return date;
 }
 
-export function isUtcDate(date: Date): boolean {
-  return utcDates.has(date);
-}
-
 /** Reads and writes the body of one record kind after its type byte. */
 export abstract class RecordAdapter<T extends object = object> {
   abstract readonly typeId: number;
@@ -119,10 +115,6 @@ export class TypeRegistry {
 const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF that belongs to the stored text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-export function utf8Bytes(text: string): Uint8Array {
-  return encoder.encode(text);
-}
 
 function kindName(value: unknown): string {
   if (typeof value !== 'object' || value === null) return typeof value;

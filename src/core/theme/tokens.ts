@@ -24,22 +24,6 @@ export interface Palette {
 
 export type ColorRole = keyof Palette;
 
-export const colorRoles: readonly ColorRole[] = [
-  'background',
-  'deepBackground',
-  'foreground',
-  'primary',
-  'secondary',
-  'surfaceL1',
-  'surfaceL2',
-  'surfaceL3',
-  'red',
-  'orange',
-  'green',
-  'barrier',
-  'divider',
-];
-
 /** The dark primary; the dark `secondary` is this at 0.24 over the dark background. */
 export const darkPrimary: Argb = 0xff72a7ff;
 export const darkSecondaryOpacity = 0.24;

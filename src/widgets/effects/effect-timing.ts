@@ -58,13 +58,3 @@ export function springCurve(t: number): number {
   const decay = Math.exp(-zeta * w0 * t);
   return 1 - decay * (Math.cos(wd * t) + ((zeta * w0) / wd) * Math.sin(wd * t));
 }
-
-/** Opacity of the visibility family, from the controller value v and its direction. */
-export function visibilityOpacity(
-  v: number,
-  showing: boolean,
-  enter: Curve,
-  exit: (reversed: number) => number,
-): number {
-  return showing ? enter(v) : exit(1 - v);
-}
