@@ -129,7 +129,14 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
       else res.destroy();
     });
   });
-  await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  try {
+    await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  } catch (error) {
+    // A port that cannot be taken leaves nothing open behind it.
+    for (const f of ctx.onClose) f();
+    ctx.db.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   ctx.origin = `http://${address.address === '::1' ? '[::1]' : address.address}:${address.port}`;
   return {

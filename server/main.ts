@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
+import { listenFailureMessage } from './listen-failure.ts';
 import { serverModules } from './modules.ts';
 
 const { values } = parseArgs({
@@ -23,7 +24,12 @@ const server = await startServer(
     testMode: values['test-mode'],
   },
   serverModules,
-);
+).catch((error: unknown) => {
+  const message = listenFailureMessage(error, values.port, values.host);
+  if (!message) throw error;
+  console.error(message);
+  process.exit(1);
+});
 console.log(`Qor stand-in server listening on ${server.url}`);
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

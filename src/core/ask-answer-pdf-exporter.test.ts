@@ -3,32 +3,22 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { unzlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type AnswerPdfFonts,
   type AnswerPdfInput,
   AskAnswerPdfExporter as X,
 } from './ask-answer-pdf-exporter';
-import { setPlatform } from './platform/platform';
-import { createNodePlatform, type NodePlatform } from './platform/platform.node';
 import { nodeAssetLoader } from './pdf/node-asset-loader';
 import { logoSvgPath, pdfFonts, setAssetLoader } from './pdf/pdf-assets';
 import { PdfDocument } from './pdf/pdf-document';
 import type { Block, TableBlock, TextBlock } from './pdf/pdf-layout';
+import { setPlatform } from './platform/platform';
+import { createNodePlatform, type NodePlatform } from './platform/platform.node';
 
 const logo =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><circle cx="56" cy="56" r="34" fill="none" stroke="#1F2A44" stroke-width="12"/><path d="M78 78 L100 100" stroke="#1F2A44" stroke-width="12" stroke-linecap="round"/></svg>';
-
-function hasTool(tool: string): boolean {
-  try {
-    execFileSync(tool, ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const poppler = hasTool('pdftotext') && hasTool('pdffonts');
 
 function fonts(): AnswerPdfFonts {
   const doc = new PdfDocument({ title: 't', creationDate: 0 });
@@ -121,7 +111,20 @@ describe('formulas as plain text', () => {
     ['a \\leq b \\geq c \\neq d', 'a ≤ b ≥ c ≠ d'],
     ['x \\rightarrow y \\approx z', 'x → y ≈ z'],
     ['\\left( a \\times b \\cdot c \\pm d \\right)', '( a × b · c ± d )'],
-    ['\\alpha^{2}', '\\alpha^2'],
+    ['\\alpha^{2} + \\Delta\\beta', 'α^2 + Δβ'],
+    ['\\alphabet \\mathbb{R}', '\\alphabet \\mathbbR'],
+    [
+      '\\mathrm{AG} = [\\mathrm{Na}^+] - ([\\mathrm{Cl}^-] + [\\mathrm{HCO}_3^-])',
+      'AG = [Na^+] - ([Cl^-] + [HCO_3^-])',
+    ],
+    [
+      '\\text{BMI} = \\frac{\\text{weight (kg)}}{\\text{height (m)}^2}',
+      'BMI = (weight (kg)) / (height (m)^2)',
+    ],
+    ['\\mathbf{x} \\cdot \\mathit{y} + \\operatorname{sin} \\theta', 'x · y + sin θ'],
+    ['\\text{Na^{+}} \\, \\text{mEq/L}', 'Na^+ mEq/L'],
+    ['\\sqrt{\\mu} = 10\\%', 'sqrt(μ) = 10%'],
+    ['\\text{unclosed', '\\textunclosed'],
   ])('%s', (latex, shown) => {
     expect(X._formulaDisplayText(latex)).toBe(shown);
   });
@@ -240,8 +243,55 @@ describe('converter blocks', () => {
   });
 
   it('unbalanced marks stay as written', () => {
-    const [p] = X._answerWidgets('a ** b $ c', stylesEn, false) as TextBlock[];
-    expect(textOf(p)).toBe('a ** b $ c');
+    const [p] = X._answerWidgets('a ** b $ c * d _ e', stylesEn, false) as TextBlock[];
+    expect(textOf(p)).toBe('a ** b $ c * d _ e');
+    expect(p.spans.some((s) => s.style.italic)).toBe(false);
+  });
+
+  const italics = (text: string, persian = false) => {
+    const [p] = X._answerWidgets(text, persian ? stylesFa : stylesEn, persian) as TextBlock[];
+    return p.spans.map((s) => [visible(s.text), s.style.italic === true]);
+  };
+
+  it.each([
+    ['*Figure 1: anion gap*', [['Figure 1: anion gap', true]]],
+    [
+      'see _Harrison_, p. 2',
+      [
+        ['see ', false],
+        ['Harrison', true],
+        [', p. 2', false],
+      ],
+    ],
+    [
+      '**bold** and *x*',
+      [
+        ['bold', false],
+        [' and ', false],
+        ['x', true],
+      ],
+    ],
+    ['HCO_3 and snake_case_name', [['HCO_3 and snake_case_name', false]]],
+    ['5 * 3 * 2 and * loose *', [['5 * 3 * 2 and * loose *', false]]],
+    [
+      'a formula $a*b*c$ keeps its marks',
+      [
+        ['a formula ', false],
+        ['a*b*c', false],
+        [' keeps its marks', false],
+      ],
+    ],
+  ])('emphasis in %j', (text, spans) => {
+    expect(italics(text)).toEqual(spans);
+  });
+
+  it('emphasis in Persian text is italic and keeps its Latin runs marked', () => {
+    expect(italics('نگاه کنید به *Harrison* و *منبع*', true)).toEqual([
+      ['نگاه کنید به ', false],
+      ['Harrison', true],
+      [' و ', false],
+      ['منبع', true],
+    ]);
   });
 });
 
@@ -356,7 +406,6 @@ describe('saveAnswer', () => {
     expect(p.printer.printed.map((x) => x.name)).toEqual(['ACE_inhibitor.pdf']);
     const file = p.printer.printed[0].path;
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
-    if (!poppler) return;
     const text = plain(run('pdftotext', [file, '-']));
     for (const phrase of [
       'پرسش',
@@ -382,7 +431,6 @@ describe('saveAnswer', () => {
     await X.saveAnswer(answer({ answer: englishAnswer, question: 'How to treat septic shock?' }));
     const file = p.printer.printed[0].path;
     expect(nodePath.basename(file)).toBe('How_to_treat_septic_shock.pdf');
-    if (!poppler) return;
     const text = plain(run('pdftotext', [file, '-']));
     expect(text).toContain('Start norepinephrine at 0.05 mcg/kg/min and reassess lactate after 2 hours.');
     expect(text).toContain('• Give 30 mL/kg crystalloid');
@@ -392,7 +440,6 @@ describe('saveAnswer', () => {
     await X.saveBoardSummary('Heart failure', 'خلاصه فصل');
     const file = p.printer.printed[0].path;
     expect(nodePath.basename(file)).toBe('Heart_failure.pdf');
-    if (!poppler) return;
     const text = plain(run('pdftotext', [file, '-']));
     expect(text).toContain('پاسخ');
     expect(text).toContain('Heart failure');
@@ -428,13 +475,44 @@ describe('saveAnswer', () => {
     await expect(X.saveAnswer(answer({ answer: 'x' }))).rejects.toThrow('dialog closed');
   });
 
-  it('writes pages that can be looked at', async () => {
-    const out = process.env.ANSWER_PDF_OUT;
-    if (!out) return;
-    await X.saveAnswer(
-      answer({ answer: persianAnswer, question: 'درمان فشار خون با ACE inhibitor', isPersian: true }),
-    );
-    await X.saveAnswer(answer({ answer: englishAnswer, question: 'How to treat septic shock?' }));
-    for (const x of p.printer.printed) writeFileSync(nodePath.join(out, x.name), readFileSync(x.path));
+  // A formula with font commands and an italic caption, as the chat shows
+  // them; the file is rendered so it can be looked at (ANSWER_PDF_OUT keeps it).
+  it('writes formulas without their font commands and emphasis without its marks', async () => {
+    const text = [
+      'The anion gap:',
+      '$$ \\mathrm{AG} = [\\mathrm{Na}^+] - ([\\mathrm{Cl}^-] + [\\mathrm{HCO}_3^-]) $$',
+      '*Figure 1: the anion gap in metabolic acidosis*',
+      '',
+      'Normal range $\\Delta = 8 \\text{ to } 12$ mEq/L, after _Harrison_.',
+    ].join('\n');
+    await X.saveAnswer(answer({ answer: text, question: 'Anion gap' }));
+    const file = p.printer.printed[0].path;
+    const shown = plain(run('pdftotext', [file, '-']));
+    expect(shown).toContain('AG = [Na^+] - ([Cl^-] + [HCO_3^-])');
+    expect(shown).toContain('Figure 1: the anion gap in metabolic acidosis');
+    expect(shown).toContain('Normal range Δ = 8 to 12 mEq/L, after Harrison.');
+    expect(shown).not.toMatch(/mathrm|\\text|\*Figure|_Harrison/);
+    // Italic is drawn slanted: a text matrix with a skew, one per run of the
+    // eight emphasised words (runs break at spaces), upright elsewhere.
+    const streams = [
+      ...readFileSync(file)
+        .toString('latin1')
+        .matchAll(/stream\r?\n([\s\S]*?)endstream/g),
+    ];
+    const content = streams
+      .map((m) => {
+        try {
+          return new TextDecoder().decode(unzlibSync(new Uint8Array(Buffer.from(m[1], 'latin1'))));
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    expect(content.match(/ Tf [^\n]* rg 1 0 0\.2 1 /g)?.length).toBeGreaterThanOrEqual(8);
+    expect(content.match(/ Tf [^\n]* rg 1 0 0 1 /g)?.length).toBeGreaterThan(20);
+    const out = process.env.ANSWER_PDF_OUT ?? root;
+    writeFileSync(nodePath.join(out, 'Anion_gap.pdf'), readFileSync(file));
+    run('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', file, nodePath.join(out, 'anion-gap')]);
+    expect(readFileSync(nodePath.join(out, 'anion-gap-1.png')).subarray(1, 4).toString()).toBe('PNG');
   });
 });

@@ -1,11 +1,12 @@
 import { appClock } from './clock';
-import { platform } from './platform/platform';
+import { greekLetters, unwrapTextCommands } from './latex-plain-text';
 import { loadAsset, logoSvgPath, pdfFonts } from './pdf/pdf-assets';
 import { A4, PdfDocument } from './pdf/pdf-document';
 import type { PdfFont } from './pdf/pdf-font';
 import type { Block, TableRow } from './pdf/pdf-layout';
 import type { TextAlign, TextSpan, TextStyle } from './pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from './pdf/svg-drawing';
+import { platform } from './platform/platform';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
 export interface AnswerPdfSource {
@@ -73,6 +74,13 @@ export interface AnswerPdfFonts {
 }
 
 type TableCells = string[];
+
+// Single-mark emphasis: the marks hug the text; an underscore inside a word
+// (HCO_3, file_name) is no mark.
+const emphasis = [
+  String.raw`(?<!\*)\*(?![\s*])[^*\n]*?[^\s*]\*(?!\*)`,
+  String.raw`(?<![_\p{L}\p{N}])_(?![\s_])[^_\n]*?[^\s_]_(?![_\p{L}\p{N}])`,
+].join('|');
 
 /** Turns a finished answer into a PDF and hands it to the print dialog. */
 export class AskAnswerPdfExporter {
@@ -583,7 +591,7 @@ export class AskAnswerPdfExporter {
   ): TextSpan[] {
     const spans: TextSpan[] = [];
     const prep = (s: string) => AskAnswerPdfExporter._preparePdfText(s, persian);
-    const re = /(\*\*.+?\*\*|__.+?__|`[^`]+`|\$[^$\n]+\$)/g;
+    const re = new RegExp(`(\\*\\*.+?\\*\\*|__.+?__|\`[^\`]+\`|\\$[^$\\n]+\\$|${emphasis})`, 'gu');
     let last = 0;
     for (let m = re.exec(text); m; m = re.exec(text)) {
       if (m.index > last) spans.push({ text: prep(text.slice(last, m.index)), style: plainStyle });
@@ -593,6 +601,8 @@ export class AskAnswerPdfExporter {
         (token.startsWith('__') && token.endsWith('__'))
       ) {
         spans.push({ text: prep(token.slice(2, -2)), style: boldStyle });
+      } else if (token.length > 2 && (token[0] === '*' || token[0] === '_')) {
+        spans.push({ text: prep(token.slice(1, -1)), style: { ...plainStyle, italic: true } });
       } else if (token.startsWith('$')) {
         const shown = AskAnswerPdfExporter._formulaDisplayText(token.slice(1, -1));
         spans.push({
@@ -610,7 +620,8 @@ export class AskAnswerPdfExporter {
   }
 
   static _formulaDisplayText(latex: string): string {
-    let t = latex.trim();
+    // Font and text commands go first, so a fraction around them is resolved too.
+    let t = unwrapTextCommands(latex.trim());
     const frac = /\\frac\{([^{}]+)\}\{([^{}]+)\}/;
     while (frac.test(t)) t = t.replace(new RegExp(frac.source, 'g'), '($1) / ($2)');
     t = t.replace(/\\sqrt\{([^{}]+)\}/g, 'sqrt($1)');
@@ -629,6 +640,9 @@ export class AskAnswerPdfExporter {
       ['}', ''],
     ];
     for (const [from, to] of literal) t = t.split(from).join(to);
+    t = greekLetters(t)
+      .replace(/\\([%&#$_])/g, '$1')
+      .replace(/\\[,;:! ]/g, ' ');
     return t.replace(/\s+/g, ' ').trim();
   }
 

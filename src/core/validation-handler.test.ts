@@ -9,7 +9,14 @@ describe('ValidationHandler', () => {
     ['  09121234567  ', true],
     ['0912 123 4567', false],
     ['0912-123-4567', false],
-    ['۰۹۱۲۱۲۳۴۵۶۷', false],
+    ['۰۹۱۲۱۲۳۴۵۶۷', true],
+    ['٠٩١٢١٢٣٤٥٦٧', true],
+    ['+989121234567', true],
+    ['00989121234567', true],
+    [' +989121234567 ', true],
+    ['+98 912 123 4567', false],
+    ['+9891212345678', false],
+    ['98912123456', false],
     ['', false],
   ])('phone %j: %s', (text, ok) => {
     expect(ValidationHandler.isPhoneNumberValid(text)).toBe(ok);
@@ -20,7 +27,9 @@ describe('ValidationHandler', () => {
     [' 12345 ', true],
     ['1234', false],
     ['123456', false],
-    ['۱۲۳۴۵', false],
+    ['۱۲۳۴۵', true],
+    ['١٢٣٤٥', true],
+    ['۱۲۳۴', false],
     ['12a45', false],
   ])('code %j: %s', (text, ok) => {
     expect(ValidationHandler.isCodeStyleValid(text)).toBe(ok);

@@ -6,8 +6,10 @@ import {
   type AuthPopup,
   AuthStep,
   authTexts,
+  codeFieldText,
   type FormReply,
   makeDeviceId,
+  phoneFieldText,
   responseMap,
 } from './sign-up-controller';
 
@@ -179,6 +181,10 @@ describe('phone check on the sent text', () => {
     ['09121234567', '09121234567'],
     ['9121234567', '09121234567'],
     ['  09121234567 ', '09121234567'],
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['٩١٢١٢٣٤٥٦٧', '09121234567'],
+    ['+989121234567', '09121234567'],
+    ['00989121234567', '09121234567'],
   ])('%j passes and is sent as %j', async (typed, sentNumber) => {
     const h = harness();
     await h.confirmPhone(typed, ok({ is_sent: true }));
@@ -189,7 +195,7 @@ describe('phone check on the sent text', () => {
     });
   });
 
-  it.each(['91212345678', '0912123456', '0912-123456', '', '۰۹۱۲۱۲۳۴۵۶۷'])(
+  it.each(['91212345678', '0912123456', '0912-123456', '', '+98912123456', '+19121234567'])(
     '%j fails before anything is sent',
     (typed) => {
       const h = harness();
@@ -201,6 +207,34 @@ describe('phone check on the sent text', () => {
       expect(h.sent).toEqual([]);
     },
   );
+
+  // What the field keeps of each edit, typed one character at a time or pasted whole.
+  it.each([
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['٠٩١٢١٢٣٤٥٦٧', '09121234567'],
+    ['+989121234567', '09121234567'],
+    ['+98 912 123 4567', '09121234567'],
+    [' +98-912-123-4567', '09121234567'],
+    ['00989121234567', '09121234567'],
+    ['0912 123 4567', '09121234567'],
+    ['9121234567', '9121234567'],
+    ['09121234567890', '09121234567'],
+    ['+1 555 0100', '+15550100'],
+    ['0912+98', '091298'],
+  ])('the phone field keeps %j as %j', (input, kept) => {
+    expect(phoneFieldText(input)).toBe(kept);
+    let typed = '';
+    for (const c of input) typed = phoneFieldText(typed + c);
+    expect(typed).toBe(kept);
+  });
+
+  it.each([
+    ['۱۲۳۴۵', '12345'],
+    ['١٢٣٤٥٦', '12345'],
+    ['12 3-45', '12345'],
+  ])('the code field keeps %j as %j', (input, kept) => {
+    expect(codeFieldText(input)).toBe(kept);
+  });
 
   it('"Recheck" only closes the confirmation', () => {
     const h = harness();
@@ -233,6 +267,16 @@ describe('code step', () => {
       device_id: '5000000000',
       code: '12345',
     });
+  });
+
+  it('a code in Persian digits is sent in ASCII digits', async () => {
+    const h = harness();
+    await h.toCode();
+    h.auth.codeController.setText('۱۲۳۴۵');
+    h.replies.push(ok({ is_correct: true }));
+    await h.auth.submitCode();
+    expect(h.sent[1].fields.code).toBe('12345');
+    expect(h.auth.step).toBe(AuthStep.profile);
   });
 
   it.each(['1234', '123456', '12a45'])('code %j fails the pattern and sends nothing', async (code) => {

@@ -1,5 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ValidationHandler } from '../core/validation-handler';
+import {
+  asciiDigits,
+  phoneNumberText,
+  ValidationHandler,
+  withNationalPrefix,
+} from '../core/validation-handler';
 import { FocusNode, TextEditingController } from '../widgets/text-editing-controller';
 
 /** The wizard's steps, in order. */
@@ -103,10 +108,29 @@ const globalTimers: AuthTimers = {
 export const FOCUS_DELAY_MS = 140;
 export const RESEND_COUNTDOWN_SECONDS = 120;
 
-/** "0" in front of a number typed without it; the result is what the checks passed and what is sent. */
+/**
+ * The number as checked and sent: Persian digits and a "+98" or "0098" in
+ * front in their national form, and "0" in front of a number typed without it.
+ */
 export function normalisePhoneNumber(text: string): string {
-  const trimmed = text.trim();
-  return trimmed.startsWith('0') ? trimmed : `0${trimmed}`;
+  const national = phoneNumberText(text);
+  return national.startsWith('0') ? national : `0${national}`;
+}
+
+/**
+ * What the phone field keeps of an edit: ASCII digits and a leading "+" (so a
+ * typed "+98" can still become "0"), at most 11 characters once in national form.
+ */
+export function phoneFieldText(next: string): string {
+  const digits = asciiDigits(next.trim()).replace(/(?!^\+)[^0-9]/g, '');
+  return withNationalPrefix(digits).slice(0, 11);
+}
+
+/** What the code field keeps of an edit: at most five ASCII digits. */
+export function codeFieldText(next: string): string {
+  return asciiDigits(next)
+    .replace(/[^0-9]/g, '')
+    .slice(0, 5);
 }
 
 /** Ten digits from a random number in [0, 1). */
@@ -311,7 +335,7 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
     }
   }
 
-  /** The number as checked and sent: trimmed, with its leading "0". */
+  /** The number as checked and sent (`normalisePhoneNumber`). */
   get phoneNumber(): string {
     return normalisePhoneNumber(this.phoneController.text);
   }
@@ -351,7 +375,7 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
   }
 
   async submitCode(): Promise<void> {
-    const code = this.codeController.text.trim();
+    const code = asciiDigits(this.codeController.text.trim());
     if (!ValidationHandler.isCodeStyleValid(code)) {
       this.failure(authTexts.codePatternTitle, authTexts.codePatternText);
       return;

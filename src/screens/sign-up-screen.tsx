@@ -9,7 +9,14 @@ import { Icon } from '../widgets/icons';
 import { StyledTextField } from '../widgets/styled-text-field';
 import type { FocusNode, TextEditingController } from '../widgets/text-editing-controller';
 import { setSignUpScreen } from './authenticated-onboarding-guard';
-import { AuthFlowController, AuthStep, authStepText, NetworkProcessing } from './sign-up-controller';
+import {
+  AuthFlowController,
+  AuthStep,
+  authStepText,
+  codeFieldText,
+  NetworkProcessing,
+  phoneFieldText,
+} from './sign-up-controller';
 import { createAuthFlowDeps } from './sign-up-deps';
 import { useKeyboardAvoidance } from './sign-up-keyboard';
 import './sign-up-screen.css';
@@ -181,9 +188,10 @@ const StepFrame = observer(function StepFrame({
             focusNode={auth.phoneFocus}
             hint="Phone Number"
             icon={SignUpIcons.phone}
-            digitsOnly
+            phoneNumber
             maxLength={11}
             numeric
+            autoComplete="tel"
             enabled={!busy}
             onSubmitted={next}
             testId="phone-field"
@@ -253,6 +261,7 @@ const StepFrame = observer(function StepFrame({
             icon={SignUpIcons.password}
             maxLength={100}
             isPassword
+            autoComplete={loginMode ? 'current-password' : 'new-password'}
             enabled={!busy}
             onSubmitted={next}
             testId="password-field"
@@ -493,7 +502,7 @@ const OtpCodeBoxes = observer(function OtpCodeBoxes(props: {
         onFocus={() => focusNode.setFocused(true)}
         onBlur={() => focusNode.setFocused(false)}
         onChange={(e) => {
-          if (props.enabled) controller.setText(e.target.value.replace(/[^0-9]/g, '').slice(0, 5));
+          if (props.enabled) controller.setText(codeFieldText(e.target.value));
         }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && props.enabled) props.onSubmitted();
@@ -537,7 +546,6 @@ function ResendLink({ auth }: { auth: AuthFlowController }) {
   );
 }
 
-const digitsOnly = (next: string) => next.replace(/[^0-9]/g, '');
 const maxLength = (n: number) => (next: string) => next.slice(0, n);
 
 /** A one-line field of the wizard over one of the controller's editors. */
@@ -547,16 +555,16 @@ function AuthTextField(props: {
   hint: string;
   icon: IconCodePoint;
   maxLength: number;
-  digitsOnly?: boolean;
+  /** Keeps a phone number: digits of any script as ASCII, "+98" and "0098" as "0". */
+  phoneNumber?: boolean;
   numeric?: boolean;
+  autoComplete?: string;
   isPassword?: boolean;
   enabled: boolean;
   onSubmitted: () => void;
   testId: string;
 }) {
-  const formatters = props.digitsOnly
-    ? [digitsOnly, maxLength(props.maxLength)]
-    : [maxLength(props.maxLength)];
+  const formatters = props.phoneNumber ? [phoneFieldText] : [maxLength(props.maxLength)];
   return (
     <StyledTextField
       controller={props.editor}
@@ -568,6 +576,7 @@ function AuthTextField(props: {
       inputMode={props.numeric ? 'numeric' : 'text'}
       inputFormatters={formatters}
       isPassword={props.isPassword}
+      autoComplete={props.autoComplete}
       height={54}
       onSubmitted={() => props.onSubmitted()}
       testId={props.testId}

@@ -32,6 +32,8 @@ export interface StyledTextFieldProps {
   height?: number;
   autofocus?: boolean;
   isPassword?: boolean;
+  /** The browser's autofill hint ("current-password", "new-password", "tel"); a password field without one gets "off". */
+  autoComplete?: string;
   isMultiLine?: boolean;
   isGrowable?: boolean;
   maxLines?: number;
@@ -227,7 +229,7 @@ const InnerField = observer(function InnerField(
         <input
           {...common}
           type={props.isPassword && props.obscured ? 'password' : 'text'}
-          autoComplete={props.isPassword ? 'off' : undefined}
+          autoComplete={props.autoComplete ?? (props.isPassword ? 'off' : undefined)}
           autoCorrect={props.isPassword ? 'off' : undefined}
           spellCheck={props.isPassword ? false : undefined}
           onChange={(e) => onChange(e.target.value)}

@@ -49,6 +49,11 @@ async function signUp(page: Page, serverUrl: string): Promise<void> {
   await expect(page.getByTestId('last-name-field').locator('input')).toHaveValue('Karimi');
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Final Step!')).toBeVisible();
+  // The browser's password manager offers to save a new password here.
+  await expect(page.getByTestId('password-field').locator('input')).toHaveAttribute(
+    'autocomplete',
+    'new-password',
+  );
   await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
 }
@@ -77,6 +82,10 @@ test('a new user signs up, is welcomed, asks, logs out and signs in again', asyn
   await expect(page.getByText('Back to Quorin!')).toBeVisible();
   // Login mode jumps the progress bar from the phone segment to all four.
   await expect(page.locator('[data-testid="sign-up-progress"] > [data-filled="true"]')).toHaveCount(4);
+  await expect(page.getByTestId('password-field').locator('input')).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
   await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
   await expect(page.getByText("Let's return right now!")).toBeVisible();
@@ -124,6 +133,40 @@ test('the countdown ends in the resend link, and a resend starts it again', asyn
   await page.clock.runFor(1_000);
   await page.getByText('Click to resend verification code.').click();
   await expect(page.getByText('Wait for 120 seconds to resend.')).toBeVisible();
+  await typeCode(page, await lastCode(page, server.url, phone));
+  await page.getByTestId('next-button').click();
+  await expect(page.getByText('Introduce Yourself')).toBeVisible();
+});
+
+test('a number typed in Persian digits or pasted with +98 is taken as the national number', async ({
+  page,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  const field = page.getByTestId('phone-field').locator('input');
+  await expect(field).toHaveAttribute('autocomplete', 'tel');
+  // Typed on a Persian keyboard, one character at a time.
+  await field.click();
+  await page.keyboard.type('۰۹۱۲۱۲۳۴۵۶۷');
+  await expect(field).toHaveValue(phone);
+  await page.screenshot({ path: test.info().outputPath('phone-persian-digits.png') });
+  await page.getByTestId('next-button').click();
+  await expect(page.getByText(`a code will be sent to ${phone}.`, { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Recheck' }).click();
+  await expect(page.getByText('Verify Phone Number')).toHaveCount(0);
+
+  // Pasted in the international form.
+  await field.fill('');
+  await page.evaluate(() => navigator.clipboard.writeText('+989121234567'));
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(phone);
+  await page.getByTestId('next-button').click();
+  await expect(page.getByText('Incorrect Phone Number Pattern!')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Code Sent!')).toBeVisible();
   await typeCode(page, await lastCode(page, server.url, phone));
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Introduce Yourself')).toBeVisible();
