@@ -93,9 +93,13 @@ test.describe("a new user's first steps", () => {
     page,
     server,
   }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
     await signInThroughScreens(page, server);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/new-user-welcome-dark.png' });
     await page.getByRole('button', { name: 'Continue the Journey' }).click();
     await expectSettledOn(page, '/ask');
+    await page.screenshot({ path: '/tmp/new-user-ask-dark.png' });
     await openDrawerEntry(page, 'Library');
     await page.waitForTimeout(600);
     await expectSettledOn(page, '/library');
