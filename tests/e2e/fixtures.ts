@@ -46,10 +46,19 @@ export async function signUpThroughScreens(page: Page, serverUrl: string, phone:
   await page.getByTestId('otp-boxes').click();
   await page.keyboard.type(code);
   await page.getByTestId('next-button').click();
-  await page.getByTestId('first-name-field').locator('input').fill('Sara');
-  await page.getByTestId('last-name-field').locator('input').fill('Karimi');
+  await expect(page.getByText('Introduce Yourself')).toBeVisible();
+  const first = page.getByTestId('first-name-field').locator('input');
+  const last = page.getByTestId('last-name-field').locator('input');
+  // The step focuses its first field a moment after it shows; typing before that loses text to it.
+  await expect(first).toBeFocused();
+  await first.fill('Sara');
+  await expect(first).toHaveValue('Sara');
+  await last.fill('Karimi');
+  await expect(last).toHaveValue('Karimi');
+  await expect(first).toHaveValue('Sara');
   await page.getByRole('button', { name: 'Female' }).click();
   await page.getByTestId('next-button').click();
+  await expect(page.getByText('Final Step!')).toBeVisible();
   await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
   await expect(page.getByTestId('welcome-screen')).toBeVisible();

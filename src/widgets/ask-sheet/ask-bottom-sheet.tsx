@@ -14,7 +14,9 @@ export function AskBottomSheet(props: {
   vars: Record<string, string>;
 }) {
   const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
+  useEffect(() => {
+    onClose.current = props.onClose;
+  });
   // While open, the system back closes this sheet instead of acting on the page.
   useEffect(() => {
     if (!props.open) return;
