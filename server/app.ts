@@ -54,8 +54,8 @@ export interface ServerModule {
   install(api: ApiRouter, ctx: ServerContext): void;
 }
 
-/** Runs before every POST handler; throws an HttpError to refuse the call. */
-export type ApiHook = (path: string, call: ApiCall) => void;
+/** Runs before every POST handler; throws an HttpError to refuse the call, or makes it wait. */
+export type ApiHook = (path: string, call: ApiCall) => void | Promise<void>;
 
 export class ApiRouter {
   readonly posts = new Map<string, ApiHandler>();
@@ -201,7 +201,7 @@ async function handleApi(
     const handler = api.posts.get(path);
     if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);
     const call = { fields, req, res, ctx };
-    for (const hook of api.hooks) hook(path, call);
+    for (const hook of api.hooks) await hook(path, call);
     const reply = await handler(call);
     if (reply !== undefined && !res.headersSent) sendJson(res, 200, reply);
   } catch (e) {

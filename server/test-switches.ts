@@ -9,10 +9,11 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - http_500: an API path (for example "/answer.php"), or "*" for all, that answers HTTP 500
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
+ * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName =
-  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download';
+  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download' | 'hold_path';
 const names: SwitchName[] = [
   'slow_stream',
   'cut_stream',
@@ -20,7 +21,18 @@ const names: SwitchName[] = [
   'http_500',
   'no_range',
   'drop_download',
+  'hold_path',
 ];
+
+const holdLimitMs = 30_000;
+
+/** Waits while `path` is the held path and the server is open. */
+async function waitWhileHeld(ctx: ServerContext, path: string, open: () => boolean): Promise<void> {
+  const until = Date.now() + holdLimitMs;
+  while (open() && switchValue(ctx, 'hold_path') === path && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 type SwitchValue = boolean | number | string;
 
@@ -79,6 +91,11 @@ export const testSwitchesModule: ServerModule = {
     api.get('/api/__test/switch.php', (_req, res, url) => {
       sendJson(res, 200, apply(ctx, Object.fromEntries(url.searchParams)));
     });
+    let open = true;
+    ctx.onClose.push(() => {
+      open = false;
+    });
+    api.before((path) => waitWhileHeld(ctx, path, () => open));
     api.before((path) => {
       const target = switchValue(ctx, 'http_500');
       if (path.startsWith('/__test/') || target === undefined) return;

@@ -1,14 +1,17 @@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { appClock } from './core/clock';
 import { AppContextMenuController } from './core/controllers/app-context-menu-controller';
 import { BackButtonRule } from './core/controllers/back-button-rule';
+import { type BackLayer, BackLayers } from './core/controllers/back-layers';
+import { PopupsController } from './core/controllers/popups-controller';
 import { Routes } from './core/controllers/routing-controller';
 import { ToastController } from './core/controllers/toast-controller';
-import { appClock } from './core/clock';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
 import { AppColors } from './core/theme/app-colors';
+import { AppDrawerScope } from './core/theme/app-glass-scaffold';
 import { css } from './core/theme/color';
 import { PopupHost } from './popups/popup-host';
 import { RouteStackView } from './route-stack-view';
@@ -48,6 +51,15 @@ export const rootHooks: RootHooks = {
   onResumed: () => {},
 };
 
+/** The newest layer over the page: a popup, then a sheet, then the drawer. */
+function topBackLayer(): BackLayer | null {
+  const dialog = PopupsController.dialog;
+  // A popup that must be answered takes the request and stays.
+  if (dialog) return { close: () => dialog.popup.isDismissible && PopupsController.popDialog() };
+  if (BackLayers.top) return BackLayers.top;
+  return AppDrawerScope.isAnyOpen ? { close: () => AppDrawerScope.closeOpenDrawer() } : null;
+}
+
 export function createBackRule(): BackButtonRule {
   return new BackButtonRule({
     contextMenu: () => rootHooks.contextMenu(),
@@ -59,6 +71,7 @@ export function createBackRule(): BackButtonRule {
             },
           }
         : null,
+    topLayer: topBackLayer,
     canPop: () => Routes.stack.canPop,
     maybePop: () => Routes.maybePop(),
     currentRouteName: () => Routes.currentRouteName,

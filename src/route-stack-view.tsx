@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { LeavingPages } from './core/controllers/leaving-pages';
 import type { RouteEntry } from './core/controllers/route-stack';
 import { type RouteData, Routes } from './core/controllers/routing-controller';
 import { RouteEntryContext } from './route-context';
@@ -14,13 +15,16 @@ export const RouteStackView = observer(function RouteStackView() {
   const entries = Routes.stack.entries;
   const leaving = useLeavingPages(entries);
   const top = entries[entries.length - 1];
+  // One keyed list: a page that starts leaving keeps its mounted screen
+  // (a remount would run its start-up effects again on the way out).
+  const pages = [
+    ...entries.map((entry) => ({ entry, leaving: false })),
+    ...leaving.map((entry) => ({ entry, leaving: true })),
+  ];
   return (
     <div className="route-stack">
-      {entries.map((entry) => (
-        <Page key={entry.key} entry={entry} active={entry === top} leaving={false} />
-      ))}
-      {leaving.map((entry) => (
-        <Page key={entry.key} entry={entry} active={false} leaving />
+      {pages.map(({ entry, leaving: isLeaving }) => (
+        <Page key={entry.key} entry={entry} active={entry === top} leaving={isLeaving} />
       ))}
     </div>
   );
@@ -56,20 +60,13 @@ const Page = observer(function Page(props: {
 });
 
 /** Popped pages, kept for the 300 ms of their way out. */
-function useLeavingPages(entries: RouteEntry<RouteData>[]): RouteEntry<RouteData>[] {
-  const previous = useRef<RouteEntry<RouteData>[]>([]);
-  const [leaving, setLeaving] = useState<RouteEntry<RouteData>[]>([]);
-  useEffect(() => {
-    const now = new Set(entries);
-    const prevTop = previous.current[previous.current.length - 1];
-    const gone = previous.current.filter((e) => !now.has(e));
-    previous.current = [...entries];
-    // Only a page that was on top animates out; pages removed beneath it just go.
-    if (prevTop && gone.includes(prevTop) && entries.length > 0) {
-      setLeaving((l) => [...l, prevTop]);
-      const t = setTimeout(() => setLeaving((l) => l.filter((e) => e !== prevTop)), 300);
-      return () => clearTimeout(t);
-    }
-  }, [entries, entries.length]);
-  return leaving;
+function useLeavingPages(entries: RouteEntry<RouteData>[]): readonly RouteEntry<RouteData>[] {
+  const [, setVersion] = useState(0);
+  const [tracker] = useState(() => new LeavingPages<RouteEntry<RouteData>>(() => setVersion((v) => v + 1)));
+  // The stack's array is one observable object: follow its keys, not its identity.
+  const shown = entries.map((e) => e.key).join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` stands for the entries
+  useEffect(() => tracker.update([...Routes.stack.entries]), [tracker, shown]);
+  useEffect(() => () => tracker.dispose(), [tracker]);
+  return tracker.pages;
 }

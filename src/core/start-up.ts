@@ -4,6 +4,7 @@ import { GetBuilderUpdater } from './get-builder-updater';
 import { MedicalData } from './medical-data';
 import { type Platform, setPlatform } from './platform/platform';
 import { PopupType } from './controllers/popups-controller';
+import { setSpecialtySource } from './controllers/specialty-controller';
 import { registry } from './registry';
 import { sessionSettings } from './session-settings';
 import { AppSettings, SettingsKeys } from './storage/app-settings';
@@ -41,6 +42,8 @@ export async function startApp(p: Platform): Promise<void> {
   // 9. Long-lived services, for the whole run; each start hook runs at registration.
   registry.put(new GetBuilderUpdater(), { permanent: true });
   registry.put(new MedicalData(), { permanent: true });
+  // The specialty selector lists the catalogue's specialties as they are now and as they arrive.
+  setSpecialtySource(() => registry.tryFind(MedicalData)?.specialties ?? []);
   registry.put(
     new ApiService({
       accessToken: sessionSettings.accessToken,

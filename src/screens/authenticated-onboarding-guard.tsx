@@ -4,6 +4,7 @@ import { afterFrame } from '../core/frame';
 import { sessionSettings } from '../core/session-settings';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
+import { useRouteEntry } from '../route-context';
 
 /** The screen behind "/signUp" once the sign-in screen exists. */
 let signUpScreen: () => React.ReactNode = () => null;
@@ -18,11 +19,16 @@ export function setSignUpScreen(screen: () => React.ReactNode): void {
  */
 export function AuthenticatedOnboardingGuard() {
   const token = sessionSettings.accessToken();
+  const entry = useRouteEntry();
   useEffect(() => {
     if (token === '') return;
     const target = firstPageFor(token, sessionSettings.defaultTab());
-    afterFrame(() => void Routes.toRoot(target));
-  }, [token]);
+    // Only while this page is the one on top: a sign-up page sliding out, or
+    // one already replaced, must not take over the pages opened since.
+    afterFrame(() => {
+      if (entry === undefined || Routes.stack.top === entry) void Routes.toRoot(target);
+    });
+  }, [token, entry]);
   if (token !== '')
     return <div style={{ position: 'absolute', inset: 0, background: css(AppColors.background) }} />;
   return <>{signUpScreen()}</>;

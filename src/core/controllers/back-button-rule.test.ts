@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { BackButtonRule, type BackRuleDeps, exitToastText } from './back-button-rule';
 
 /** A small world the rule acts on, with a clock the test moves by hand. */
-function world(options: { stack?: string[]; messages?: number; menu?: boolean; focus?: boolean } = {}) {
+function world(
+  options: { stack?: string[]; messages?: number; menu?: boolean; focus?: boolean; layers?: string[] } = {},
+) {
   const w = {
     stack: options.stack ?? ['/library'],
     messages: options.messages ?? 0,
     menu: options.menu ?? false,
     focus: options.focus ?? false,
+    layers: options.layers ?? [],
     refusePop: false,
     time: 0,
     toasts: [] as string[],
@@ -31,6 +34,7 @@ function world(options: { stack?: string[]; messages?: number; menu?: boolean; f
             },
           }
         : null,
+    topLayer: () => (w.layers.length > 0 ? { close: () => void w.layers.pop() } : null),
     canPop: () => w.stack.length > 1,
     maybePop: async () => {
       if (w.refusePop) return false;
@@ -58,6 +62,37 @@ describe('back-button rule', () => {
     expect(await rule.handle()).toBe('keyboard');
     expect(await rule.handle()).toBe('pop');
     expect(w.stack).toEqual(['/ask']);
+  });
+
+  it.each([
+    ['Ask with a conversation', ['/ask'], 2],
+    ['a pushed page', ['/ask', '/settings'], 0],
+    ['the root page', ['/library'], 0],
+  ])(
+    'on %s, back closes the open layers one by one before acting on the page',
+    async (_n, stack, messages) => {
+      const { w, rule } = world({ stack: [...stack], messages, layers: ['drawer', 'sheet'] });
+      expect(await rule.handle()).toBe('layer');
+      expect(w.layers).toEqual(['drawer']);
+      expect(await rule.handle()).toBe('layer');
+      expect(w.layers).toEqual([]);
+      expect(w.stack).toEqual(stack);
+      expect(w.messages).toBe(messages);
+      expect(w.toasts).toEqual([]);
+    },
+  );
+
+  it('a menu and the keyboard go before a layer; closing a layer clears the exit window', async () => {
+    const { w, rule } = world({ stack: ['/library'] });
+    expect(await rule.handle()).toBe('toast');
+    w.menu = true;
+    w.focus = true;
+    w.layers = ['sheet'];
+    expect(await rule.handle()).toBe('menu');
+    expect(await rule.handle()).toBe('keyboard');
+    expect(await rule.handle()).toBe('layer');
+    expect(await rule.handle()).toBe('toast');
+    expect(w.closed).toBe(0);
   });
 
   it('never closes the app from a page above the root', async () => {

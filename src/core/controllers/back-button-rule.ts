@@ -8,6 +8,11 @@ export interface BackRuleDeps {
   contextMenu(): { isShowing: boolean; hide(): void } | null;
   /** Whether an editable field holds the focus; `dismiss` blurs it and hides the keyboard. */
   editableFocus(): { dismiss(): Promise<void> } | null;
+  /**
+   * The newest open layer over the page (a popup, a sheet, the drawer); its
+   * `close` may do nothing for a popup that must be answered.
+   */
+  topLayer(): { close(): void } | null;
   /** Whether a page can be left, and leaving it (a page may refuse). */
   canPop(): boolean;
   maybePop(): Promise<boolean>;
@@ -23,7 +28,7 @@ export interface BackRuleDeps {
 export const exitToastText = 'Back again to close the app';
 const exitWindowMs = 2000;
 
-export type BackOutcome = 'menu' | 'keyboard' | 'pop' | 'newChat' | 'exit' | 'toast';
+export type BackOutcome = 'menu' | 'keyboard' | 'layer' | 'pop' | 'newChat' | 'exit' | 'toast';
 
 export class BackButtonRule {
   /** When the exit toast was last shown; null when no window is open. */
@@ -42,6 +47,13 @@ export class BackButtonRule {
     if (focus) {
       await focus.dismiss();
       return 'keyboard';
+    }
+    // A layer is above every page: back never reaches the page while one is open.
+    const layer = d.topLayer();
+    if (layer) {
+      layer.close();
+      this.lastToastAt = null;
+      return 'layer';
     }
     if (d.canPop()) {
       await d.maybePop();

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSpecialtySelector } from '../../popups/specialty-selector';
 import { ManualTicker, setDefaultTicker } from '../../widgets/animation-controller';
@@ -15,12 +16,23 @@ beforeEach(() => {
 afterEach(() => setDefaultTicker(null));
 
 describe('SpecialtyController', () => {
-  it('takes a snapshot of the catalogue when it starts', () => {
-    const list = [{ id: 1, title: 'Cardiology' }];
-    setSpecialtySource(() => list);
+  it('fills from the catalogue and follows it when the sync lands later, until closed', () => {
+    const catalogue = observable.array<{ id: number; title: string }>([], { deep: false });
+    setSpecialtySource(() => catalogue);
     const c = registry.put(new SpecialtyController());
-    list.push({ id: 2, title: 'Neurology' });
-    expect(c.filteredSpecialties.map((s) => s.id)).toEqual([1]);
+    expect(c.filteredSpecialties).toHaveLength(0);
+    runInAction(() =>
+      catalogue.replace([
+        { id: 1, title: 'Cardiology' },
+        { id: 2, title: 'Neurology' },
+      ]),
+    );
+    expect(c.filteredSpecialties.map((s) => s.id)).toEqual([1, 2]);
+    runInAction(() => catalogue.splice(0, 1));
+    expect(c.filteredSpecialties.map((s) => s.id)).toEqual([2]);
+    registry.delete(SpecialtyController);
+    runInAction(() => catalogue.push({ id: 3, title: 'Surgery' }));
+    expect(c.filteredSpecialties.map((s) => s.id)).toEqual([2]);
   });
 
   it('an empty catalogue gives an empty list', () => {

@@ -1,4 +1,11 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  type IReactionDisposer,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
 
 /** The fields of a catalogue specialty that the selector uses. */
 export interface SpecialtyLike {
@@ -23,9 +30,24 @@ export class SpecialtyController<T extends SpecialtyLike = SpecialtyLike> {
     makeObservable(this, { selectedSpecialty: observableRef, isDropdownOpen: observable });
   }
 
-  /** A snapshot of the catalogue at this moment; later catalogue changes do not reach it. */
+  private stopFollowing: IReactionDisposer | null = null;
+
+  /**
+   * Fills the list from the catalogue and keeps it in step: a new user's
+   * catalogue sync often ends after the page that lists it has opened.
+   */
   onStart(): void {
-    runInAction(() => this.filteredSpecialties.replace([...specialtySource()] as T[]));
+    this.stopFollowing?.();
+    this.stopFollowing = reaction(
+      () => [...specialtySource()] as T[],
+      (list) => this.filteredSpecialties.replace(list),
+      { fireImmediately: true },
+    );
+  }
+
+  onClose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   selectSpecialty(specialty: T): void {

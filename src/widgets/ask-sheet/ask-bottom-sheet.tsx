@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { BackLayers } from '../../core/controllers/back-layers';
 import './ask-bottom-sheet.css';
 
 /** A modal sheet from the bottom edge over the barrier colour; a tap on the barrier closes it. */
@@ -12,6 +13,15 @@ export function AskBottomSheet(props: {
   testId?: string;
   vars: Record<string, string>;
 }) {
+  const onClose = useRef(props.onClose);
+  useEffect(() => {
+    onClose.current = props.onClose;
+  });
+  // While open, the system back closes this sheet instead of acting on the page.
+  useEffect(() => {
+    if (!props.open) return;
+    return BackLayers.register({ close: () => onClose.current() });
+  }, [props.open]);
   useEffect(() => {
     if (!props.open) return;
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && props.onClose();
