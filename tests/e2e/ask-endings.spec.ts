@@ -118,6 +118,8 @@ test.describe('Answers that did not finish', () => {
     await page.getByTestId('send-button').dblclick();
     const answer = lastAnswer(page);
     await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    // A stop before any text would read "Answer stopped." with no line under it.
+    await expect(answer.getByTestId('answer-text')).toContainText("Bazett's correction");
     await expect(answer.getByTestId('answer-ending')).toHaveCount(0);
     await expect(page.getByTestId('answer-bubble')).toHaveCount(1);
     await page.waitForTimeout(300);
