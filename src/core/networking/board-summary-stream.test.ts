@@ -20,7 +20,7 @@ function setUp(reply: ScriptedReply) {
 const stream = (...steps: BodyStep[]): ScriptedReply => ({ body: steps });
 
 describe('streamChapterBoardSummary', () => {
-  it('a transport failure reads as a sentence to act on, not the browser\'s words', async () => {
+  it("a transport failure reads as a sentence to act on, not the browser's words", async () => {
     const fetch = (async () => {
       throw new TypeError('Failed to fetch');
     }) as typeof globalThis.fetch;
