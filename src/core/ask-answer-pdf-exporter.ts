@@ -82,9 +82,14 @@ const emphasis = [
   String.raw`(?<![_\p{L}\p{N}])_(?![\s_])[^_\n]*?[^\s_]_(?![_\p{L}\p{N}])`,
 ].join('|');
 
+export interface AnswerPdfOptions {
+  endLine?: string;
+}
+
 /** Turns a finished answer into a PDF and hands it to the print dialog. */
 export class AskAnswerPdfExporter {
-  static async saveAnswer(answer: AnswerPdfInput): Promise<void> {
+  /** `endLine` stands under the answer text of an answer that did not finish ("Answer stopped."). */
+  static async saveAnswer(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<void> {
     const [interReg, interBold, faReg, faBold, logo] = await Promise.all([
       loadAsset(pdfFonts.interRegular),
       loadAsset(pdfFonts.interBold),
@@ -92,13 +97,17 @@ export class AskAnswerPdfExporter {
       loadAsset(pdfFonts.persianBold),
       loadAsset(logoSvgPath),
     ]);
-    const bytes = AskAnswerPdfExporter.buildAnswerPdf(answer, {
-      interRegular: interReg,
-      interBold,
-      persianRegular: faReg,
-      persianBold: faBold,
-      logoSvg: new TextDecoder().decode(logo),
-    });
+    const bytes = AskAnswerPdfExporter.buildAnswerPdf(
+      answer,
+      {
+        interRegular: interReg,
+        interBold,
+        persianRegular: faReg,
+        persianBold: faBold,
+        logoSvg: new TextDecoder().decode(logo),
+      },
+      options,
+    );
     await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
   }
 
@@ -128,6 +137,7 @@ export class AskAnswerPdfExporter {
       persianBold: Uint8Array;
       logoSvg: string;
     },
+    options: AnswerPdfOptions = {},
   ): Uint8Array {
     const doc = new PdfDocument({
       title: answer.question.trim() ? answer.question : 'Quorin answer',
@@ -142,7 +152,7 @@ export class AskAnswerPdfExporter {
       persianBold: doc.loadFont(assets.persianBold),
     };
     const logo = parseSvg(assets.logoSvg);
-    const blocks = AskAnswerPdfExporter._pageBlocks(answer, fonts);
+    const blocks = AskAnswerPdfExporter._pageBlocks(answer, fonts, options);
     doc.addFlow(
       {
         ...A4,
@@ -156,7 +166,7 @@ export class AskAnswerPdfExporter {
   }
 
   /** The flow of one answer: title, question, answer blocks, references and footer. */
-  static _pageBlocks(answer: AnswerPdfInput, fonts: AnswerPdfFonts): Block[] {
+  static _pageBlocks(answer: AnswerPdfInput, fonts: AnswerPdfFonts, options: AnswerPdfOptions = {}): Block[] {
     const persian = answer.isPersian;
     const markdown = AskAnswerPdfExporter._normalizedMarkdown(answer.answer);
     const questionLabel = persian ? 'پرسش' : 'Question';
@@ -198,6 +208,8 @@ export class AskAnswerPdfExporter {
       space(7),
       ...AskAnswerPdfExporter._answerWidgets(markdown, styles, persian),
     ];
+    const endLine = options.endLine?.trim() ?? '';
+    if (endLine !== '') blocks.push(space(8), ltr(endLine, boldStyle));
     if (sources.length) {
       blocks.push(space(15), ltr('References', refHeading), space(7));
       sources.forEach((s, i) => {

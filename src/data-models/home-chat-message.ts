@@ -3,10 +3,42 @@ import { appClock } from '../core/clock';
 import { AiAnswer } from './ai-answer';
 import { isJsonMap } from './wire-values';
 
+/** The line under an answer that was stopped; the same words as a stop before any text. */
+export const STOPPED_ANSWER_LINE = 'Answer stopped.';
+export const INCOMPLETE_ANSWER_LINE = 'This answer is incomplete.';
+
+export type AnswerEnding =
+  | { kind: 'complete' }
+  | { kind: 'stopped'; line: string | null }
+  | { kind: 'incomplete'; line: string; error: string }
+  | { kind: 'failed'; error: string };
+
+/**
+ * How an answer message ended, for the bubble and the PDF. An answer cut short
+ * keeps its text but must never read as a complete one.
+ */
+export function answerEndingOf(message: {
+  answer: AiAnswer | null;
+  error: string;
+  stopped: boolean;
+}): AnswerEnding {
+  const text = message.answer?.answer.trim() ?? '';
+  if (message.error !== '') {
+    return text === ''
+      ? { kind: 'failed', error: message.error }
+      : { kind: 'incomplete', line: INCOMPLETE_ANSWER_LINE, error: message.error };
+  }
+  if (message.stopped) {
+    // A stop before any text already reads "Answer stopped." as its text.
+    return { kind: 'stopped', line: text === STOPPED_ANSWER_LINE ? null : STOPPED_ANSWER_LINE };
+  }
+  return { kind: 'complete' };
+}
+
 /** A copy of `answer` marked answered, keeping its text or reading "Answer stopped." when none arrived. */
 export function stoppedAnswerOf(answer: AiAnswer): AiAnswer {
   return new AiAnswer({
-    answer: answer.answer.trim() !== '' ? answer.answer : 'Answer stopped.',
+    answer: answer.answer.trim() !== '' ? answer.answer : STOPPED_ANSWER_LINE,
     translatedAnswer: answer.translatedAnswer,
     textbook: answer.textbook,
     chapter: answer.chapter,
@@ -75,6 +107,8 @@ export class HomeChatMessage {
   collapsed = false;
   readonly createdAt: Date;
   elapsedSeconds: number | null;
+  /** The user (or leaving the chat) stopped this answer before it was finished. */
+  stopped: boolean;
 
   private constructor(init: {
     question: string;
@@ -84,6 +118,7 @@ export class HomeChatMessage {
     error?: string;
     showSources?: boolean;
     elapsedSeconds?: number | null;
+    stopped?: boolean;
   }) {
     this.question = init.question;
     this.answer = init.answer;
@@ -92,6 +127,7 @@ export class HomeChatMessage {
     this.error = init.error ?? '';
     this.showSources = init.showSources ?? false;
     this.elapsedSeconds = init.elapsedSeconds ?? null;
+    this.stopped = init.stopped ?? false;
     makeObservable(this, {
       question: observable,
       answer: observableRef,
@@ -99,6 +135,7 @@ export class HomeChatMessage {
       showSources: observable,
       collapsed: observable,
       elapsedSeconds: observable,
+      stopped: observable,
       toggleCollapsed: action,
       toggleSources: action,
     });
@@ -115,7 +152,13 @@ export class HomeChatMessage {
 
   static answer(
     answer: AiAnswer,
-    options: { createdAt?: Date; elapsedSeconds?: number | null; error?: string; showSources?: boolean } = {},
+    options: {
+      createdAt?: Date;
+      elapsedSeconds?: number | null;
+      error?: string;
+      showSources?: boolean;
+      stopped?: boolean;
+    } = {},
   ): HomeChatMessage {
     return new HomeChatMessage({ question: answer.question, answer, isQuestion: false, ...options });
   }
@@ -137,6 +180,7 @@ export class HomeChatMessage {
       error: this.error,
       show_sources: this.showSources,
       answer: this.answer ? this.answer.toHistoryJson() : null,
+      stopped: this.stopped,
     };
   }
 
@@ -149,12 +193,15 @@ export class HomeChatMessage {
       : emptyFinishedAnswer(question);
     // An answer saved while it was still being written has no request behind it
     // any more: it reads back as stopped, not as waiting forever.
-    if (!answer.isAnswered) answer = stoppedAnswerOf(answer);
+    const error = json.error == null ? '' : String(json.error);
+    const wasRunning = !answer.isAnswered;
+    if (wasRunning) answer = stoppedAnswerOf(answer);
     return HomeChatMessage.answer(answer, {
       createdAt,
       elapsedSeconds: toDouble(json.elapsed_seconds),
-      error: json.error == null ? '' : String(json.error),
+      error,
       showSources: json.show_sources === true,
+      stopped: error === '' && (json.stopped === true || wasRunning),
     });
   }
 

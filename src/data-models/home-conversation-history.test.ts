@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from '../core/clock';
 import { AiAnswer } from '../data-models/ai-answer';
 import { conversationTitleOf } from '../screens/ask-titles';
-import { HomeChatMessage, placeholderAnswer } from './home-chat-message';
+import { answerEndingOf, HomeChatMessage, placeholderAnswer } from './home-chat-message';
 import { HomeConversationHistory } from './home-conversation-history';
 
 const storedAnswer = (over: Record<string, unknown> = {}) => ({
@@ -70,6 +70,43 @@ describe('HomeChatMessage stored form', () => {
     });
     expect(partial.answer?.answer).toBe('Half');
     expect(partial.answer?.isAnswered).toBe(true);
+    expect(answerEndingOf(partial)).toEqual({ kind: 'stopped', line: 'Answer stopped.' });
+  });
+
+  it.each([
+    ['a finished answer', { stopped: false }, { kind: 'complete' }],
+    ['entries written before the flag existed', {}, { kind: 'complete' }],
+    ['a stopped answer with text', { stopped: true }, { kind: 'stopped', line: 'Answer stopped.' }],
+    // Its text already says so: no second line.
+    [
+      'a stop before any text',
+      { stopped: true, answer: storedAnswer({ original_answer: 'Answer stopped.' }) },
+      { kind: 'stopped', line: null },
+    ],
+    [
+      'a failure after some text',
+      { error: 'The answer stream ended before completion' },
+      {
+        kind: 'incomplete',
+        line: 'This answer is incomplete.',
+        error: 'The answer stream ended before completion',
+      },
+    ],
+    [
+      'a failure before any text',
+      { error: 'Offline', answer: storedAnswer({ original_answer: ' ' }) },
+      { kind: 'failed', error: 'Offline' },
+    ],
+    // A failure is not a stop, whatever the flag says.
+    [
+      'a failed answer marked stopped',
+      { stopped: true, error: 'x' },
+      { kind: 'incomplete', line: 'This answer is incomplete.', error: 'x' },
+    ],
+  ])('%s reads back with its ending', (_name, over, ending) => {
+    const message = HomeChatMessage.fromJson({ answer: storedAnswer(), ...over });
+    expect(answerEndingOf(message)).toEqual(ending);
+    expect(answerEndingOf(message.copy())).toEqual(ending);
   });
 
   it('round-trips; a copy is independent and not collapsed', () => {

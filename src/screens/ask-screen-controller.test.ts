@@ -5,6 +5,7 @@ import { ManualFrames, setFrameScheduler } from '../core/frame';
 import { type AskCancellationToken, AskCancelledException } from '../core/networking/ask-cancellation-token';
 import { MemoryBox } from '../core/storage/box';
 import { AiAnswer } from '../data-models/ai-answer';
+import { answerEndingOf } from '../data-models/home-chat-message';
 import { HomeConversationHistory } from '../data-models/home-conversation-history';
 import type { RagAskRequest } from '../data-models/rag-ask-request';
 import {
@@ -272,6 +273,89 @@ describe('streaming', () => {
     expect(message.answer?.isAnswered).toBe(true);
     expect(message.elapsedSeconds).toBeCloseTo(2);
     expect(t.stored()[0].messages[1].error).toBe('Your subscription has expired');
+  });
+});
+
+describe('how an answer ended, saved and read back', () => {
+  const storedMessage = (t: ReturnType<typeof setup>) =>
+    HomeConversationHistory.fromJson(t.box.get(t.controller.conversationId!) as Record<string, unknown>)
+      .messages[1];
+
+  it('a stopped answer keeps its text, is marked stopped and stays so in history', async () => {
+    const t = setup();
+    const { sent, call } = await t.ask('q');
+    call.update('The first half of');
+    t.controller.stopAnswering();
+    await sent;
+    const ending = { kind: 'stopped', line: 'Answer stopped.' };
+    expect(answerEndingOf(t.controller.messages[1])).toEqual(ending);
+    expect(storedMessage(t).answer?.answer).toBe('The first half of');
+    expect(answerEndingOf(storedMessage(t))).toEqual(ending);
+  });
+
+  it('a stream that fails after some text keeps it, marked incomplete with the error, saved so', async () => {
+    const t = setup();
+    const { sent, call } = await t.ask('q');
+    call.update('Dose: 5 mg/kg every');
+    call.fail('The answer stream ended before completion');
+    await sent;
+    const ending = {
+      kind: 'incomplete',
+      line: 'This answer is incomplete.',
+      error: 'The answer stream ended before completion',
+    };
+    expect(answerEndingOf(t.controller.messages[1])).toEqual(ending);
+    expect(storedMessage(t).answer?.answer).toBe('Dose: 5 mg/kg every');
+    expect(answerEndingOf(storedMessage(t))).toEqual(ending);
+  });
+
+  it('a retry of a stopped answer that then finishes reads complete', async () => {
+    const t = setup();
+    const first = await t.ask('q');
+    first.call.update('Half');
+    t.controller.stopAnswering();
+    await first.sent;
+    const message = t.controller.messages[1];
+    const retried = t.controller.retryAnswer(message, t.selection);
+    await flush();
+    expect(message.stopped).toBe(false);
+    t.calls[1].finish('Whole answer');
+    await retried;
+    expect(answerEndingOf(message)).toEqual({ kind: 'complete' });
+    expect(answerEndingOf(storedMessage(t))).toEqual({ kind: 'complete' });
+  });
+});
+
+describe('the Stop button guard', () => {
+  it.each([
+    [0, false],
+    [399, false],
+    [400, true],
+  ])('a tap %i ms after Stop appears stops the answer: %s', async (ms, stops) => {
+    const t = setup();
+    const { call } = await t.ask('q');
+    call.update('Some text');
+    t.advance(ms);
+    t.controller.tapStop();
+    expect(call.token.isCancelled).toBe(stops);
+    expect(t.controller.isAnswering).toBe(!stops);
+  });
+
+  it('the guard restarts with every request, a retry too', async () => {
+    const t = setup();
+    const first = await t.ask('q');
+    first.call.finish('A');
+    await first.sent;
+    t.advance(5_000);
+    const retried = t.controller.retryAnswer(t.controller.messages[1], t.selection);
+    await flush();
+    t.advance(100);
+    t.controller.tapStop();
+    expect(t.calls[1].token.isCancelled).toBe(false);
+    t.advance(300);
+    t.controller.tapStop();
+    expect(t.calls[1].token.isCancelled).toBe(true);
+    await retried;
   });
 });
 

@@ -70,6 +70,9 @@ export interface AskScreenDeps {
   clock?: Clock;
 }
 
+/** How long after Stop appears a tap on it is taken as the end of a double tap on Send. */
+export const STOP_GUARD_MS = 400;
+
 let sessionChecksStarted = false;
 // After a sign-out the next Ask screen starts the checks for the new session.
 onSessionChecksReset(() => {
@@ -250,6 +253,15 @@ export class AskScreenController {
     this.isAnswering = false;
   }
 
+  /**
+   * The Stop button's tap. Stop takes Send's place, so the second tap of a
+   * double tap on Send lands on it: taps in its first moments are ignored.
+   */
+  tapStop(): void {
+    if (this.clock.monotonic() - this._answerStartedAt < STOP_GUARD_MS) return;
+    this.stopAnswering();
+  }
+
   async retryAnswer(message: HomeChatMessage, selection: TextbookListController): Promise<void> {
     if (this.isAnswering || message.isQuestion) return;
     const question = message.question.trim();
@@ -257,6 +269,7 @@ export class AskScreenController {
     runInAction(() => {
       this._rememberScope(selection);
       message.error = '';
+      message.stopped = false;
       message.showSources = false;
       message.elapsedSeconds = null;
       message.answer = placeholderAnswer(question);
@@ -285,6 +298,7 @@ export class AskScreenController {
     runInAction(() => {
       next.question = text;
       next.error = '';
+      next.stopped = false;
       next.showSources = false;
       next.elapsedSeconds = null;
       next.answer = placeholderAnswer(text);
@@ -494,6 +508,7 @@ export class AskScreenController {
     const answer = message.answer;
     runInAction(() => {
       message.error = '';
+      message.stopped = true;
       message.answer = stoppedAnswerOf(answer);
     });
   }

@@ -1,4 +1,4 @@
-import { AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
+import { type AnswerPdfOptions, AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
 import { alertBadgeController } from '../core/controllers/alert-badge-controller';
 import { InitialCheck } from '../core/controllers/initial-check';
 import { Routes } from '../core/controllers/routing-controller';
@@ -83,8 +83,8 @@ export function createAskScreenDeps(): AskScreenDeps {
 }
 
 /** Exports one answer as PDF and hands it to the print dialog. */
-export function exportAnswerPdf(answer: AiAnswer): Promise<void> {
-  return AskAnswerPdfExporter.saveAnswer(answer);
+export function exportAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): Promise<void> {
+  return AskAnswerPdfExporter.saveAnswer(answer, options);
 }
 
 /** The record under a source's book id when that book is on the device. */

@@ -229,7 +229,7 @@ const SendStopButton = observer(function SendStopButton(props: {
       aria-label={answering ? 'Stop' : 'Send'}
       data-testid={answering ? 'stop-button' : 'send-button'}
       onClick={() =>
-        answering ? props.controller.stopAnswering() : void props.controller.sendQuestion(props.selection)
+        answering ? props.controller.tapStop() : void props.controller.sendQuestion(props.selection)
       }
     >
       <AskIcon key={answering ? 'stop' : 'send'} name={answering ? 'stop_circle' : 'send'} size={24} />

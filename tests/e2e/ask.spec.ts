@@ -98,6 +98,8 @@ test.describe('Ask', () => {
     await expect
       .poll(async () => (await text.count()) && (await text.innerText()).length, { timeout: 15_000 })
       .toBeGreaterThan(20);
+    // Stop ignores taps in its first 400 ms (the second tap of a double tap on Send).
+    await page.waitForTimeout(400);
     await page.getByTestId('stop-button').click();
     await expect(page.getByTestId('send-button')).toBeVisible();
     const kept = await text.innerText();

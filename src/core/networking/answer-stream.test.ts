@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AiAnswer } from '../../data-models/ai-answer';
 import { RagAskRequest } from '../../data-models/rag-ask-request';
+import { TRANSPORT_FAILURE_TEXT } from './api-error';
 import { ApiService } from './api-service';
 import { AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import { StreamFormatError } from './ndjson-lines';
@@ -307,14 +308,39 @@ describe('askRag error replies', () => {
     await expect(ask()).rejects.toThrow(text);
   });
 
-  it('a transport failure fails with its description', async () => {
+  it.each([
+    ['a browser', new TypeError('Failed to fetch'), TRANSPORT_FAILURE_TEXT],
+    ['a browser without a name', new TypeError('Load failed'), TRANSPORT_FAILURE_TEXT],
+    [
+      'Node',
+      new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }),
+      `${TRANSPORT_FAILURE_TEXT} (ECONNREFUSED)`,
+    ],
+  ])('a transport failure in %s reads as a sentence to act on', async (_name, failure, text) => {
     const fetch = vi.fn(async () => {
-      throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } });
+      throw failure;
     });
     const api = new ApiService({ baseUrl: 'http://x/api', accessToken: () => '', fetch });
-    await expect(api.askRag(request, new AskCancellationToken(), () => {})).rejects.toThrow(
-      'fetch failed (ECONNREFUSED)',
-    );
+    const error = await api.askRag(request, new AskCancellationToken(), () => {}).catch((e) => e);
+    expect(error.message).toBe(text);
+  });
+
+  it("a body that breaks off mid-stream reads as a transport failure, not the runtime's words", async () => {
+    let pulls = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulls++ === 0) c.enqueue(new TextEncoder().encode('{"type":"delta","content":"Half"}\n'));
+        else c.error(new TypeError('network error'));
+      },
+    });
+    const fetch = vi.fn(async () => new Response(body, { status: 200 }));
+    const api = new ApiService({ baseUrl: 'http://x/api', accessToken: () => '', fetch });
+    const seen: string[] = [];
+    const error = await api
+      .askRag(request, new AskCancellationToken(), (a) => seen.push(a.answer))
+      .catch((e) => e);
+    expect(error.message).toBe(TRANSPORT_FAILURE_TEXT);
+    expect(seen).toEqual(['Half']);
   });
 });
 
@@ -421,6 +447,17 @@ describe('askRag cancellation', () => {
     const api = new ApiService({ baseUrl: 'http://api.test/api', accessToken: () => '', fetch: fake.fetch });
     // The body ends after the cancel without "done": that failure is replaced by the cancellation.
     await expect(api.askRag(request, token, () => {})).rejects.toBeInstanceOf(AskCancelledException);
+  });
+
+  it.each([
+    ['a finished answer', [ndjson({ type: 'done', answer_content: 'A' })], 200],
+    ['a stream that ends without "done"', [ndjson({ type: 'delta', content: 'A' })], 200],
+    ['an error reply', ['{"error":"x"}'], 500],
+  ])('%s read to its end is not aborted', async (_n, body, status) => {
+    const fake = new FakeFetch(() => ({ status, body }));
+    const api = new ApiService({ baseUrl: 'http://api.test/api', accessToken: () => '', fetch: fake.fetch });
+    await api.askRag(request, new AskCancellationToken(), () => {}).catch(() => {});
+    expect(fake.last.signal?.aborted).toBe(false);
   });
 
   it('cancelling after the call finished does nothing to it', async () => {

@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import { parseJsonLine, readBodyText, readLines, StreamFormatError } from './ndjson-lines';
-import { createStreamingHttpClient } from './streaming-http-client';
+import { createStreamingHttpClient, liveBody } from './streaming-http-client';
 
 /** What a stream needs of `ApiService`: where to post and the two tokens. */
 export interface StreamSettings {
@@ -47,18 +47,21 @@ export async function askRag(
     if (token.isCancelled) throw new AskCancelledException();
     if (response.status < 200 || response.status > 299) {
       const text = await readBodyText(response);
+      client.finished();
       if (token.isCancelled) throw new AskCancelledException();
       throw new ApiError(answerHttpError(text, response.status));
     }
     const reader = new AnswerEventReader(request, settings.clock, listener);
-    if (response.body) {
-      for await (const lines of readLines(response.body)) {
+    const replyBody = liveBody(response);
+    if (replyBody) {
+      for await (const lines of readLines(replyBody)) {
         for (const line of lines) {
           if (token.isCancelled) throw new AskCancelledException();
           reader.handleLine(line);
         }
       }
     }
+    client.finished();
     return reader.finish();
   } catch (error) {
     if (error instanceof AskCancelledException) throw error;

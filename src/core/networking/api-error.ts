@@ -23,15 +23,19 @@ export class ApiTimeoutError extends Error {
   }
 }
 
-/** The user-facing description of a request that got no reply. */
+/** What a person reads when a request never reached the server or its reply broke off. */
+export const TRANSPORT_FAILURE_TEXT = 'Could not reach the server. Check your connection and try again.';
+
+/**
+ * The user-facing description of a request that got no (whole) reply. The
+ * runtime's own words ("Failed to fetch", "Load failed") tell a person nothing;
+ * a system error code, where the runtime gives one, is kept for the logs.
+ */
 export function describeTransportFailure(error: unknown): string {
   if (error instanceof ApiTimeoutError) return error.message;
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
-    const detail = typeof code === 'string' ? code : cause instanceof Error ? cause.message : '';
-    const base = error.message || error.name || 'Network error';
-    return detail && !base.includes(detail) ? `${base} (${detail})` : base;
-  }
-  return String(error) || 'Network error';
+  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[A-Z0-9_]+$/.test(code)
+    ? `${TRANSPORT_FAILURE_TEXT} (${code})`
+    : TRANSPORT_FAILURE_TEXT;
 }

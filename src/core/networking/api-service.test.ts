@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from './api-error';
 import { type ApiPopup, type ApiReply, ApiService } from './api-service';
 import { FakeFetch, type ScriptedReply } from './testing/fake-fetch';
 
@@ -74,18 +75,36 @@ describe('success rule and error text', () => {
     await expect(api.markAlertRead(1)).resolves.toBeUndefined();
   });
 
-  it('a transport failure comes back as a reply without status and fails with its description', async () => {
-    const fetch = vi.fn(async () => {
-      throw new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } });
+  it.each([
+    [new TypeError('Failed to fetch'), TRANSPORT_FAILURE_TEXT],
+    [
+      new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } }),
+      `${TRANSPORT_FAILURE_TEXT} (ENOTFOUND)`,
+    ],
+  ])(
+    'a transport failure (%s) comes back as a reply without status and fails with a sentence',
+    async (failure, text) => {
+      const fetch = vi.fn(async () => {
+        throw failure;
+      });
+      const api = new ApiService({ baseUrl: 'http://nowhere/api', accessToken: () => '', fetch });
+      const reply = await api.postData('/x.php', {});
+      expect(reply).toMatchObject({ statusCode: undefined, statusText: text, body: undefined });
+      await expect(api.markAlertRead(1)).rejects.toThrow(text);
+    },
+  );
+
+  it('a reply body that breaks off reads as a transport failure', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.error(new TypeError('network error'));
+      },
     });
+    const fetch = vi.fn(
+      async () => new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }),
+    );
     const api = new ApiService({ baseUrl: 'http://nowhere/api', accessToken: () => '', fetch });
-    const reply = await api.postData('/x.php', {});
-    expect(reply).toMatchObject({
-      statusCode: undefined,
-      statusText: 'fetch failed (ENOTFOUND)',
-      body: undefined,
-    });
-    await expect(api.markAlertRead(1)).rejects.toThrow('fetch failed (ENOTFOUND)');
+    await expect(api.markAlertRead(1)).rejects.toThrow(TRANSPORT_FAILURE_TEXT);
   });
 });
 

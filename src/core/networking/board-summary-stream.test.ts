@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from './api-error';
 import { ApiService } from './api-service';
 import { StreamFormatError } from './ndjson-lines';
 import { type BodyStep, FakeFetch, ndjson, type ScriptedReply } from './testing/fake-fetch';
@@ -19,6 +20,16 @@ function setUp(reply: ScriptedReply) {
 const stream = (...steps: BodyStep[]): ScriptedReply => ({ body: steps });
 
 describe('streamChapterBoardSummary', () => {
+  it("a transport failure reads as a sentence to act on, not the browser's words", async () => {
+    const fetch = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof globalThis.fetch;
+    const api = new ApiService({ baseUrl: 'http://api.test/api', accessToken: () => '', fetch });
+    await expect(api.streamChapterBoardSummary('<p>x</p>', 'T', () => {})).rejects.toThrow(
+      TRANSPORT_FAILURE_TEXT,
+    );
+  });
+
   it('sends the title trimmed and the HTML untouched, with no ids', async () => {
     const { fake, run } = setUp(stream(ndjson({ type: 'done', summary: 'S' })));
     await run();

@@ -4,7 +4,7 @@ import type { TextbookListController } from '../../core/controllers/textbook-lis
 import { platform } from '../../core/platform/platform';
 import { Utils } from '../../core/utils';
 import type { AiAnswer } from '../../data-models/ai-answer';
-import type { HomeChatMessage } from '../../data-models/home-chat-message';
+import { answerEndingOf, type HomeChatMessage } from '../../data-models/home-chat-message';
 import { rootHooks } from '../../quorin';
 import type { AskScreenController } from '../../screens/ask-screen-controller';
 import { formatTimestamp } from '../../screens/ask-titles';
@@ -23,7 +23,7 @@ export interface BubbleContext {
   dark: boolean;
   vars: Record<string, string>;
   reader: SourceReaderAccess;
-  exportPdf: (answer: AiAnswer) => Promise<void>;
+  exportPdf: (answer: AiAnswer, options: { endLine?: string }) => Promise<void>;
 }
 
 /** One message of the chat: a question bubble or an answer bubble. */
@@ -114,10 +114,11 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
 }) {
   const m = props.message;
   const answer = m.answer;
-  if (m.error !== '') {
+  const ending = answerEndingOf(m);
+  if (ending.kind === 'failed') {
     return (
       <div className="ask-answer-error" data-testid="answer-error">
-        {m.error}
+        {ending.error}
       </div>
     );
   }
@@ -130,11 +131,36 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
   }
   const images = answer.sources.filter(shouldShowSourceImage);
   const visible = visibleSourcesFor(answer.sources);
+  const retry = (
+    <IconChip
+      icon="refresh"
+      label="Retry"
+      testId="retry-answer"
+      onTap={() => void props.ctx.controller.retryAnswer(m, props.ctx.selection)}
+    />
+  );
+  const endLine = ending.kind === 'stopped' || ending.kind === 'incomplete' ? ending.line : null;
   return (
     <div className="ask-answer-content" key={m.createdAt.getTime()}>
       <ImageStrip sources={images} rtl={props.rtl} />
       <RichAnswerText answer={answer} />
-      {answer.isAnswered && (
+      {endLine !== null && (
+        <div className="ask-answer-ending" dir="ltr" data-testid="answer-ending" data-kind={ending.kind}>
+          {endLine}
+        </div>
+      )}
+      {ending.kind === 'incomplete' && (
+        <>
+          <div className="ask-answer-error" data-testid="answer-error">
+            {ending.error}
+          </div>
+          <div className="ask-answer-actions" dir="ltr">
+            <span className="ask-flex" />
+            {retry}
+          </div>
+        </>
+      )}
+      {answer.isAnswered && ending.kind !== 'incomplete' && (
         <>
           <div className="ask-answer-actions" dir="ltr">
             <button
@@ -157,14 +183,9 @@ export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
             <IconChip
               icon="picture_as_pdf"
               label="Export PDF"
-              onTap={() => void exportAnswerPdf(answer, props.ctx)}
+              onTap={() => void exportAnswerPdf(answer, endLine, props.ctx)}
             />
-            <IconChip
-              icon="refresh"
-              label="Retry"
-              testId="retry-answer"
-              onTap={() => void props.ctx.controller.retryAnswer(m, props.ctx.selection)}
-            />
+            {retry}
           </div>
           <div className={`ask-collapsible ${m.showSources && visible.length > 0 ? '' : 'is-collapsed'}`}>
             <div>
@@ -193,10 +214,10 @@ function IconChip(props: { icon: AskIconName; label: string; onTap: () => void; 
   );
 }
 
-async function exportAnswerPdf(answer: AiAnswer, ctx: BubbleContext): Promise<void> {
+async function exportAnswerPdf(answer: AiAnswer, endLine: string | null, ctx: BubbleContext): Promise<void> {
   rootHooks.showToast('Preparing PDF...');
   try {
-    await ctx.exportPdf(answer);
+    await ctx.exportPdf(answer, endLine === null ? {} : { endLine });
   } catch (e) {
     console.debug(`Failed to create answer PDF: ${e}`, e instanceof Error ? e.stack : '');
     rootHooks.showToast('Could not create this PDF.');
