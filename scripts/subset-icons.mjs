@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import subsetFont from 'subset-font';
-import { iconAxes, iconCodePoints } from '../src/widgets/icon-code-points.ts';
+import { iconAxes, iconCodePoints } from '../src/kit/controls/icon-code-points.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);

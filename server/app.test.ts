@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_TOKEN } from '../src/core/build-config';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config';
 import { type RunningServer, startServer } from './app';
 
 describe('stand-in server skeleton', () => {

@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
 import { type Fields, HttpError, parseFields, readBody, sendJson } from './http.ts';
 

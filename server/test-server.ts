@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { type RunningServer, type ServerOptions, startServer } from './app.ts';
 import { seedAccounts } from './auth.ts';
 import { serverModules } from './modules.ts';

@@ -1,17 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import { PopupsController } from './core/controllers/popups-controller';
-import { InitialCheck } from './core/controllers/initial-check';
-import { Routes, setPlaceholderScreen } from './core/controllers/routing-controller';
-import { AppDrawerScope } from './core/theme/app-glass-scaffold';
-import { drawerServices } from './widgets/drawer-services';
+import { PopupsController } from './kit/overlays/popups-controller';
+import { InitialCheck } from './core/sync/initial-check';
+import { Routes, setPlaceholderScreen } from './core/routing/routing-controller';
+import { AppDrawerScope } from './kit/scaffold/app-glass-scaffold';
+import { drawerServices } from './kit/drawer/drawer-services';
 import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
 import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
 import { UxKeyboard } from './core/platform/ux-keyboard';
-import { startApp } from './core/start-up';
-import { Quorin, rootHooks } from './quorin';
-import { PlaceholderScreen } from './screens/placeholder-screen';
-import { installTestHooks } from './test-hooks';
-import './screens/screens';
+import { startApp } from './app/start-up';
+import { Quorin, rootHooks } from './app/quorin';
+import { PlaceholderScreen } from './app/placeholder-screen';
+import { installTestHooks } from './app/test-hooks';
+import './app/screens';
 
 async function main(): Promise<void> {
   try {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_APP_TOKEN } from '../../src/core/build-config';
+import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
 import { sampleBooks } from '../../server/content/books/index.ts';
 import { alertDraft, signInAt } from '../../server/test-server.ts';
 import { expect, test } from './fixtures';

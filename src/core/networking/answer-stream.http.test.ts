@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AiAnswer } from '../../data-models/ai-answer';
-import { RagAskRequest } from '../../data-models/rag-ask-request';
+import type { AiAnswer } from '../records/ai-answer';
+import { RagAskRequest } from '../records/rag-ask-request';
 import { ApiService } from './api-service';
 import { AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import { type LocalServer, startLocalServer } from './testing/local-http-server';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ndjson } from '../../../server/test-server.ts';
-import type { AiAnswer } from '../../data-models/ai-answer';
-import { QorUser } from '../../data-models/qor-user';
-import { RagAskRequest } from '../../data-models/rag-ask-request';
+import type { AiAnswer } from '../records/ai-answer';
+import { QorUser } from '../records/qor-user';
+import { RagAskRequest } from '../records/rag-ask-request';
 import { AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import { ManualClock } from './testing/fake-fetch';
 import { type LiveServer, type SignedIn, startLiveServer } from './testing/live-server';

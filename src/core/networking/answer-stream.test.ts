@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AiAnswer } from '../../data-models/ai-answer';
-import { RagAskRequest } from '../../data-models/rag-ask-request';
+import type { AiAnswer } from '../records/ai-answer';
+import { RagAskRequest } from '../records/rag-ask-request';
 import { TRANSPORT_FAILURE_TEXT } from './api-error';
 import { ApiService } from './api-service';
 import { AskCancellationToken, AskCancelledException } from './ask-cancellation-token';

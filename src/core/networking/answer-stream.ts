@@ -1,7 +1,7 @@
-import { AiAnswer } from '../../data-models/ai-answer';
-import type { RagAskRequest } from '../../data-models/rag-ask-request';
-import { isJsonMap, type JsonMap, textOr } from '../../data-models/wire-values';
-import type { Clock } from '../clock';
+import { AiAnswer } from '../records/ai-answer';
+import type { RagAskRequest } from '../records/rag-ask-request';
+import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
+import type { Clock } from '../runtime/clock';
 import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import { parseJsonLine, readBodyText, readLines, StreamFormatError } from './ndjson-lines';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../data-models/wire-values';
+import type { JsonMap } from '../records/wire-values';
 import { type AlertDraft, ApiService } from './api-service';
 import { FakeFetch, type ScriptedReply } from './testing/fake-fetch';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QorAlert } from '../../data-models/qor-alert';
-import { QorUser } from '../../data-models/qor-user';
-import { RagAskRequest } from '../../data-models/rag-ask-request';
+import { QorAlert } from '../records/qor-alert';
+import { QorUser } from '../records/qor-user';
+import { RagAskRequest } from '../records/rag-ask-request';
 import { ApiError } from './api-error';
 import {
   type AdminUserUpdate,

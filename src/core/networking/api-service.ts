@@ -1,11 +1,11 @@
-import type { AiAnswer } from '../../data-models/ai-answer';
-import { AdminUserActivity } from '../../data-models/admin-user-activity';
-import { QorOccupation } from '../../data-models/qor-occupation';
-import { QorTopicNote } from '../../data-models/qor-topic-note';
-import { QorUniversity } from '../../data-models/qor-university';
-import type { RagAskRequest } from '../../data-models/rag-ask-request';
-import { TopicHighlight } from '../../data-models/topic-highlight';
-import { UserFeedback } from '../../data-models/user-feedback';
+import type { AiAnswer } from '../records/ai-answer';
+import { AdminUserActivity } from '../records/admin-user-activity';
+import { QorOccupation } from '../records/qor-occupation';
+import { QorTopicNote } from '../records/qor-topic-note';
+import { QorUniversity } from '../records/qor-university';
+import type { RagAskRequest } from '../records/rag-ask-request';
+import { TopicHighlight } from '../records/topic-highlight';
+import { UserFeedback } from '../records/user-feedback';
 import {
   isJsonMap,
   type JsonMap,
@@ -13,9 +13,9 @@ import {
   objectElements,
   optionalInt,
   textOf,
-} from '../../data-models/wire-values';
-import { apiBaseUrl, buildConfig } from '../build-config';
-import { type Clock, systemClock } from '../clock';
+} from '../records/wire-values';
+import { apiBaseUrl, buildConfig } from '../runtime/build-config';
+import { type Clock, systemClock } from '../runtime/clock';
 import { askRag, type StreamSettings } from './answer-stream';
 import { ApiError, ApiTimeoutError, describeTransportFailure } from './api-error';
 import type { AskCancellationToken } from './ask-cancellation-token';

@@ -1,6 +1,6 @@
 // NDJSON parse throughput of askRag over a 1 MB answer stream, beside a plain
 // line split of the same bytes. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
-import { RagAskRequest } from '../../data-models/rag-ask-request';
+import { RagAskRequest } from '../records/rag-ask-request';
 import { ApiService } from './api-service';
 import { AskCancellationToken } from './ask-cancellation-token';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textOr } from '../../data-models/wire-values';
+import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
 import { ApiError } from './api-error';
 import { asStreamError, ndjsonHeaders, type StreamSettings } from './answer-stream';
 import { parseJsonLine, readBodyText, readLines } from './ndjson-lines';

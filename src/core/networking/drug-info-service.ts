@@ -1,6 +1,6 @@
-import { DrugInfo, type DrugInfoSearchPage } from '../../data-models/drug-info';
-import { isJsonMap, objectElements, strictTextInt } from '../../data-models/wire-values';
-import { registry } from '../registry';
+import { DrugInfo, type DrugInfoSearchPage } from '../records/drug-info';
+import { isJsonMap, objectElements, strictTextInt } from '../records/wire-values';
+import { registry } from '../runtime/registry';
 import { ApiError } from './api-error';
 import { ApiService } from './api-service';
 

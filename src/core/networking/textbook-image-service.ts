@@ -1,6 +1,6 @@
-import { TextbookImage, type TextbookImageSearchPage } from '../../data-models/textbook-image';
-import { objectElements, strictTextInt } from '../../data-models/wire-values';
-import { registry } from '../registry';
+import { TextbookImage, type TextbookImageSearchPage } from '../records/textbook-image';
+import { objectElements, strictTextInt } from '../records/wire-values';
+import { registry } from '../runtime/registry';
 import { ApiError } from './api-error';
 import { ApiService } from './api-service';
 

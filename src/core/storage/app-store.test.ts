@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QorTextbook } from '../../data-models/qor-textbook';
-import { QorUser, QorUserAdapter } from '../../data-models/qor-user';
+import { QorTextbook } from '../records/qor-textbook';
+import { QorUser, QorUserAdapter } from '../records/qor-user';
 import { AppSettings, SettingsKeys } from './app-settings';
 import { BoxNames } from './app-store';
 import { openTestAppStore, type TestAppStore } from './app-store.testing';

@@ -3,16 +3,16 @@
  * type ids, opens the start-up boxes in order (each before the next), makes the
  * store the app's `boxStore()`, then opens the settings through `AppSettings.init`.
  */
-import { QorAlertAdapter } from '../../data-models/qor-alert';
-import { QorChapterAdapter } from '../../data-models/qor-chapter';
-import { QorChunkAdapter } from '../../data-models/qor-chunk';
-import { QorHighlightAdapter } from '../../data-models/qor-highlight';
-import { QorNoteAdapter } from '../../data-models/qor-note';
-import { QorNoteTypeAdapter } from '../../data-models/qor-note-type';
-import { QorSpecialtyAdapter } from '../../data-models/qor-specialty';
-import { QorSubspecialtyAdapter } from '../../data-models/qor-subspecialty';
-import { QorTextbookAdapter } from '../../data-models/qor-textbook';
-import { QorUserAdapter } from '../../data-models/qor-user';
+import { QorAlertAdapter } from '../records/qor-alert';
+import { QorChapterAdapter } from '../records/qor-chapter';
+import { QorChunkAdapter } from '../records/qor-chunk';
+import { QorHighlightAdapter } from '../records/qor-highlight';
+import { QorNoteAdapter } from '../records/qor-note';
+import { QorNoteTypeAdapter } from '../records/qor-note-type';
+import { QorSpecialtyAdapter } from '../records/qor-specialty';
+import { QorSubspecialtyAdapter } from '../records/qor-subspecialty';
+import { QorTextbookAdapter } from '../records/qor-textbook';
+import { QorUserAdapter } from '../records/qor-user';
 import type { FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import type { SecretStore } from '../platform/secret-store';

@@ -6,7 +6,7 @@ import {
   type SignedIn,
   startLiveServer,
 } from '../networking/testing/live-server';
-import { registry } from '../registry';
+import { registry } from '../runtime/registry';
 import { BoxNames } from '../storage/app-store';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import type { Box } from '../storage/box';

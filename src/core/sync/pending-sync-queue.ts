@@ -1,11 +1,11 @@
-import { QorTopicNote } from '../../data-models/qor-topic-note';
-import { isJsonMap, type JsonMap, lenientInt, textOf, textOr } from '../../data-models/wire-values';
-import { type Clock, nowMicros, systemClock } from '../clock';
+import { QorTopicNote } from '../records/qor-topic-note';
+import { isJsonMap, type JsonMap, lenientInt, textOf, textOr } from '../records/wire-values';
+import { type Clock, nowMicros, systemClock } from '../runtime/clock';
 import { ApiService } from '../networking/api-service';
 import { errorText } from '../networking/api-error';
 import type { LifecycleState } from '../platform/platform';
 import { platform } from '../platform/platform';
-import { registry, type Service } from '../registry';
+import { registry, type Service } from '../runtime/registry';
 import type { Box, BoxKey } from '../storage/box';
 
 /** What a replay needs of the API. */

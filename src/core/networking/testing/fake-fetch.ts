@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock';
+import type { Clock } from '../../runtime/clock';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {

@@ -2,8 +2,8 @@
 import { createServer } from 'node:net';
 import { seedAccounts } from '../../../../server/auth.ts';
 import { newPhone, startTestServer, type TestServer } from '../../../../server/test-server.ts';
-import { QorUser } from '../../../data-models/qor-user';
-import type { JsonMap } from '../../../data-models/wire-values';
+import { QorUser } from '../../records/qor-user';
+import type { JsonMap } from '../../records/wire-values';
 import { ApiError } from '../api-error';
 import { ApiService, type ApiServiceOptions } from '../api-service';
 

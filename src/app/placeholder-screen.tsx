@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { Routes } from '../core/routing/routing-controller';
+import { AppColors } from '../kit/theme/app-colors';
+import { AppGlassScaffold, type ScaffoldHandle } from '../kit/scaffold/app-glass-scaffold';
+import { css } from '../kit/theme/color';
+import { useRouteEntry } from '../kit/scaffold/route-context';
+import { AppMenuDrawer, type DrawerSelection } from '../kit/drawer/app-menu-drawer';
+import { AskIcons } from '../kit/controls/icon-code-points';
+import { AppIcons, Icon } from '../kit/controls/icons';
+import { StyledContainer } from '../kit/controls/styled-container';
+
+/** The drawer section a route belongs to, so the drawer marks it. */
+function sectionOf(routeName: string): DrawerSelection | null {
+  if (routeName.startsWith('/admin')) return 'admin';
+  const sections: Record<string, DrawerSelection> = {
+    '/library': 'read',
+    '/calculators': 'calculators',
+    '/images': 'images',
+    '/drugs': 'drugs',
+    '/settings': 'settings',
+    '/alertCenter': 'alerts',
+  };
+  return sections[routeName] ?? null;
+}
+
+/**
+ * Shown for a route whose screen is not part of the app yet: its name, with
+ * the drawer and a back control so the user is never stuck on it.
+ */
+export const PlaceholderScreen = observer(function PlaceholderScreen() {
+  const name = useRouteEntry()?.route.name ?? '';
+  const scaffold = useRef<ScaffoldHandle | null>(null);
+  const canGoBack = Routes.stack.canPop;
+  return (
+    <AppGlassScaffold
+      scaffoldRef={scaffold}
+      drawer={<AppMenuDrawer selection={sectionOf(name)} />}
+      body={
+        <main
+          className="placeholder-screen"
+          data-testid="placeholder-screen"
+          style={{ color: css(AppColors.foreground) }}
+        >
+          <div className="placeholder-bar">
+            <StyledContainer
+              width={48}
+              height={48}
+              isCircle
+              isLiquidGlass
+              label="Menu"
+              onTap={() => scaffold.current?.openDrawer()}
+            >
+              <div className="placeholder-icon">
+                <Icon icon={AskIcons.menu} size={24} color={AppColors.foreground} />
+              </div>
+            </StyledContainer>
+            {canGoBack && (
+              <StyledContainer
+                width={48}
+                height={48}
+                isCircle
+                isLiquidGlass
+                label="Back"
+                onTap={() => Routes.back()}
+              >
+                <div className="placeholder-icon">
+                  <Icon icon={AppIcons.back} size={24} color={AppColors.foreground} />
+                </div>
+              </StyledContainer>
+            )}
+          </div>
+          <h1>{name}</h1>
+        </main>
+      }
+    />
+  );
+});

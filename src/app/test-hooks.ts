@@ -1,0 +1,30 @@
+import { Routes } from '../core/routing/routing-controller';
+import { MedicalData } from '../core/records/medical-data';
+import { platform } from '../core/platform/platform';
+import { registry } from '../core/runtime/registry';
+import { confirmLogout } from '../features/account/logout';
+import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
+import { BoxNames } from '../core/storage/app-store';
+import { boxStore } from '../core/storage/box-store';
+import type { QorTextbook } from '../core/records/qor-textbook';
+
+/** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
+export function installTestHooks(): void {
+  (window as unknown as { __qor: unknown }).__qor = {
+    routes: () => Routes.observerNames,
+    platform,
+    registry,
+    Routes,
+    setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
+    getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
+    confirmLogout: () => confirmLogout(),
+    /** The textbook titles of the catalogue list and of the box behind it. */
+    catalogue: () => ({
+      listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],
+      stored: boxStore()
+        .box<QorTextbook>(BoxNames.textbooks)
+        .values()
+        .map((t) => t.title),
+    }),
+  };
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ManualFrames, setFrameScheduler } from './frame';
+import { GetBuilderUpdater } from '../../kit/effects/get-builder-updater';
+import { Registry } from './registry';
+
+class Selection {
+  started = 0;
+  closed = 0;
+  onStart() {
+    this.started++;
+  }
+  onClose() {
+    this.closed++;
+  }
+}
+
+describe('Registry', () => {
+  it('finds by class and tag, runs the start hook once, keeps the first instance', () => {
+    const reg = new Registry();
+    const shared = reg.put(new Selection(), { permanent: true });
+    const images = reg.put(new Selection(), { tag: 'images' });
+    expect(reg.put(new Selection())).toBe(shared);
+    expect(reg.find(Selection)).toBe(shared);
+    expect(reg.find(Selection, 'images')).toBe(images);
+    expect(shared.started).toBe(1);
+    expect(reg.tryFind(Selection, 'other')).toBeUndefined();
+    expect(() => reg.find(Selection, 'other')).toThrow(/Selection \(other\) is not registered/);
+  });
+
+  it('deletes a screen entry with its close hook; a permanent one only when forced', () => {
+    const reg = new Registry();
+    const permanent = reg.put(new Selection(), { permanent: true });
+    const screen = reg.put(new Selection(), { tag: 'screen' });
+    expect(reg.delete(Selection, { tag: 'screen' })).toBe(true);
+    expect(screen.closed).toBe(1);
+    expect(reg.delete(Selection)).toBe(false);
+    expect(reg.isRegistered(Selection)).toBe(true);
+    expect(reg.delete(Selection, { force: true })).toBe(true);
+    expect(permanent.closed).toBe(1);
+  });
+});
+
+describe('GetBuilderUpdater', () => {
+  it('notifies the bound views after the frame, never during it, one notice per call', () => {
+    const frames = new ManualFrames();
+    setFrameScheduler(frames.schedule);
+    const updater = new GetBuilderUpdater();
+    const seen: string[] = [];
+    updater.bind('text_field_clear_button', () => seen.push('clear'));
+    updater.bind('other', () => seen.push('other'));
+    updater.update(['text_field_clear_button']);
+    updater.update(['text_field_clear_button']);
+    expect(seen).toEqual([]);
+    frames.flush();
+    expect(seen).toEqual(['clear', 'clear']);
+    setFrameScheduler(null);
+  });
+});

@@ -1,0 +1,65 @@
+/** The answer markdown view: typed in while the answer is written, shown whole once it is complete. */
+import 'katex/dist/katex.min.css';
+import './answer-markdown.css';
+import { useEffect, useRef, useState } from 'react';
+import { appClock } from '../../core/runtime/clock.ts';
+import { afterFrame } from '../../core/runtime/frame.ts';
+import { AnswerMarkdownView } from './answer-markdown-views.tsx';
+import { AnswerTyping } from './answer-typing.ts';
+
+export interface AskAnswerMarkdownProps {
+  /** The markdown as received (entities still encoded). */
+  text: string;
+  /** False while the text is still being written: it is typed in; true shows it whole at once. */
+  isComplete: boolean;
+  /** Persian font and right to left (the default, as for board summaries); false gives the serif font, left to right. */
+  isPersian?: boolean;
+  /** Type the text in while it is incomplete (default true). */
+  animate?: boolean;
+  isDarkMode?: boolean;
+  /** The reading font size in pixels. */
+  fontSize?: number;
+}
+
+export function AskAnswerMarkdown({
+  text,
+  isComplete,
+  isPersian = true,
+  animate = true,
+  isDarkMode = false,
+  fontSize = 14,
+}: AskAnswerMarkdownProps) {
+  const typingRef = useRef<AnswerTyping | null>(null);
+  typingRef.current ??= new AnswerTyping();
+  const typing = typingRef.current;
+  const [, setTick] = useState(0);
+
+  const now = appClock().monotonic();
+  typing.setText(text, animate && !isComplete, now);
+  const frame = typing.frame(now);
+
+  useEffect(() => {
+    if (!typing.pending) return;
+    let live = true;
+    const step = () => {
+      if (!live) return;
+      // Re-render only when a step revealed something; otherwise wait for the next frame.
+      if (typing.advance(appClock().monotonic())) setTick((t) => t + 1);
+      else if (typing.pending) afterFrame(step);
+    };
+    afterFrame(step);
+    return () => {
+      live = false;
+    };
+  });
+
+  return (
+    <AnswerMarkdownView
+      parsed={frame.parsed}
+      fade={frame.fade}
+      isPersian={isPersian}
+      isDarkMode={isDarkMode}
+      fontSize={fontSize}
+    />
+  );
+}
