@@ -21,7 +21,7 @@ function check(label, cmd, args) {
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('lint', 'npx', ['biome', 'lint', 'src', 'server', 'tests', 'scripts']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 
 const vitestJson = `${out}/vitest.json`;
 const unitOk = run('unit tests (vitest)', 'npx', [

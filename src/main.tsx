@@ -1,16 +1,20 @@
 import { createRoot } from 'react-dom/client';
-import { PopupsController } from './kit/overlays/popups-controller';
-import { InitialCheck } from './core/sync/initial-check';
-import { Routes, setPlaceholderScreen } from './core/routing/routing-controller';
-import { AppDrawerScope } from './kit/scaffold/app-glass-scaffold';
-import { drawerServices } from './kit/drawer/drawer-services';
-import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
-import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
-import { UxKeyboard } from './core/platform/ux-keyboard';
-import { startApp } from './app/start-up';
-import { Quorin, rootHooks } from './app/quorin';
 import { PlaceholderScreen } from './app/placeholder-screen';
+import { Quorin } from './app/quorin';
+import { startApp } from './app/start-up';
 import { installTestHooks } from './app/test-hooks';
+import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
+import { platform } from './core/platform/platform';
+import { createBrowserPlatform, historyBackGuard } from './core/platform/platform.browser';
+import { UxKeyboard } from './core/platform/ux-keyboard';
+import { Routes, setPlaceholderScreen } from './core/routing/routing-controller';
+import { InitialCheck, setAlertPresenter } from './core/sync/initial-check';
+import { drawerServices } from './kit/drawer/drawer-services';
+import { alertPopup } from './kit/overlays/alert-popup';
+import { PopupsController } from './kit/overlays/popups-controller';
+import { showTextPopup } from './kit/overlays/text-popup';
+import { AppDrawerScope } from './kit/scaffold/app-glass-scaffold';
+import { rootHooks } from './kit/scaffold/root-hooks';
 import './app/screens';
 
 async function main(): Promise<void> {
@@ -30,6 +34,10 @@ async function main(): Promise<void> {
   // A route change closes the popups that were open when it happened, never a newer one.
   Routes.stack.listen(() => void PopupsController.routeChanged(PopupsController.sequence));
   wireDrawer();
+  setAlertPresenter((alert) => {
+    const popup = alertPopup(alert, (url) => void platform().launchUrl(url));
+    showTextPopup(popup.text, popup.title, popup.options);
+  });
   rootHooks.onFirstFrame = () => void InitialCheck.runSessionChecks();
   rootHooks.onResumed = () => void InitialCheck.runSessionChecks({ force: true });
   Routes.start();

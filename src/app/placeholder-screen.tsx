@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Routes } from '../core/routing/routing-controller';
-import { AppColors } from '../kit/theme/app-colors';
-import { AppGlassScaffold, type ScaffoldHandle } from '../kit/scaffold/app-glass-scaffold';
-import { css } from '../kit/theme/color';
-import { useRouteEntry } from '../kit/scaffold/route-context';
-import { AppMenuDrawer, type DrawerSelection } from '../kit/drawer/app-menu-drawer';
 import { AskIcons } from '../kit/controls/icon-code-points';
 import { AppIcons, Icon } from '../kit/controls/icons';
 import { StyledContainer } from '../kit/controls/styled-container';
+import { AppMenuDrawer, type DrawerSelection } from '../kit/drawer/app-menu-drawer';
+import { AppGlassScaffold, type ScaffoldHandle } from '../kit/scaffold/app-glass-scaffold';
+import { useRouteEntry } from '../kit/scaffold/route-context';
+import { AppColors } from '../kit/theme/app-colors';
+import { css } from '../kit/theme/color';
 
 /** The drawer section a route belongs to, so the drawer marks it. */
 function sectionOf(routeName: string): DrawerSelection | null {

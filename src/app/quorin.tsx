@@ -1,22 +1,20 @@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appClock } from '../core/runtime/clock';
-import { AppContextMenuController } from '../kit/overlays/app-context-menu-controller';
+import { platform } from '../core/platform/platform';
 import { BackButtonRule } from '../core/routing/back-button-rule';
 import { type BackLayer, BackLayers } from '../core/routing/back-layers';
-import { PopupsController } from '../kit/overlays/popups-controller';
 import { Routes } from '../core/routing/routing-controller';
-import { ToastController } from '../kit/overlays/toast-controller';
-import { platform } from '../core/platform/platform';
-import { registry } from '../core/runtime/registry';
-import { AppColors } from '../kit/theme/app-colors';
-import { AppDrawerScope } from '../kit/scaffold/app-glass-scaffold';
-import { css } from '../kit/theme/color';
-import { PopupHost } from '../kit/overlays/popup-host';
-import { RouteStackView } from './route-stack-view';
+import { appClock } from '../core/runtime/clock';
 import { OverlayHost } from '../kit/overlays/overlay';
+import { PopupHost } from '../kit/overlays/popup-host';
+import { PopupsController } from '../kit/overlays/popups-controller';
 import { ToastHost } from '../kit/overlays/toast-host';
+import { AppDrawerScope } from '../kit/scaffold/app-glass-scaffold';
+import { rootHooks } from '../kit/scaffold/root-hooks';
+import { AppColors } from '../kit/theme/app-colors';
+import { css } from '../kit/theme/color';
+import { RouteStackView } from './route-stack-view';
 import '../kit/theme/styles/global.css';
 import './quorin.css';
 
@@ -30,26 +28,6 @@ export function isActiveEditableFocus(element: Element | null = document.activeE
   }
   return (element as HTMLElement).isContentEditable === true;
 }
-
-export interface RootHooks {
-  contextMenu: () => { isShowing: boolean; hide(): void } | null;
-  askConversation: () => { messageCount: number; newChat(): void } | null;
-  showToast: (text: string) => void;
-  onFirstFrame: () => void;
-  onResumed: () => void;
-}
-
-/** What later parts of the app plug into the root. */
-export const rootHooks: RootHooks = {
-  contextMenu: () => {
-    const menu = registry.tryFind(AppContextMenuController);
-    return menu ? { isShowing: menu.overlayEntry !== null, hide: () => menu.hideContextMenu() } : null;
-  },
-  askConversation: () => null,
-  showToast: (text) => ToastController.show(text),
-  onFirstFrame: () => {},
-  onResumed: () => {},
-};
 
 /** The newest layer over the page: a popup, then a sheet, then the drawer. */
 function topBackLayer(): BackLayer | null {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { LeavingPages } from '../core/routing/leaving-pages';
 import type { RouteEntry } from '../core/routing/route-stack';
 import { type RouteData, Routes } from '../core/routing/routing-controller';
@@ -35,7 +35,7 @@ const Page = observer(function Page(props: {
   active: boolean;
   leaving: boolean;
 }) {
-  const Screen = props.entry.route.screen;
+  const Screen = props.entry.route.screen as ComponentType;
   const isFirst = Routes.stack.entries[0] === props.entry;
   const className = [
     'route-page',

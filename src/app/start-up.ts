@@ -1,19 +1,19 @@
-import { bindDrawerBadge } from '../core/sync/alert-badge-controller';
 import { ApiService } from '../core/networking/api-service';
-import { GetBuilderUpdater } from '../kit/effects/get-builder-updater';
-import { MedicalData } from '../core/records/medical-data';
 import { type Platform, setPlatform } from '../core/platform/platform';
-import { PopupType } from '../kit/overlays/popups-controller';
+import { MedicalData } from '../core/records/medical-data';
 import { setSpecialtySource } from '../core/records/specialty-controller';
+import { GetBuilderUpdater } from '../core/runtime/get-builder-updater';
 import { registry } from '../core/runtime/registry';
 import { sessionSettings } from '../core/runtime/session-settings';
 import { AppSettings, SettingsKeys } from '../core/storage/app-settings';
-import { boxStore } from '../core/storage/box-store';
 import { openAppStore } from '../core/storage/app-store';
+import { boxStore } from '../core/storage/box-store';
+import { bindDrawerBadge } from '../core/sync/alert-badge-controller';
 import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
+import { PopupType } from '../kit/overlays/popups-controller';
+import { showTextPopup } from '../kit/overlays/text-popup';
 import { AppColors } from '../kit/theme/app-colors';
 import { AppFonts, AppGlass } from '../kit/theme/app-themes';
-import { showTextPopup } from '../kit/overlays/text-popup';
 
 /**
  * Start-up, in order; each step waits for the one before. The root view is

@@ -1,12 +1,12 @@
-import { Routes } from '../core/routing/routing-controller';
-import { MedicalData } from '../core/records/medical-data';
 import { platform } from '../core/platform/platform';
+import { MedicalData } from '../core/records/medical-data';
+import type { QorTextbook } from '../core/records/qor-textbook';
+import { Routes } from '../core/routing/routing-controller';
 import { registry } from '../core/runtime/registry';
-import { confirmLogout } from '../features/account/logout';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
-import type { QorTextbook } from '../core/records/qor-textbook';
+import { confirmLogout } from '../features/account/logout';
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
 export function installTestHooks(): void {

@@ -1,5 +1,5 @@
-import type { AiAnswer } from '../records/ai-answer';
 import { AdminUserActivity } from '../records/admin-user-activity';
+import type { AiAnswer } from '../records/ai-answer';
 import { QorOccupation } from '../records/qor-occupation';
 import { QorTopicNote } from '../records/qor-topic-note';
 import { QorUniversity } from '../records/qor-university';

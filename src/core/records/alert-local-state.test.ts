@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QorAlert } from './qor-alert';
-import { AlertLocalState } from './alert-local-state';
 import { setClock, systemClock } from '../runtime/clock';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import { BoxWriter, TypeRegistry } from '../storage/box-codec';
+import { AlertLocalState } from './alert-local-state';
+import { QorAlert } from './qor-alert';
 
 let app: TestAppStore;
 let now = 1_700_000_000_000;

@@ -4,12 +4,13 @@
  * alerts the user removed. Each write reads, changes and hands the new list to
  * the settings store without pausing, so quick successive calls lose nothing.
  */
-import { lenientInt, looseText, trueFlag } from './json-readers';
-import { QorAlert } from './qor-alert';
-import { isJsonMap } from './wire-values';
+
 import { appClock } from '../runtime/clock';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { listOf } from '../storage/box-codec';
+import { lenientInt, looseText, trueFlag } from './json-readers';
+import { QorAlert } from './qor-alert';
+import { isJsonMap } from './wire-values';
 
 export const maxGeneratedAlerts = 30;
 

@@ -3,8 +3,9 @@
  * JSON array of ids (texts), sorted by code units. Corrupt text reads as no
  * favourites and is replaced by the next toggle.
  */
-import { textForm } from './json-readers';
+
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
+import { textForm } from './json-readers';
 
 export class CalculatorFavorites {
   /** The favourite ids in stored order. */

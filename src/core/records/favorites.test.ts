@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CalculatorFavorites } from './calculator-favorites';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
+import { CalculatorFavorites } from './calculator-favorites';
 import { TopicFavorites } from './topic-favorites';
 
 let app: TestAppStore;

@@ -1,11 +1,11 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Registry } from '../runtime/registry';
+import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
+import { MedicalData } from './medical-data';
 import { QorSpecialty } from './qor-specialty';
 import { QorSubspecialty } from './qor-subspecialty';
 import { QorTextbook } from './qor-textbook';
-import { MedicalData } from './medical-data';
-import { Registry } from '../runtime/registry';
-import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 
 let app: TestAppStore;
 beforeEach(async () => {

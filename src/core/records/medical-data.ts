@@ -4,13 +4,13 @@
  * stay the source of truth; writers store a record first, then update here.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { QorSpecialty } from './qor-specialty';
-import type { QorSubspecialty } from './qor-subspecialty';
-import type { QorTextbook } from './qor-textbook';
 import type { Service } from '../runtime/registry';
 import { BoxNames } from '../storage/app-store';
 import type { Box } from '../storage/box';
 import { boxStore } from '../storage/box-store';
+import type { QorSpecialty } from './qor-specialty';
+import type { QorSubspecialty } from './qor-subspecialty';
+import type { QorTextbook } from './qor-textbook';
 
 export interface CatalogueBoxes {
   textbooks: Box<QorTextbook>;

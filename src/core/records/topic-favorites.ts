@@ -3,9 +3,10 @@
  * "favoriteTopicsJson" (a JSON array). Nothing in the app writes it; corrupt
  * text reads as no favourites.
  */
+
+import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { type JsonMap, lenientInt, looseText } from './json-readers';
 import { isJsonMap } from './wire-values';
-import { AppSettings, SettingsKeys } from '../storage/app-settings';
 
 /** The kind of reader item a favourite points at. */
 export type FavoriteTopicType = 'topic' | 'graphic';

@@ -1,7 +1,9 @@
-import type { ComponentType } from 'react';
 import { afterFrame, nextFrame } from '../runtime/frame';
 import { sessionSettings } from '../runtime/session-settings';
-import { RouteStack, type RouteEntry, markInternal, unwrapArguments } from './route-stack';
+import { markInternal, type RouteEntry, RouteStack, unwrapArguments } from './route-stack';
+
+/** A screen's view component. Routing only keeps it; the view layer renders it. */
+export type ScreenComponent = object;
 
 /** One route: its name and the screen it shows. */
 export class RouteData {
@@ -13,7 +15,7 @@ export class RouteData {
   ) {}
 
   /** The screen component, looked up late so screens may import `Routes` themselves. */
-  get screen(): ComponentType {
+  get screen(): ScreenComponent {
     return screenFor(this.screenName);
   }
 
@@ -23,20 +25,20 @@ export class RouteData {
   }
 }
 
-const screens = new Map<string, ComponentType>();
-let placeholder: ComponentType = () => null;
+const screens = new Map<string, ScreenComponent>();
+let placeholder: ScreenComponent = () => null;
 
 /** Screens register themselves here; a route without one shows a placeholder naming it. */
-export function registerScreen(screenName: string, component: ComponentType): void {
+export function registerScreen(screenName: string, component: ScreenComponent): void {
   screens.set(screenName, component);
 }
 
 /** The screen of routes not built yet; it reads the route's name from its page. */
-export function setPlaceholderScreen(component: ComponentType): void {
+export function setPlaceholderScreen(component: ScreenComponent): void {
   placeholder = component;
 }
 
-function screenFor(screenName: string): ComponentType {
+function screenFor(screenName: string): ScreenComponent {
   return screens.get(screenName) ?? placeholder;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames, setFrameScheduler } from './frame';
-import { GetBuilderUpdater } from '../../kit/effects/get-builder-updater';
+import { GetBuilderUpdater } from './get-builder-updater';
 import { Registry } from './registry';
 
 class Selection {

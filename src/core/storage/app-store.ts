@@ -3,6 +3,10 @@
  * type ids, opens the start-up boxes in order (each before the next), makes the
  * store the app's `boxStore()`, then opens the settings through `AppSettings.init`.
  */
+
+import type { FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import type { SecretStore } from '../platform/secret-store';
 import { QorAlertAdapter } from '../records/qor-alert';
 import { QorChapterAdapter } from '../records/qor-chapter';
 import { QorChunkAdapter } from '../records/qor-chunk';
@@ -13,9 +17,6 @@ import { QorSpecialtyAdapter } from '../records/qor-specialty';
 import { QorSubspecialtyAdapter } from '../records/qor-subspecialty';
 import { QorTextbookAdapter } from '../records/qor-textbook';
 import { QorUserAdapter } from '../records/qor-user';
-import type { FileSystem } from '../platform/file-system';
-import { platform } from '../platform/platform';
-import type { SecretStore } from '../platform/secret-store';
 import { AppSettings } from './app-settings';
 import { BoxStore, setBoxStore } from './box-store';
 

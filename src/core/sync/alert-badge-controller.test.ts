@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QorAlert } from '../records/qor-alert';
-import { drawerBadge } from '../../kit/drawer/drawer-services';
 import { AlertLocalState } from '../records/alert-local-state';
+import { QorAlert } from '../records/qor-alert';
 import { registry } from '../runtime/registry';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import { AlertBadgeController, alertBadgeController, bindDrawerBadge } from './alert-badge-controller';
+import { drawerBadge } from './drawer-badge';
 
 let app: TestAppStore;
 beforeEach(async () => {

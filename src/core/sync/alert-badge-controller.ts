@@ -4,11 +4,11 @@
  * merged with the device's own alert state, and kept as it was when that fails.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { QorAlert } from '../records/qor-alert';
-import { drawerBadge, setDrawerBadgeCount } from '../../kit/drawer/drawer-services';
-import { AlertLocalState } from '../records/alert-local-state';
 import { ApiService } from '../networking/api-service';
+import { AlertLocalState } from '../records/alert-local-state';
+import { QorAlert } from '../records/qor-alert';
 import { registry } from '../runtime/registry';
+import { drawerBadge, setDrawerBadgeCount } from './drawer-badge';
 
 /** The server's alerts for this user, as `ApiService.getAlerts` returns them. */
 export type FetchServerAlerts = () => Promise<QorAlert[]>;

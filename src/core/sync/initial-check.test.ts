@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiReply } from '../networking/api-service';
+import { AlertLocalState } from '../records/alert-local-state';
 import type { JsonMap } from '../records/json-readers';
-import { QorAlert } from '../records/qor-alert';
+import { MedicalData } from '../records/medical-data';
+import type { QorAlert } from '../records/qor-alert';
 import { QorChapter } from '../records/qor-chapter';
 import type { QorSpecialty } from '../records/qor-specialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
-import { AlertLocalState } from '../records/alert-local-state';
-import { MedicalData } from '../records/medical-data';
-import type { ApiReply } from '../networking/api-service';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
-import { alertPopup, InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';
+import { InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';
 import { resetSessionChecks } from './session-checks-reset';
 
 const reply = (body: unknown, statusCode: number | undefined = 200): ApiReply => ({
@@ -382,43 +382,6 @@ describe('alert popups', () => {
     };
     await InitialCheck.runSessionChecks();
     expect([shown, debug, badgeRefreshes]).toEqual([[], [], 1]);
-  });
-
-  it.each([
-    [
-      'a release notice',
-      { notification_type: 'app_update', link_url: ' https://x.org/qor ' },
-      'Update',
-      true,
-    ],
-    ['a required update', { is_required_update: true, link_url: 'https://x.org' }, 'Link', false],
-  ])('%s', (_name, extra, label, dismissible) => {
-    const launched: string[] = [];
-    const alert = QorAlert.fromJson({ id: 4, title: 'T', body: 'B', ...extra });
-    const { title, text, options } = alertPopup(alert, (url) => launched.push(url));
-    expect([title, text, options.blueButtonText, options.isBlueEnabled, options.isRedEnabled]).toEqual([
-      'T',
-      'B',
-      label,
-      true,
-      false,
-    ]);
-    expect([options.isDismissible, options.dismissOnBluePressed, options.isRightToLeft]).toEqual([
-      dismissible,
-      dismissible,
-      false,
-    ]);
-    options.blueOnPressed?.();
-    expect(launched).toEqual([alert.link.trim()]);
-  });
-
-  it('has no usable button without a link, and shows the image when there is one', () => {
-    const { options } = alertPopup(
-      QorAlert.fromJson({ id: 4, title: 'T', body: '', image_url: ' https://x.org/a.png ' }),
-      () => {},
-    );
-    expect(options.isBlueEnabled).toBe(false);
-    expect((options.trailingWidget as { props: { src: string } }).props.src).toBe('https://x.org/a.png');
   });
 });
 

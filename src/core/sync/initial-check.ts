@@ -4,27 +4,24 @@
  * the alerts that demand attention, and recount the unread alerts. Each step's
  * failure is written down and the next step still runs.
  */
-import { createElement } from 'react';
+
+import { errorText } from '../networking/api-error';
+import { type ApiReply, ApiService } from '../networking/api-service';
+import { AlertLocalState } from '../records/alert-local-state';
 import { type JsonMap, lenientInt } from '../records/json-readers';
+import { MedicalData } from '../records/medical-data';
 import { QorAlert } from '../records/qor-alert';
 import { QorSpecialty } from '../records/qor-specialty';
 import { QorSubspecialty } from '../records/qor-subspecialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
 import { isJsonMap } from '../records/wire-values';
-import { showTextPopup, type TextPopupOptions } from '../../kit/overlays/text-popup';
-import { AlertLocalState } from '../records/alert-local-state';
-import { MedicalData } from '../records/medical-data';
-import { errorText } from '../networking/api-error';
-import { type ApiReply, ApiService } from '../networking/api-service';
-import { platform } from '../platform/platform';
 import { registry } from '../runtime/registry';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { BoxNames } from '../storage/app-store';
 import type { Box } from '../storage/box';
 import { boxStore } from '../storage/box-store';
 import { alertBadgeController } from './alert-badge-controller';
-import { PopupType } from '../../kit/overlays/popups-controller';
 import { onSessionChecksReset } from './session-checks-reset';
 
 export type SessionCheckApi = Pick<
@@ -43,14 +40,18 @@ export interface InitialCheckServices {
 
 export const sessionCheckFailurePrefix = 'Initial session check failed: ';
 
+let alertPresenter: (alert: QorAlert) => void = () => {};
+
+/** How a release notice or required update is put on screen; the app root wires the popup. */
+export function setAlertPresenter(present: (alert: QorAlert) => void): void {
+  alertPresenter = present;
+}
+
 const appServices: InitialCheckServices = {
   api: () => registry.find(ApiService),
   medicalData: () => registry.tryFind(MedicalData),
   refreshAlertCount: () => void alertBadgeController().refreshCount(),
-  showAlert: (alert) => {
-    const popup = alertPopup(alert, (url) => void platform().launchUrl(url));
-    showTextPopup(popup.text, popup.title, popup.options);
-  },
+  showAlert: (alert) => alertPresenter(alert),
   debug: (line) => console.debug(line),
 };
 
@@ -103,37 +104,6 @@ export function newTextbooksAlert(books: readonly QorTextbook[]): { title: strin
   const titles = books.slice(0, 3).map((b) => b.title);
   if (books.length >= 4) titles.push('And more...');
   return { title: `${books.length} new textbooks added`, body: titles.join('\n') };
-}
-
-/** The popup of a release notice or required update; a required update cannot be put away. */
-export function alertPopup(
-  alert: QorAlert,
-  launch: (url: string) => void,
-): { title: string; text: string; options: TextPopupOptions } {
-  const link = alert.link.trim();
-  const image = alert.imageUrl.trim();
-  return {
-    title: alert.title,
-    text: alert.body,
-    options: {
-      type: PopupType.success,
-      isRightToLeft: false,
-      isBlueEnabled: link !== '',
-      blueButtonText: alert.notificationType === 'app_update' ? 'Update' : 'Link',
-      blueOnPressed: () => launch(link),
-      dismissOnBluePressed: !alert.isRequiredUpdate,
-      isRedEnabled: false,
-      isDismissible: !alert.isRequiredUpdate,
-      trailingWidget:
-        image === ''
-          ? undefined
-          : createElement('img', {
-              src: image,
-              alt: '',
-              style: { width: '100%', objectFit: 'cover', display: 'block' },
-            }),
-    },
-  };
 }
 
 export class InitialCheck {

@@ -1,10 +1,10 @@
+import { errorText } from '../networking/api-error';
+import { ApiService } from '../networking/api-service';
+import type { LifecycleState } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { QorTopicNote } from '../records/qor-topic-note';
 import { isJsonMap, type JsonMap, lenientInt, textOf, textOr } from '../records/wire-values';
 import { type Clock, nowMicros, systemClock } from '../runtime/clock';
-import { ApiService } from '../networking/api-service';
-import { errorText } from '../networking/api-error';
-import type { LifecycleState } from '../platform/platform';
-import { platform } from '../platform/platform';
 import { registry, type Service } from '../runtime/registry';
 import type { Box, BoxKey } from '../storage/box';
 

@@ -1,4 +1,5 @@
-import { Utils } from '../../kit/theme/utils';
+import { containsLatin, isAlphabetical, isNumeric } from './text-checks';
+import { isPersian } from './text-direction';
 
 /** Persian (U+06F0-06F9) and Arabic-Indic (U+0660-0669) digits as 0 to 9; everything else as it is. */
 export function asciiDigits(text: string): string {
@@ -21,22 +22,22 @@ export class ValidationHandler {
   static isPhoneNumberValid(text: string): boolean {
     const trimmed = phoneNumberText(text);
     const withZero = trimmed.startsWith('0') ? trimmed : `0${trimmed}`;
-    return withZero.length === 11 && Utils.isNumeric(withZero);
+    return withZero.length === 11 && isNumeric(withZero);
   }
 
   static isCodeStyleValid(text: string): boolean {
     const trimmed = asciiDigits(text.trim());
-    return trimmed.length === 5 && Utils.isNumeric(trimmed);
+    return trimmed.length === 5 && isNumeric(trimmed);
   }
 
   static isNameValid(text: string): boolean {
     const trimmed = text.trim();
     if (trimmed.length < 1 || trimmed.length > 20) return false;
-    return !Utils.isPersian(trimmed) && Utils.containsLatin(trimmed);
+    return !isPersian(trimmed) && containsLatin(trimmed);
   }
 
   static isPasswordValid(text: string): boolean {
     if (text.length < 8 || text.length > 100) return false;
-    return !Utils.isAlphabetical(text) && !Utils.isNumeric(text);
+    return !isAlphabetical(text) && !isNumeric(text);
   }
 }

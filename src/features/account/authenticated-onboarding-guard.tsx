@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { firstPageFor, Routes, registerScreen } from '../../core/routing/routing-controller';
 import { afterFrame } from '../../core/runtime/frame';
 import { sessionSettings } from '../../core/runtime/session-settings';
+import { useRouteEntry } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
-import { useRouteEntry } from '../../kit/scaffold/route-context';
 
 /** The screen behind "/signUp" once the sign-in screen exists. */
 let signUpScreen: () => React.ReactNode = () => null;

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { onBeforeBuild, Routes, registerScreen } from '../../core/routing/routing-controller';
 import { SpecialtyController } from '../../core/records/specialty-controller';
+import { onBeforeBuild, Routes, registerScreen } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
-import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { AppColors } from '../../kit/theme/app-colors';
-import { css } from '../../kit/theme/color';
-import { showSpecialtySelector } from '../../kit/overlays/specialty-selector';
 import { InitialSetupIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
+import { showSpecialtySelector } from '../../kit/overlays/specialty-selector';
+import { AppColors } from '../../kit/theme/app-colors';
+import { css } from '../../kit/theme/color';
+import { TextStyles, textCss } from '../../kit/theme/text-styles';
 
 /** A specialty chooser: it stores and sends nothing, and nothing leaves it. */
 export const InitialSetupScreen = observer(function InitialSetupScreen() {

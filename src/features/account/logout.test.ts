@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Routes, resetRoutesForTest } from '../../core/routing/routing-controller';
-import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
-import { setFrameScheduler } from '../../core/runtime/frame';
 import { MedicalData } from '../../core/records/medical-data';
+import { QorUser } from '../../core/records/qor-user';
+import { Routes, resetRoutesForTest } from '../../core/routing/routing-controller';
+import { setFrameScheduler } from '../../core/runtime/frame';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
 import { AppSettings, SettingsKeys } from '../../core/storage/app-settings';
 import { BoxNames } from '../../core/storage/app-store';
 import { openTestAppStore, type TestAppStore } from '../../core/storage/app-store.testing';
-import { QorUser } from '../../core/records/qor-user';
+import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
 import { appLogoutDeps, type LogoutDeps, logout } from './logout';
 
 function recorder(failAt?: string) {

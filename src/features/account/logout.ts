@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
-import { PopupType } from '../../kit/overlays/popups-controller';
-import { Routes } from '../../core/routing/routing-controller';
-import { resetSessionChecks } from '../../core/sync/session-checks-reset';
 import { MedicalData } from '../../core/records/medical-data';
+import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { AppSettings, SettingsKeys } from '../../core/storage/app-settings';
 import { type BoxStore, boxStore } from '../../core/storage/box-store';
+import { resetSessionChecks } from '../../core/sync/session-checks-reset';
+import { PopupType } from '../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../kit/overlays/text-popup';
 
 /** What logout touches; everything else (other settings, the catalogue, downloaded books) stays. */

@@ -1,7 +1,7 @@
-import { PopupType } from '../../kit/overlays/popups-controller';
-import { Routes } from '../../core/routing/routing-controller';
 import { ApiService } from '../../core/networking/api-service';
+import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
+import { PopupType } from '../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../kit/overlays/text-popup';
 import type { AuthFlowDeps, AuthPopup } from './auth-flow-controller';
 import { signUpStore } from './sign-up-store';

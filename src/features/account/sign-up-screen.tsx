@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../../core/runtime/registry';
-import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { AppColors } from '../../kit/theme/app-colors';
-import { css, withOpacity } from '../../kit/theme/color';
 import { type IconCodePoint, SignUpIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { StyledTextField } from '../../kit/controls/styled-text-field';
 import type { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
-import { setSignUpScreen } from './authenticated-onboarding-guard';
+import { AppColors } from '../../kit/theme/app-colors';
+import { css, withOpacity } from '../../kit/theme/color';
+import { TextStyles, textCss } from '../../kit/theme/text-styles';
 import {
   AuthFlowController,
   AuthStep,
@@ -17,6 +16,7 @@ import {
   NetworkProcessing,
   phoneFieldText,
 } from './auth-flow-controller';
+import { setSignUpScreen } from './authenticated-onboarding-guard';
 import { createAuthFlowDeps } from './sign-up-deps';
 import { useKeyboardAvoidance } from './sign-up-keyboard';
 import './sign-up-screen.css';

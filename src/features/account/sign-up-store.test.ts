@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
+import type { QorUser } from '../../core/records/qor-user';
 import { AppSettings, SettingsKeys } from '../../core/storage/app-settings';
 import { BoxNames } from '../../core/storage/app-store';
 import { openTestAppStore, type TestAppStore } from '../../core/storage/app-store.testing';
-import type { QorUser } from '../../core/records/qor-user';
 import { signUpStore } from './sign-up-store';
 
 let t: TestAppStore | undefined;

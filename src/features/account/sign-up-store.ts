@@ -1,7 +1,7 @@
+import { QorUser } from '../../core/records/qor-user';
 import { AppSettings, SettingsKeys } from '../../core/storage/app-settings';
 import { BoxNames } from '../../core/storage/app-store';
 import { boxStore } from '../../core/storage/box-store';
-import { QorUser } from '../../core/records/qor-user';
 import type { AuthDeviceIdStore, AuthSession } from './auth-flow-controller';
 
 /** Where a sign-in lands: the user under "me", the token in the settings (encrypted there). */

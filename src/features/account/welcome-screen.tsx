@@ -5,17 +5,17 @@ import { type RouteData, Routes, registerScreen } from '../../core/routing/routi
 import { afterFrame } from '../../core/runtime/frame';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
-import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { AppColors } from '../../kit/theme/app-colors';
-import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
-import { css, withOpacity } from '../../kit/theme/color';
-import { useRouteArguments } from '../../kit/scaffold/route-context';
-import { ChimeBellText, OffsetText } from '../../kit/effects/animated-text';
-import { AnimatedVisibility, fadeInVisibility } from '../../kit/effects/animated-visibility';
-import { AnimationType } from '../../kit/effects/effect-timing';
 import { WelcomeIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { StyledButton } from '../../kit/controls/styled-button';
+import { ChimeBellText, OffsetText } from '../../kit/effects/animated-text';
+import { AnimatedVisibility, fadeInVisibility } from '../../kit/effects/animated-visibility';
+import { AnimationType } from '../../kit/effects/effect-timing';
+import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { useRouteArguments } from '../../kit/scaffold/route-context';
+import { AppColors } from '../../kit/theme/app-colors';
+import { css, withOpacity } from '../../kit/theme/color';
+import { TextStyles, textCss } from '../../kit/theme/text-styles';
 import './welcome-screen.css';
 
 /** The welcome page's three moments, counted from the controller's start. */

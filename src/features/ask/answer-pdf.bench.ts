@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
+import { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
 
 const read = (url: string) => new Uint8Array(readFileSync(fileURLToPath(url)));
 const assets = {

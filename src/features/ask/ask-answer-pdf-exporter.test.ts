@@ -5,17 +5,17 @@ import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AnswerPdfFonts,
-  type AnswerPdfInput,
-  AskAnswerPdfExporter as X,
-} from './ask-answer-pdf-exporter';
 import { nodeAssetLoader } from '../../core/pdf/node-asset-loader';
 import { logoSvgPath, pdfFonts, setAssetLoader } from '../../core/pdf/pdf-assets';
 import { PdfDocument } from '../../core/pdf/pdf-document';
 import type { Block, TableBlock, TextBlock } from '../../core/pdf/pdf-layout';
 import { setPlatform } from '../../core/platform/platform';
 import { createNodePlatform, type NodePlatform } from '../../core/platform/platform.node';
+import {
+  type AnswerPdfFonts,
+  type AnswerPdfInput,
+  AskAnswerPdfExporter as X,
+} from './ask-answer-pdf-exporter';
 
 const logo =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><circle cx="56" cy="56" r="34" fill="none" stroke="#1F2A44" stroke-width="12"/><path d="M78 78 L100 100" stroke="#1F2A44" stroke-width="12" stroke-linecap="round"/></svg>';

@@ -1,5 +1,3 @@
-import { appClock } from '../../core/runtime/clock';
-import { greekLetters, unwrapTextCommands } from '../../core/text/latex-plain-text';
 import { loadAsset, logoSvgPath, pdfFonts } from '../../core/pdf/pdf-assets';
 import { A4, PdfDocument } from '../../core/pdf/pdf-document';
 import type { PdfFont } from '../../core/pdf/pdf-font';
@@ -7,6 +5,8 @@ import type { Block, TableRow } from '../../core/pdf/pdf-layout';
 import type { TextAlign, TextSpan, TextStyle } from '../../core/pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from '../../core/pdf/svg-drawing';
 import { platform } from '../../core/platform/platform';
+import { appClock } from '../../core/runtime/clock';
+import { greekLetters, unwrapTextCommands } from '../../core/text/latex-plain-text';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
 export interface AnswerPdfSource {

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSessionChecks } from '../../core/sync/session-checks-reset';
+import {
+  type AskCancellationToken,
+  AskCancelledException,
+} from '../../core/networking/ask-cancellation-token';
+import { AiAnswer } from '../../core/records/ai-answer';
+import type { RagAskRequest } from '../../core/records/rag-ask-request';
 import { TextbookListController } from '../../core/records/textbook-list-controller';
 import { ManualFrames, setFrameScheduler } from '../../core/runtime/frame';
-import { type AskCancellationToken, AskCancelledException } from '../../core/networking/ask-cancellation-token';
 import { MemoryBox } from '../../core/storage/box';
-import { AiAnswer } from '../../core/records/ai-answer';
-import { answerEndingOf } from './records/home-chat-message';
-import { HomeConversationHistory } from './records/home-conversation-history';
-import type { RagAskRequest } from '../../core/records/rag-ask-request';
+import { resetSessionChecks } from '../../core/sync/session-checks-reset';
 import {
   type AskQuestionField,
   AskScreenController,
   resetAskSessionCheckFlagForTest,
 } from './ask-screen-controller';
+import { answerEndingOf } from './records/home-chat-message';
+import { HomeConversationHistory } from './records/home-conversation-history';
 
 /** One request of the fake stream: the test pushes snapshots and ends it. */
 class FakeCall {

@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { appClock, type Clock, nowMicros } from '../../core/runtime/clock';
-import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
-import type { TextbookListController } from '../../core/records/textbook-list-controller';
-import { afterFrame } from '../../core/runtime/frame';
 import { AskCancellationToken, AskCancelledException } from '../../core/networking/ask-cancellation-token';
-import type { Box } from '../../core/storage/box';
 import type { AiAnswer } from '../../core/records/ai-answer';
-import { HomeChatMessage, placeholderAnswer, stoppedAnswerOf } from './records/home-chat-message';
-import { HomeConversationHistory } from './records/home-conversation-history';
 import { RagAskRequest } from '../../core/records/rag-ask-request';
+import type { TextbookListController } from '../../core/records/textbook-list-controller';
+import { appClock, type Clock, nowMicros } from '../../core/runtime/clock';
+import { afterFrame } from '../../core/runtime/frame';
+import type { Box } from '../../core/storage/box';
+import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
 import {
   answerLanguageOption,
   answerLanguageWord,
@@ -22,6 +20,8 @@ import {
   permittedModelCode,
 } from './ask-options';
 import { conversationTitleOf, startsWithPersian } from './ask-titles';
+import { HomeChatMessage, placeholderAnswer, stoppedAnswerOf } from './records/home-chat-message';
+import { HomeConversationHistory } from './records/home-conversation-history';
 
 export type AskRag = (
   request: RagAskRequest,

@@ -1,23 +1,23 @@
-import { type AnswerPdfOptions, AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
-import { alertBadgeController } from '../../core/sync/alert-badge-controller';
-import { InitialCheck } from '../../core/sync/initial-check';
-import { Routes } from '../../core/routing/routing-controller';
-import { TextbookListController } from '../../core/records/textbook-list-controller';
 import { ApiService } from '../../core/networking/api-service';
 import { UxKeyboard } from '../../core/platform/ux-keyboard';
+import type { AiAnswer } from '../../core/records/ai-answer';
+import { QorTextbook } from '../../core/records/qor-textbook';
+import { QorUser } from '../../core/records/qor-user';
+import type { RagSource } from '../../core/records/rag-source';
+import { TextbookListController } from '../../core/records/textbook-list-controller';
+import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
 import { BoxNames } from '../../core/storage/app-store';
 import type { Box } from '../../core/storage/box';
 import { boxStore } from '../../core/storage/box-store';
-import type { AiAnswer } from '../../core/records/ai-answer';
-import { QorTextbook } from '../../core/records/qor-textbook';
-import { QorUser } from '../../core/records/qor-user';
-import type { RagSource } from '../../core/records/rag-source';
+import { alertBadgeController } from '../../core/sync/alert-badge-controller';
+import { InitialCheck } from '../../core/sync/initial-check';
+import { type AnswerPdfOptions, AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
+import type { AskScreenDeps } from './ask-screen-controller';
 import { readerItemFor } from './sources/answer-sources';
 import type { SourceReaderAccess } from './sources/ask-sources-view';
-import type { AskScreenDeps } from './ask-screen-controller';
 
 /** The run-long textbook selection, registered here when start-up has not done it. */
 export function sharedSelection(): TextbookListController {

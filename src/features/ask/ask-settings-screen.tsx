@@ -1,17 +1,17 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
+import { QorUser } from '../../core/records/qor-user';
 import { popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
 import { BoxNames } from '../../core/storage/app-store';
 import { boxStore, hasBoxStore } from '../../core/storage/box-store';
-import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { AppColors } from '../../kit/theme/app-colors';
-import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
-import { QorUser } from '../../core/records/qor-user';
-import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
-import { SettingsPageHeader } from '../../kit/scaffold/settings-page-header';
 import { SlideSelector } from '../../kit/controls/slide-selector';
+import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
+import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { SettingsPageHeader } from '../../kit/scaffold/settings-page-header';
+import { AppColors } from '../../kit/theme/app-colors';
+import { TextStyles, textCss } from '../../kit/theme/text-styles';
 import './ask-screen.css';
 import {
   type AskOption,

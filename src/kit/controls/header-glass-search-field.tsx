@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { textCss, TextStyles } from '../theme/text-styles';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { textFieldTokens as T } from '../theme/tokens';
 import { StyledContainer } from './styled-container';
 import type { FocusNode, TextEditingController } from './text-editing-controller';

@@ -1,8 +1,8 @@
 import { type IObservableValue, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { textCss, TextStyles } from '../theme/text-styles';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { curves, slideSelectorTokens as T } from '../theme/tokens';
 
 /** Horizontal alignment of the highlight: -1 the left end, +1 the right end; 0 for one option. */

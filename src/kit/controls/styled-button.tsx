@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { FontFamilies } from '../theme/text-styles';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
+import { FontFamilies } from '../theme/text-styles';
 import { type Argb, buttonTokens as T } from '../theme/tokens';
 import { borderCss, type CornerRadii, radiiCss, Utils } from '../theme/utils';
 import { Icon, type IconCodePoint } from './icons';

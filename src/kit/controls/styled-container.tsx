@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { textCss, TextStyles } from '../theme/text-styles';
 import { AppColors } from '../theme/app-colors';
 import { AppGlass, glassCss } from '../theme/app-themes';
 import { css, withOpacity } from '../theme/color';
+import { TextStyles, textCss } from '../theme/text-styles';
 import type { Argb, GlassSettings } from '../theme/tokens';
 import { type BorderSide, borderCss, type CornerRadii, radiiCss } from '../theme/utils';
 import { Icon, type IconCodePoint } from './icons';

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { GetBuilderUpdater, useUpdaterId } from '../effects/get-builder-updater';
+import { GetBuilderUpdater } from '../../core/runtime/get-builder-updater';
 import { registry } from '../../core/runtime/registry';
-import { FontFamilies } from '../theme/text-styles';
+import { useUpdaterId } from '../effects/use-updater-id';
 import { AppColors } from '../theme/app-colors';
 import { alphaOf, css, withOpacity } from '../theme/color';
+import { FontFamilies } from '../theme/text-styles';
 import { type Argb, textFieldTokens as T } from '../theme/tokens';
 import { type CornerRadii, radiiCss } from '../theme/utils';
 import { AppIcons, Icon, type IconCodePoint } from './icons';

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { hasPlatform, platform } from '../../core/platform/platform';
-import { textCss, TextStyles } from '../theme/text-styles';
+import { drawerBadge } from '../../core/sync/drawer-badge';
+import { AppIcons, Icon, type IconCodePoint } from '../controls/icons';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { drawerTokens as T } from '../theme/tokens';
-import { type DrawerNavigator, type DrawerUser, drawerBadge, drawerServices } from './drawer-services';
-import { AppIcons, Icon, type IconCodePoint } from '../controls/icons';
+import { type DrawerNavigator, type DrawerUser, drawerServices } from './drawer-services';
 
 export type DrawerSelection =
   'alerts' | 'ask' | 'read' | 'calculators' | 'images' | 'drugs' | 'admin' | 'settings';

@@ -1,6 +1,5 @@
-import { observable, runInAction } from 'mobx';
-import { AppDrawerScope } from '../scaffold/app-glass-scaffold';
 import { afterFrame } from '../../core/runtime/frame';
+import { AppDrawerScope } from '../scaffold/app-glass-scaffold';
 
 export type DrawerSection = 'library' | 'calculators' | 'images' | 'drugs';
 export type DrawerPage = 'alertCenter' | 'adminPanel' | 'settings';
@@ -19,21 +18,6 @@ export interface DrawerNavigator {
 export interface DrawerUser {
   isAdmin: boolean;
   isModerator: boolean;
-}
-
-/** The unread-alert count the badge shows (0 until the alert badge is wired), and how to refresh it. */
-export const drawerBadge = observable(
-  {
-    count: 0,
-    refresh: (() => {}) as () => void,
-  },
-  { refresh: false },
-);
-
-export function setDrawerBadgeCount(count: number): void {
-  runInAction(() => {
-    drawerBadge.count = count;
-  });
 }
 
 const noNavigation: DrawerNavigator = {

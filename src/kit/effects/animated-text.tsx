@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { type Curve, easeIn } from '../theme/curves';
 import { AnimationController } from '../../core/runtime/animation-controller';
+import { type Curve, easeIn } from '../theme/curves';
 import {
   AnimationType,
   curvedAnimation,
   getTotalDuration,
   pieceStep,
   type SlideAnimationType,
-  springCurve,
   splittedLetters,
   splittedWords,
+  springCurve,
 } from './effect-timing';
 
 interface AnimatedTextProps {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Curve, easeOut, linear } from '../theme/curves';
 import { AnimationController } from '../../core/runtime/animation-controller';
+import { type Curve, easeOut, linear } from '../theme/curves';
 
 export interface VisibilityTransition {
   kind: 'enter' | 'exit';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTicker, setDefaultTicker } from '../../core/runtime/animation-controller';
-import { Overlay } from './overlay';
 import { AppContextMenuController, contextMenuLayout, spotlightPath } from './app-context-menu-controller';
+import { Overlay } from './overlay';
 
 const W = 400;
 const H = 800;

@@ -1,15 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { AnimationController } from '../../core/runtime/animation-controller';
-import { Overlay, OverlayEntry } from './overlay';
 import { hasPlatform, platform } from '../../core/platform/platform';
-import { textCss, TextStyles } from '../theme/text-styles';
+import { AnimationController } from '../../core/runtime/animation-controller';
+import { SizeController } from '../../core/runtime/size-controller';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
 import { easeOut } from '../theme/curves';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { contextMenuTokens as T } from '../theme/tokens';
-import { SizeController } from '../../core/runtime/size-controller';
+import { Overlay, OverlayEntry } from './overlay';
 
 export interface ViewRect {
   left: number;

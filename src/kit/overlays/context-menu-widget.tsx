@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
-import { AppContextMenuController } from './app-context-menu-controller';
 import { registry } from '../../core/runtime/registry';
+import { AppContextMenuController } from './app-context-menu-controller';
 
 const longPressMs = 500;
 const slop = 10;

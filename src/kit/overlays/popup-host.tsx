@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { PopupsController } from './popups-controller';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
+import { PopupsController } from './popups-controller';
 
 /** Draws the dialog on screen over the whole app: the barrier, then the popup's own view. */
 export const PopupHost = observer(function PopupHost() {

@@ -1,10 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showSpecialtySelector } from './specialty-selector';
+import { SpecialtyController, setSpecialtySource } from '../../core/records/specialty-controller';
 import { ManualTicker, setDefaultTicker } from '../../core/runtime/animation-controller';
 import { registry } from '../../core/runtime/registry';
 import { PopupsController } from './popups-controller';
-import { SpecialtyController, setSpecialtySource } from '../../core/records/specialty-controller';
+import { showSpecialtySelector } from './specialty-selector';
 
 let ticker: ManualTicker;
 beforeEach(() => {

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { type Popup, type PopupBuildArgs, PopupsController } from './popups-controller';
-import { SizeController } from '../../core/runtime/size-controller';
 import { SpecialtyController, type SpecialtyLike } from '../../core/records/specialty-controller';
 import { registry } from '../../core/runtime/registry';
-import { textCss, TextStyles } from '../theme/text-styles';
+import { SizeController } from '../../core/runtime/size-controller';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
 import { easeInOut, easeInOutQuart } from '../theme/curves';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { popupTokens } from '../theme/tokens';
+import { type Popup, type PopupBuildArgs, PopupsController } from './popups-controller';
 
 /** Motion of the selector card: it rises 100 px into place while it fades in. */
 export function specialtyMotion(a: number) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PopupType } from './popups-controller';
 import { AppColors } from '../theme/app-colors';
+import { PopupType } from './popups-controller';
 import {
   popupTitleColor,
   type TextPopupOptions,

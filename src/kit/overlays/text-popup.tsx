@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { type PopupBuildArgs, PopupsController, PopupType } from './popups-controller';
 import { SizeController } from '../../core/runtime/size-controller';
-import { textCss, TextStyles } from '../theme/text-styles';
+import { isItBetterToBeRtl } from '../../core/text/text-direction';
+import { type AppIcon, AppIcons, Icon } from '../controls/icons';
 import { AppColors } from '../theme/app-colors';
 import { css, withOpacity } from '../theme/color';
 import { easeOutCubic } from '../theme/curves';
+import { TextStyles, textCss } from '../theme/text-styles';
 import { type Argb, popupTokens } from '../theme/tokens';
-import { Utils } from '../theme/utils';
-import { type AppIcon, AppIcons, Icon } from '../controls/icons';
+import { type PopupBuildArgs, PopupsController, PopupType } from './popups-controller';
 
 export type PopupAction = () => void | Promise<void>;
 
@@ -79,7 +79,7 @@ export function textPopupButtons(o: TextPopupOptions, popupColor: Argb, red: Arg
 }
 
 export function textPopupIsRtl(title: string, text: string, isRightToLeft?: boolean | null): boolean {
-  return isRightToLeft ?? Utils.isItBetterToBeRtl(`${title} ${text}`);
+  return isRightToLeft ?? isItBetterToBeRtl(`${title} ${text}`);
 }
 
 export function textPopupCardSize(screenW: number, screenH: number, isDismissible: boolean) {

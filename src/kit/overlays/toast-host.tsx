@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { PopupType } from './popups-controller';
 import { SizeController } from '../../core/runtime/size-controller';
-import { type Toast, ToastController, ToastOverlay } from './toast-controller';
-import { textCss, TextStyles } from '../theme/text-styles';
-import { css } from '../theme/color';
-import { curves, toastTokens as T } from '../theme/tokens';
 import { type AppIcon, AppIcons, Icon } from '../controls/icons';
+import { css } from '../theme/color';
+import { TextStyles, textCss } from '../theme/text-styles';
+import { curves, toastTokens as T } from '../theme/tokens';
+import { PopupType } from './popups-controller';
+import { type Toast, ToastController, ToastOverlay } from './toast-controller';
 
 export function toastIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.toastFailure;

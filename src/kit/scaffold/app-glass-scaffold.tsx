@@ -11,8 +11,8 @@ import {
   useState,
 } from 'react';
 import { AnimationController } from '../../core/runtime/animation-controller';
-import { ScaffoldToastView } from '../overlays/toast-host';
 import { ScaffoldMessenger, ToastController } from '../overlays/toast-controller';
+import { ScaffoldToastView } from '../overlays/toast-host';
 import { AppColors } from '../theme/app-colors';
 import { AppGlass } from '../theme/app-themes';
 import { css } from '../theme/color';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { textCss, TextStyles } from '../theme/text-styles';
-import { AppColors } from '../theme/app-colors';
 import { AppIcons, Icon } from '../controls/icons';
 import { StyledContainer } from '../controls/styled-container';
+import { AppColors } from '../theme/app-colors';
+import { TextStyles, textCss } from '../theme/text-styles';
 
 /** Back button and title at the top of the settings screens; `onBack` pops the page if it may. */
 export const SettingsPageHeader = observer(function SettingsPageHeader(props: {

@@ -1,12 +1,6 @@
 import { createElement, type ReactElement } from 'react';
-import { isItBetterToBeRtl, isPersian } from '../../core/text/text-direction';
 import { css } from './color';
 import type { Argb } from './tokens';
-
-// Without the u flag: these match UTF-16 units, as the input rules expect.
-const latinPattern = /[a-zA-Z\u00C0-\u00D6\u00D9-\u00F6\u00F9-\u00FF\u0100-\u017E\u1E00-\u1EFF0-9]/;
-const numericPattern = /^[0-9]+$/;
-const alphabeticalPattern = /^[a-zA-Z]+$/;
 
 export interface Insets {
   left: number;
@@ -37,29 +31,8 @@ export interface BorderSide {
   width: number;
 }
 
-/** Text direction, character tests and the small layout helpers every screen uses. */
+/** The small layout helpers every screen uses. */
 export class Utils {
-  /** True when the first character left after removing emoji and trimming is Persian. */
-  static isItBetterToBeRtl(text: string): boolean {
-    return isItBetterToBeRtl(text);
-  }
-
-  static isPersian(text: string): boolean {
-    return isPersian(text);
-  }
-
-  static containsLatin(text: string): boolean {
-    return latinPattern.test(text);
-  }
-
-  static isNumeric(text: string): boolean {
-    return numericPattern.test(text);
-  }
-
-  static isAlphabetical(text: string): boolean {
-    return alphabeticalPattern.test(text);
-  }
-
   static padding(o: InsetOptions = {}): Insets {
     return {
       left: o.left ?? o.horizontal ?? o.all ?? 0,

@@ -1,19 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import type { TextbookListController } from '../../../core/records/textbook-list-controller';
 import { platform } from '../../../core/platform/platform';
-import { Utils } from '../../../kit/theme/utils';
 import type { AiAnswer } from '../../../core/records/ai-answer';
-import { answerEndingOf, type HomeChatMessage } from '../records/home-chat-message';
-import { rootHooks } from '../../../app/quorin';
+import type { TextbookListController } from '../../../core/records/textbook-list-controller';
+import { isItBetterToBeRtl } from '../../../core/text/text-direction';
+import type { AskIconName } from '../../../kit/controls/icon-code-points';
+import { rootHooks } from '../../../kit/scaffold/root-hooks';
+import { AskBottomSheet } from '../../../kit/sheet/bottom-sheet';
+import { SearchingAnswerPlaceholder } from '../animations/searching-answer-placeholder';
 import type { AskScreenController } from '../ask-screen-controller';
 import { formatTimestamp } from '../ask-titles';
-import { SearchingAnswerPlaceholder } from '../animations/searching-answer-placeholder';
 import { AskIcon } from '../header/ask-header';
-import { AskBottomSheet } from '../../../kit/sheet/bottom-sheet';
+import { answerEndingOf, type HomeChatMessage } from '../records/home-chat-message';
 import { shouldShowSourceImage, sourceCountLabel, visibleSourcesFor } from '../sources/answer-sources';
 import { ImageStrip, type SourceReaderAccess, SourcesList } from '../sources/ask-sources-view';
-import type { AskIconName } from '../../../kit/controls/icon-code-points';
 import { RichAnswerText } from './rich-answer-text';
 import './ask-chat-bubble.css';
 
@@ -44,7 +44,7 @@ const QuestionBubble = observer(function QuestionBubble(props: {
   ctx: BubbleContext;
 }) {
   const m = props.message;
-  const rtl = Utils.isItBetterToBeRtl(m.question);
+  const rtl = isItBetterToBeRtl(m.question);
   const [editing, setEditing] = useState(false);
   return (
     <div className="ask-bubble ask-question" data-testid="question-bubble">
@@ -227,7 +227,7 @@ async function exportAnswerPdf(answer: AiAnswer, endLine: string | null, ctx: Bu
 function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext; onClose: () => void }) {
   const [text, setText] = useState(props.message.question);
   const field = useRef<HTMLTextAreaElement>(null);
-  const rtl = Utils.isItBetterToBeRtl(text);
+  const rtl = isItBetterToBeRtl(text);
   return (
     <AskBottomSheet open onClose={props.onClose} vars={props.ctx.vars} testId="edit-question-sheet">
       <div className="ask-edit-sheet">

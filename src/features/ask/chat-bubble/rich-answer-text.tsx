@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { AppColors } from '../../../kit/theme/app-colors';
-import { AppFonts } from '../../../kit/theme/app-themes';
 import type { AiAnswer } from '../../../core/records/ai-answer';
 import { AskAnswerMarkdown } from '../../../kit/answer-markdown/ask-answer-markdown';
+import { AppColors } from '../../../kit/theme/app-colors';
+import { AppFonts } from '../../../kit/theme/app-themes';
 
 /** The answer's markdown: typed in while it is written, right to left for a Persian answer. */
 export const RichAnswerText = observer(function RichAnswerText(props: { answer: AiAnswer }) {

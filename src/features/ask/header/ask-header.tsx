@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Routes } from '../../../core/routing/routing-controller';
-import type { AskScreenController } from '../ask-screen-controller';
-import { AskEmptyLogo } from '../animations/ask-empty-logo';
 import { type AskIconName, AskIcons } from '../../../kit/controls/icon-code-points';
+import { AskEmptyLogo } from '../animations/ask-empty-logo';
+import type { AskScreenController } from '../ask-screen-controller';
 import './ask-header.css';
 
 export function AskIcon(props: { name: AskIconName; size?: number; className?: string }) {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { appClock } from '../../../core/runtime/clock';
 import { AiAnswer } from '../../../core/records/ai-answer';
 import { isJsonMap } from '../../../core/records/wire-values';
+import { appClock } from '../../../core/runtime/clock';
 
 /** The line under an answer that was stopped; the same words as a stop before any text. */
 export const STOPPED_ANSWER_LINE = 'Answer stopped.';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../../core/runtime/clock';
 import { AiAnswer } from '../../../core/records/ai-answer';
+import { setClock, systemClock } from '../../../core/runtime/clock';
 import { conversationTitleOf } from '../ask-titles';
 import { answerEndingOf, HomeChatMessage, placeholderAnswer } from './home-chat-message';
 import { HomeConversationHistory } from './home-conversation-history';

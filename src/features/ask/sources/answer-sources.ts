@@ -1,5 +1,5 @@
-import { downloadBaseUrl } from '../../../core/runtime/build-config';
 import type { RagSource } from '../../../core/records/rag-source';
+import { downloadBaseUrl } from '../../../core/runtime/build-config';
 
 /** Images smaller than this are icons or spacers, not figures worth a tile. */
 export const minImageBytes = 3072;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { Routes } from '../../../core/routing/routing-controller';
 import type { RagSource } from '../../../core/records/rag-source';
+import { Routes } from '../../../core/routing/routing-controller';
 import { AskIcon } from '../header/ask-header';
 import {
   cardPercentages,

@@ -1,5 +1,4 @@
-import { useEffect, useReducer } from 'react';
-import { afterFrame } from '../../core/runtime/frame';
+import { afterFrame } from './frame';
 
 /**
  * The deferred view updater: `update(ids)` notifies the views bound to those
@@ -23,10 +22,4 @@ export class GetBuilderUpdater {
       for (const id of ids) for (const l of [...(this.listeners.get(id) ?? [])]) l();
     });
   }
-}
-
-/** Re-renders the calling component whenever `updater.update` names `id`. */
-export function useUpdaterId(updater: GetBuilderUpdater | undefined, id: string): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => updater?.bind(id, bump), [updater, id]);
 }
