@@ -4,7 +4,15 @@ import { run } from './test-support';
 const no = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, 0]));
 
 describe('Wells score for PE', () => {
-  const none = no('dvt_signs', 'pe_likely', 'tachycardia', 'immobilization', 'prior_vte', 'hemoptysis', 'malignancy');
+  const none = no(
+    'dvt_signs',
+    'pe_likely',
+    'tachycardia',
+    'immobilization',
+    'prior_vte',
+    'hemoptysis',
+    'malignancy',
+  );
   it.each([
     [{}, '0.0', 'PE unlikely'],
     [{ dvt_signs: 1, tachycardia: 1 }, '4.5', 'PE likely'],
@@ -42,7 +50,11 @@ describe('CURB-65', () => {
     [3, 'High risk'],
     [5, 'High risk'],
   ])('%s items: %s', (n, group) => {
-    expect(run('curb65', withYes(n))).toEqual({ title: 'CURB-65', value: String(n), details: [['Risk group', group]] });
+    expect(run('curb65', withYes(n))).toEqual({
+      title: 'CURB-65',
+      value: String(n),
+      details: [['Risk group', group]],
+    });
   });
 
   it('adds only its own fields', () => {
@@ -64,7 +76,9 @@ describe('qSOFA', () => {
   });
 
   it('adds only its own fields', () => {
-    expect(run('qsofa', { respiratory_rate: 1, altered_mentation: 0, sbp_low: 0, heart_rate: 120 }).value).toBe('1');
+    expect(
+      run('qsofa', { respiratory_rate: 1, altered_mentation: 0, sbp_low: 0, heart_rate: 120 }).value,
+    ).toBe('1');
   });
 });
 
@@ -95,7 +109,16 @@ describe('shock index', () => {
 });
 
 describe('Alvarado', () => {
-  const none = no('migration', 'anorexia', 'nausea', 'tenderness', 'rebound', 'fever', 'leukocytosis', 'left_shift');
+  const none = no(
+    'migration',
+    'anorexia',
+    'nausea',
+    'tenderness',
+    'rebound',
+    'fever',
+    'leukocytosis',
+    'left_shift',
+  );
   it.each([
     [{ tenderness: 1 }, '2', 'Low probability'],
     [{ tenderness: 1, migration: 1, anorexia: 1 }, '4', 'Low probability'],

@@ -12,7 +12,11 @@ describe('BMI', () => {
     [29.99, 100, '30.0', 'Overweight'],
     [30, 100, '30.0', 'Obesity'],
   ])('%s kg, %s cm: %s %s', (weight_kg, height_cm, value, category) => {
-    expect(run('bmi', { weight_kg, height_cm })).toEqual({ title: 'BMI', value, details: [['Category', category]] });
+    expect(run('bmi', { weight_kg, height_cm })).toEqual({
+      title: 'BMI',
+      value,
+      details: [['Category', category]],
+    });
   });
 });
 
@@ -80,11 +84,13 @@ describe('QTc', () => {
   it('reads QT from small squares by paper speed, and prefers the first source present', () => {
     const ms400 = run('qtc', { ...male, qt_ms: 400, heart_rate_bpm: 75 });
     expect(run('qtc', { ...male, qt_small_squares: 10, heart_rate_bpm: 75 })).toEqual(ms400);
-    expect(run('qtc', { ...male, qt_ms: 400, qt_small_squares: 3, heart_rate_bpm: 75, rr_ms: 1500 })).toEqual(ms400);
-    // 10 squares at 50 mm/s are 200 ms: 200 / sqrt(0.8) = 223.6
-    expect(run('qtc', { ecg_paper_speed: 50, female: 0, qt_small_squares: 10, heart_rate_bpm: 75 }).value).toBe(
-      '224 ms',
+    expect(run('qtc', { ...male, qt_ms: 400, qt_small_squares: 3, heart_rate_bpm: 75, rr_ms: 1500 })).toEqual(
+      ms400,
     );
+    // 10 squares at 50 mm/s are 200 ms: 200 / sqrt(0.8) = 223.6
+    expect(
+      run('qtc', { ecg_paper_speed: 50, female: 0, qt_small_squares: 10, heart_rate_bpm: 75 }).value,
+    ).toBe('224 ms');
     // RR from squares: 25 squares at 25 mm/s = 1 s, so every correction equals QT
     const fromSquares = run('qtc', { ...male, qt_ms: 400, rr_small_squares: 25 });
     expect(fromSquares.value).toBe('400 ms');
@@ -105,13 +111,16 @@ describe('QTc', () => {
     ]);
   });
 
-  it.each([
-    [{ ...male, qt_ms: 400 }],
-    [{ ...male, heart_rate_bpm: 75 }],
-    [{ ...male }],
-  ])('without a QT or an RR source asks for them: %o', (values) => {
-    expect(run('qtc', values)).toEqual({ title: 'QTc', value: 'Enter QT and either RR or heart rate', details: [] });
-  });
+  it.each([[{ ...male, qt_ms: 400 }], [{ ...male, heart_rate_bpm: 75 }], [{ ...male }]])(
+    'without a QT or an RR source asks for them: %o',
+    (values) => {
+      expect(run('qtc', values)).toEqual({
+        title: 'QTc',
+        value: 'Enter QT and either RR or heart rate',
+        details: [],
+      });
+    },
+  );
 });
 
 describe('CHA2DS2-VASc', () => {
@@ -137,7 +146,17 @@ describe('CHA2DS2-VASc', () => {
 });
 
 describe('HAS-BLED', () => {
-  const keys = ['hypertension', 'renal', 'liver', 'stroke', 'bleeding', 'labile_inr', 'elderly', 'drugs', 'alcohol'];
+  const keys = [
+    'hypertension',
+    'renal',
+    'liver',
+    'stroke',
+    'bleeding',
+    'labile_inr',
+    'elderly',
+    'drugs',
+    'alcohol',
+  ];
   const withYes = (n: number) => Object.fromEntries(keys.map((k, i) => [k, i < n ? 1 : 0]));
   it.each([
     [0, 'Lower bleeding risk'],
@@ -176,7 +195,11 @@ describe('HEART score', () => {
     [{ history_suspicion: 2, ecg: 2, risk_factors: 2, troponin: 2, age: 70 }, '10 / 10', 'High risk'],
   ])('%o: %s %s', (values, value, group) => {
     const result = run('heart_score', values);
-    expect([result.title, result.value, result.details[0]]).toEqual(['HEART score', value, ['Risk group', group]]);
+    expect([result.title, result.value, result.details[0]]).toEqual([
+      'HEART score',
+      value,
+      ['Risk group', group],
+    ]);
   });
 });
 

@@ -54,7 +54,9 @@ describe('paediatric eGFR', () => {
 
   it('a BUN without a cystatin C adds nothing', () => {
     const plain = run('pediatric_egfr', { age: 8, female: 0, height_cm: 125, creatinine: 0.6 });
-    expect(run('pediatric_egfr', { age: 8, female: 0, height_cm: 125, creatinine: 0.6, bun: 16 })).toEqual(plain);
+    expect(run('pediatric_egfr', { age: 8, female: 0, height_cm: 125, creatinine: 0.6, bun: 16 })).toEqual(
+      plain,
+    );
   });
 
   it.each([
@@ -63,14 +65,17 @@ describe('paediatric eGFR', () => {
     [14, 1, 160, 0.8, 76, 83, '0.55', 110],
     [12, 1, 150, 0.7, 77, 89, '0.55', 118],
     [16, 1, 150, 0.7, 85, 89, '0.55', 118],
-  ])('age %s, female %s: Schwartz rows up to 16 years', (age, female, height_cm, creatinine, value, bedside, k, original) => {
-    const result = run('pediatric_egfr', { age, female, height_cm, creatinine });
-    expect(result.value).toBe(egfr(value));
-    expect(result.details).toEqual([
-      ['Bedside Schwartz', egfr(bedside)],
-      [`Original Schwartz (k=${k})`, egfr(original)],
-    ]);
-  });
+  ])(
+    'age %s, female %s: Schwartz rows up to 16 years',
+    (age, female, height_cm, creatinine, value, bedside, k, original) => {
+      const result = run('pediatric_egfr', { age, female, height_cm, creatinine });
+      expect(result.value).toBe(egfr(value));
+      expect(result.details).toEqual([
+        ['Bedside Schwartz', egfr(bedside)],
+        [`Original Schwartz (k=${k})`, egfr(original)],
+      ]);
+    },
+  );
 
   it.each([16.5, 17])('at %s years a clinical note replaces the Schwartz rows', (age) => {
     expect(run('pediatric_egfr', { age, female: 0, height_cm: 170, creatinine: 0.9 }).details).toEqual([
@@ -129,7 +134,11 @@ describe('anion gap', () => {
       ],
     ],
   ])('optional rows %o', (extra, details) => {
-    expect(run('anion_gap', { ...base, ...extra })).toEqual({ title: 'Anion gap', value: '12.0 mEq/L', details });
+    expect(run('anion_gap', { ...base, ...extra })).toEqual({
+      title: 'Anion gap',
+      value: '12.0 mEq/L',
+      details,
+    });
   });
 });
 
@@ -152,7 +161,9 @@ describe('corrected sodium and calcium, osmolality, Winter', () => {
     expect(run('corrected_calcium', { calcium: 8.2, albumin: 2.5 }).details).toEqual([
       ['Formula', 'Ca + 0.8 x (4 - albumin)'],
     ]);
-    expect(run('winter_formula', { bicarbonate: 12 }).details).toEqual([['Expected range', '24.0 to 28.0 mmHg']]);
+    expect(run('winter_formula', { bicarbonate: 12 }).details).toEqual([
+      ['Expected range', '24.0 to 28.0 mmHg'],
+    ]);
   });
 
   it.each([
@@ -210,7 +221,9 @@ describe('delta ratio', () => {
 
   it('bands the unrounded ratio: 0.399 shows 0.40 and is still normal gap', () => {
     // (12 + 0.399 x 10 - 12) / 10
-    expect(run('delta_ratio', { anion_gap: 15.99, bicarbonate: 14 }).details[0][1]).toBe('Normal anion gap acidosis');
+    expect(run('delta_ratio', { anion_gap: 15.99, bicarbonate: 14 }).details[0][1]).toBe(
+      'Normal anion gap acidosis',
+    );
   });
 });
 
