@@ -36,7 +36,7 @@ describe('the catalogue', () => {
         fields: c.id === 'gestational_age_sonography' ? null : c.fields.map(describeField),
         title: c.title,
         desc: c.description,
-        spec: c.specialty,
+        specialty: c.specialty,
         ...(c.note === undefined ? {} : { note: c.note }),
       })),
     ).toEqual(EXPECTED);

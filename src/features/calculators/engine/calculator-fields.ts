@@ -18,7 +18,7 @@ export const SEX_CHOICES: Choices = Object.freeze([
   { label: 'Female', value: 1 },
 ]);
 
-export interface NumberFieldSpec {
+export interface NumberFieldOptions {
   key: string;
   label: string;
   unit: string;
@@ -28,17 +28,17 @@ export interface NumberFieldSpec {
   optional?: boolean;
 }
 
-export function numberField(spec: NumberFieldSpec): MedicalCalculatorField {
+export function numberField(options: NumberFieldOptions): MedicalCalculatorField {
   return Object.freeze({
-    key: spec.key,
-    label: spec.label,
-    unit: spec.unit,
-    hint: spec.hint,
-    min: spec.min,
-    max: spec.max,
+    key: options.key,
+    label: options.label,
+    unit: options.unit,
+    hint: options.hint,
+    min: options.min,
+    max: options.max,
     type: MedicalCalculatorFieldType.number,
     choices: [],
-    optional: spec.optional ?? false,
+    optional: options.optional ?? false,
   });
 }
 

@@ -7,7 +7,7 @@ export interface ExpectedCalculator {
   readonly id: string;
   readonly title: string;
   readonly desc: string;
-  readonly spec: string;
+  readonly specialty: string;
   readonly note?: string;
   readonly fields: readonly string[] | null;
 }
@@ -21,7 +21,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Body Mass Index (BMI)',
     desc: 'Weight adjusted for height.',
-    spec: 'General Medicine',
+    specialty: 'General Medicine',
   },
   {
     id: 'bsa',
@@ -31,7 +31,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Body Surface Area (BSA)',
     desc: 'Mosteller, Du Bois, and Haycock formulas.',
-    spec: 'General Medicine',
+    specialty: 'General Medicine',
   },
   {
     id: 'qtc',
@@ -46,7 +46,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Corrected QT Interval (QTc)',
     desc: 'Bazett, Fridericia, Framingham, and Hodges corrections.',
-    spec: 'Cardiology',
+    specialty: 'Cardiology',
   },
   {
     id: 'cha2ds2_vasc',
@@ -61,7 +61,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'CHA2DS2-VASc Score',
     desc: 'Stroke risk estimate in atrial fibrillation.',
-    spec: 'Cardiology',
+    specialty: 'Cardiology',
   },
   {
     id: 'has_bled',
@@ -78,7 +78,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'HAS-BLED Score',
     desc: 'Major bleeding risk estimate in atrial fibrillation.',
-    spec: 'Cardiology',
+    specialty: 'Cardiology',
   },
   {
     id: 'egfr_2021',
@@ -89,7 +89,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Adult eGFR (CKD-EPI 2021)',
     desc: 'Race-free creatinine equation for adults.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'pediatric_egfr',
@@ -103,7 +103,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Pediatric eGFR',
     desc: 'CKiD U25, with bedside Schwartz as a reference for children.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'creatinine_clearance',
@@ -115,7 +115,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Creatinine Clearance (Cockcroft-Gault)',
     desc: 'Estimated creatinine clearance for drug dosing.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'anion_gap',
@@ -128,7 +128,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Anion Gap',
     desc: 'With and without potassium, plus albumin correction.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'corrected_sodium',
@@ -138,7 +138,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Corrected Sodium in Hyperglycemia',
     desc: 'Sodium corrected by 2.4 mEq/L per 100 mg/dL glucose above 100.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'corrected_calcium',
@@ -148,7 +148,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Corrected Calcium',
     desc: 'Calcium adjusted for serum albumin.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'serum_osmolality',
@@ -160,14 +160,14 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Calculated Serum Osmolality',
     desc: 'Calculated serum osmolality and osmolar gap.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'winter_formula',
     fields: ['bicarbonate | Bicarbonate | number | mEq/L | e.g. 12 | 1..70 |  |  | '],
     title: "Winter's Formula",
     desc: 'Expected respiratory compensation in metabolic acidosis.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'delta_ratio',
@@ -177,7 +177,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Delta Ratio',
     desc: 'Acid-base assessment in high anion gap metabolic acidosis.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'fena',
@@ -189,7 +189,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Fractional Excretion of Sodium (FENa)',
     desc: 'Urine and serum electrolyte assessment in AKI.',
-    spec: 'Nephrology',
+    specialty: 'Nephrology',
   },
   {
     id: 'wells_pe',
@@ -204,7 +204,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Wells Score for Pulmonary Embolism',
     desc: 'Pretest probability for pulmonary embolism.',
-    spec: 'Emergency Medicine',
+    specialty: 'Emergency Medicine',
   },
   {
     id: 'curb65',
@@ -217,7 +217,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'CURB-65 Score',
     desc: 'Pneumonia severity score.',
-    spec: 'Emergency Medicine',
+    specialty: 'Emergency Medicine',
   },
   {
     id: 'gcs',
@@ -228,14 +228,14 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Glasgow Coma Scale (GCS)',
     desc: 'Eye, verbal, and motor response score.',
-    spec: 'Emergency Medicine',
+    specialty: 'Emergency Medicine',
   },
   {
     id: 'gestational_age_sonography',
     fields: null,
     title: 'Gestational Age',
     desc: 'Calculates current gestational age from a sonography date or LMP.',
-    spec: 'ObGyn',
+    specialty: 'ObGyn',
   },
   {
     id: 'pregnancy_weight_gain',
@@ -246,7 +246,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Pregnancy Weight Gain',
     desc: 'Singleton pregnancy total-gain range from pre-pregnancy BMI.',
-    spec: 'ObGyn',
+    specialty: 'ObGyn',
   },
   {
     id: 'obstetric_shock_index',
@@ -256,7 +256,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Obstetric Shock Index',
     desc: 'Heart rate divided by systolic blood pressure.',
-    spec: 'ObGyn',
+    specialty: 'ObGyn',
     note: 'Use alongside the clinical picture and your local postpartum hemorrhage protocol.',
   },
   {
@@ -267,7 +267,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Pediatric Fluids',
     desc: '4-2-1 maintenance rate and optional dehydration deficit.',
-    spec: 'Pediatrics',
+    specialty: 'Pediatrics',
   },
   {
     id: 'ideal_body_weight',
@@ -277,7 +277,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Ideal Body Weight',
     desc: 'Devine formula for adults.',
-    spec: 'General Medicine',
+    specialty: 'General Medicine',
   },
   {
     id: 'corrected_reticulocyte',
@@ -287,7 +287,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Corrected Reticulocyte Count',
     desc: 'Reticulocyte count adjusted for hematocrit.',
-    spec: 'Hematology',
+    specialty: 'Hematology',
   },
   {
     id: 'a_a_gradient',
@@ -298,7 +298,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'A-a Oxygen Gradient',
     desc: 'Alveolar gas equation at sea level.',
-    spec: 'Pulmonology',
+    specialty: 'Pulmonology',
   },
   {
     id: 'shock_index',
@@ -308,7 +308,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Shock Index',
     desc: 'Heart rate divided by systolic blood pressure.',
-    spec: 'Emergency Medicine',
+    specialty: 'Emergency Medicine',
   },
   {
     id: 'qsofa',
@@ -319,7 +319,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'qSOFA Score',
     desc: 'Bedside sepsis risk screen.',
-    spec: 'Emergency Medicine',
+    specialty: 'Emergency Medicine',
   },
   {
     id: 'alvarado',
@@ -335,7 +335,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Alvarado Score',
     desc: 'Clinical score for suspected appendicitis.',
-    spec: 'General Surgery',
+    specialty: 'General Surgery',
   },
   {
     id: 'heart_score',
@@ -348,7 +348,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'HEART Score',
     desc: 'Risk stratification for acute chest pain.',
-    spec: 'Cardiology',
+    specialty: 'Cardiology',
   },
   {
     id: 'ascvd_10_year',
@@ -365,7 +365,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'ASCVD 10-Year Risk (PCE)',
     desc: '2013 ACC/AHA pooled cohort estimate of first ASCVD event.',
-    spec: 'Cardiology',
+    specialty: 'Cardiology',
     note: 'Validated only for US non-Hispanic White and African-American adults aged 40 to 79 without known ASCVD. White / Other is an approximation for other populations, including Iranian patients.',
   },
   {
@@ -379,7 +379,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Bishop Score',
     desc: 'Cervical favorability before induction.',
-    spec: 'ObGyn',
+    specialty: 'ObGyn',
   },
   {
     id: 'pediatric_gcs',
@@ -390,7 +390,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Pediatric Glasgow Coma Scale',
     desc: 'Eye, verbal, and motor response score.',
-    spec: 'Pediatrics',
+    specialty: 'Pediatrics',
   },
   {
     id: 'ventilator_tidal_volume',
@@ -401,7 +401,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Ventilator Tidal Volume',
     desc: 'Predicted body weight and target tidal volume.',
-    spec: 'Anesthesiology',
+    specialty: 'Anesthesiology',
   },
   {
     id: 'neonatal_bilirubin_thresholds',
@@ -414,7 +414,7 @@ export const EXPECTED: readonly ExpectedCalculator[] = [
     ],
     title: 'Neonatal Jaundice Treatment Thresholds',
     desc: 'Phototherapy and exchange thresholds by age and gestation.',
-    spec: 'Pediatrics',
+    specialty: 'Pediatrics',
     note: 'Neurotoxicity risk factors: isoimmune hemolytic disease/positive DAT, G6PD deficiency or other hemolysis, sepsis, albumin below 3 g/dL, or significant clinical instability in the previous 24 hours.',
   },
 ];
