@@ -1,9 +1,10 @@
 // Runs in Berlin so that local midnights straddle daylight-saving changes
 // (2026-03-29 has 23 hours, 2026-10-25 has 25). Node applies a TZ assigned at
 // run time; the first test proves the zone really took effect.
+const previousZone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../../../core/clock';
 import {
   addDays,
@@ -16,6 +17,11 @@ import {
   jalaliToLocalDate,
   localDateToJalali,
 } from './jalali-dates';
+
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 const clockAt = (date: Date): Clock => ({ now: () => date.getTime(), monotonic: () => 0 });
 const j = (year: number, month: number, day: number) => ({ year, month, day });
