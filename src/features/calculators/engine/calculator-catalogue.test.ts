@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../../core/clock';
+import { setClock, systemClock } from '../../../core/runtime/clock';
 import { buildMedicalCalculators } from './calculator-catalogue';
 import { integerChoices, SEX_CHOICES, unitChoices, YES_NO_CHOICES } from './calculator-fields';
 import { type MedicalCalculatorField, MedicalCalculatorFieldType } from './calculator-model';

@@ -1,5 +1,5 @@
 /** The 34 calculators in table order: texts, specialty, inputs and formula of each. */
-import { appClock } from '../../../core/clock';
+import { appClock } from '../../../core/runtime/clock';
 import { calculateNeonatalBilirubinThresholds } from './bilirubin-thresholds';
 import { gestationalChoiceLists } from './calculator-fields';
 import type {

@@ -1,5 +1,5 @@
 /** The calculator table, built once on first use, and the specialty title and order look-ups. */
-import { appClock } from '../../../core/clock';
+import { appClock } from '../../../core/runtime/clock';
 import { buildMedicalCalculators } from './calculator-catalogue';
 import type { MedicalCalculatorDefinition } from './calculator-model';
 import { jalaliToday } from './jalali-dates';

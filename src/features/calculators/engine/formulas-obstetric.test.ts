@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../../core/clock';
+import { setClock, systemClock } from '../../../core/runtime/clock';
 import { run } from './test-support';
 
 // Today is 2026-03-30, Jalali 1405/01/10, at 10:00 local time.

@@ -1,5 +1,5 @@
 /** Obstetrics: gestational age and due date from a Jalali date, weight gain, obstetric shock index, Bishop score. */
-import type { Clock } from '../../../core/clock';
+import type { Clock } from '../../../core/runtime/clock';
 import type { MedicalCalculatorResult, MedicalCalculatorValues } from './calculator-model';
 import { required } from './calculator-model';
 import {

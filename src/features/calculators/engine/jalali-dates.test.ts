@@ -5,7 +5,7 @@ const previousZone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Clock } from '../../../core/clock';
+import type { Clock } from '../../../core/runtime/clock';
 import {
   addDays,
   daysBetween,

@@ -8,7 +8,7 @@
  * midnights loses a day across a daylight-saving change (a 23-hour day).
  */
 import { d2g, d2j, isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js';
-import type { Clock } from '../../../core/clock';
+import type { Clock } from '../../../core/runtime/clock';
 
 export interface JalaliDate {
   readonly year: number;
