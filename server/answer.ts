@@ -14,9 +14,11 @@ import {
   questionTerms,
   searchPassages,
 } from './compose.ts';
-import { booksDir, storedFigurePath } from './content/build-books.ts';
 import { sampleBooks } from './content/books/index.ts';
+import { booksDir, storedFigurePath } from './content/build-books.ts';
+import { idList } from './fields.ts';
 import { type Fields, HttpError, text } from './http.ts';
+import { bodyFor } from './profile.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
 
 function passageDb(ctx: ServerContext): Database.Database {
@@ -38,12 +40,12 @@ function bookTitle(ctx: ServerContext, id: number): string {
 }
 
 function textbookIds(fields: Fields): number[] | null {
-  const raw = fields.textbook_ids;
-  if (raw === undefined || raw === null) return null;
-  const list = Array.isArray(raw) ? raw : [raw];
-  const ids = list.map((v) => Number(v)).filter((v) => Number.isInteger(v) && v > 0);
-  return ids.length > 0 ? [...new Set(ids)] : null;
+  const ids = idList(fields, 'textbook_ids');
+  return ids.length > 0 ? ids : null;
 }
+
+/** The longest question we answer; the body limit of the call follows from it. */
+const maxQuestion = 4000;
 
 function figureOf(p: Passage) {
   const book = sampleBooks.find((b) => b.id === p.textbookId);
@@ -163,40 +165,44 @@ function conversationFor(ctx: ServerContext, userId: number, fields: Fields, que
 
 export const answerModule: ServerModule = {
   install(api, ctx) {
-    api.post('/answer.php', async (call) => {
-      const user = requireUser(call);
-      const question = text(call.fields, 'question').trim();
-      if (!question) throw new HttpError(400, 'Ask a question first');
-      const answer = answerQuestion(ctx, call.fields);
-      const conversation = conversationFor(ctx, user.id, call.fields, question);
-      ctx.db
-        .prepare(
-          'INSERT INTO conversation_messages (conversation_id, question, answer, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(conversation.id, question, answer.markdown, Math.floor(ctx.now() / 1000));
-      const head = {
-        conversation_id: conversation.id,
-        conversation_title: conversation.title,
-        is_persian: answer.isPersian,
-        sources: answer.sources,
-      };
-      if (call.fields.stream !== true && call.fields.stream !== 'true')
-        return { success: true, ...head, answer_content: answer.markdown };
+    api.post(
+      '/answer.php',
+      async (call) => {
+        const user = requireUser(call);
+        const question = text(call.fields, 'question', { max: maxQuestion }).trim();
+        if (!question) throw new HttpError(400, 'Ask a question first');
+        const answer = answerQuestion(ctx, call.fields);
+        const conversation = conversationFor(ctx, user.id, call.fields, question);
+        ctx.db
+          .prepare(
+            'INSERT INTO conversation_messages (conversation_id, question, answer, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(conversation.id, question, answer.markdown, Math.floor(ctx.now() / 1000));
+        const head = {
+          conversation_id: conversation.id,
+          conversation_title: conversation.title,
+          is_persian: answer.isPersian,
+          sources: answer.sources,
+        };
+        if (call.fields.stream !== true && call.fields.stream !== 'true')
+          return { success: true, ...head, answer_content: answer.markdown };
 
-      const stream = new NdjsonStream(call.res, ctx);
-      await stream.send({ type: 'meta', ...head });
-      const complete = await streamDeltas(
-        stream,
-        ctx,
-        answer.markdown,
-        (content) => ({ type: 'delta', content }),
-        { type: 'error', error: 'The answer service is busy; please try again' },
-      );
-      if (complete)
-        await stream.send({ type: 'done', success: true, ...head, answer_content: answer.markdown });
-      stream.end();
-      return undefined;
-    });
+        const stream = new NdjsonStream(call.res, ctx);
+        await stream.send({ type: 'meta', ...head });
+        const complete = await streamDeltas(
+          stream,
+          ctx,
+          answer.markdown,
+          (content) => ({ type: 'delta', content }),
+          { type: 'error', error: 'The answer service is busy; please try again' },
+        );
+        if (complete)
+          await stream.send({ type: 'done', success: true, ...head, answer_content: answer.markdown });
+        stream.end();
+        return undefined;
+      },
+      { maxBody: bodyFor(maxQuestion) + 16 * 1024 },
+    );
 
     api.post('/delete_conversation.php', (call) => {
       const user = requireUser(call);

@@ -2,6 +2,9 @@ import type { ServerModule } from './app.ts';
 import { findUser, requireUser, userJson } from './auth.ts';
 import { type Fields, HttpError, integer, text } from './http.ts';
 
+/** Room for a body whose text fields hold `chars` characters (3 UTF-8 bytes each at worst), plus the rest. */
+export const bodyFor = (chars: number) => chars * 3 + 8 * 1024;
+
 const universities: [number, string, string][] = [
   [1, 'Tehran University of Medical Sciences', 'دانشگاه علوم پزشکی تهران'],
   [2, 'Shiraz University of Medical Sciences', 'دانشگاه علوم پزشکی شیراز'],
@@ -96,16 +99,22 @@ export const profileModule: ServerModule = {
       };
     });
 
-    api.post('/feedback/submit_feedback.php', (call) => {
-      const user = requireUser(call);
-      const type = boundedText(call.fields, 'type', 40);
-      const subject = boundedText(call.fields, 'subject', 200);
-      const content = boundedText(call.fields, 'content', 5000);
-      if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));
-      return { success: true };
-    });
+    api.post(
+      '/feedback/submit_feedback.php',
+      (call) => {
+        const user = requireUser(call);
+        const type = boundedText(call.fields, 'type', 40);
+        const subject = boundedText(call.fields, 'subject', 200);
+        const content = boundedText(call.fields, 'content', 5000);
+        if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
+        ctx.db
+          .prepare(
+            'INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));
+        return { success: true };
+      },
+      { maxBody: bodyFor(5240) },
+    );
   },
 };
