@@ -30,7 +30,7 @@ export function appPolicy(ctx: ServerContext): string {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    `connect-src 'self'${extra}`,
+    `connect-src 'self' blob:${extra}`,
     `img-src 'self' blob: data:${extra}`,
     "style-src 'self'",
     "font-src 'self' data:",
