@@ -145,7 +145,7 @@ describe('sign-in limits', () => {
       /Too many wrong codes from this network/,
     ],
   ])('refuses %s with 429 and a text, and lets it through later', async (_label, limits, run, text) => {
-    await start({ ...limits, smsResendSeconds: limits.smsResendSeconds ?? 0 });
+    await start({ smsResendSeconds: 0, ...(limits as Partial<Limits>) });
     const [refused, later] = await run();
     expect(refused.status).toBe(429);
     expect(refused.error).toMatch(text);
