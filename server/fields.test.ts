@@ -136,6 +136,10 @@ const wrongValues: [string, string][] = [
   ['"99999999999999999999"', '"99999999999999999999"'],
   ['1e300', '1e300'],
   ['40,000 ids', JSON.stringify(Array.from({ length: 40_000 }, (_, i) => i + 1))],
+  ['true', 'true'],
+  ['1.5', '1.5'],
+  ['null', 'null'],
+  ['a list of texts', '["a","b"]'],
 ];
 
 describe('wrong field types on every endpoint', () => {
@@ -155,30 +159,49 @@ describe('wrong field types on every endpoint', () => {
       headers: { 'Content-Type': 'application/json' },
       body: json.replace('"@@"', raw),
     });
-    return { status: r.status, body: await r.json() };
+    // "stream": true is a valid value and answers NDJSON.
+    const isJson = r.headers.get('content-type')?.startsWith('application/json');
+    return { status: r.status, body: isJson ? await r.json() : { stream: await r.text() } };
   };
 
+  const obj = '{"toString":1}';
   const ids = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => i + 1));
-  it.each([
-    ['/auth/send_sms.php', { phone_number: '09121110001' }, 'phone_number', '{"toString":1}', 400],
-    ['/auth/sign_up.php', { phone_number: '09121110002', code: '1' }, 'first_name', '{"toString":1}', 400],
-    ['/auth/sign_in.php', { phone_number: '09121110003' }, 'password', '[["x"]]', 400],
-    ['/profile/get_profile.php', {}, 'jwt_token', '{"toString":1}', 400],
-    ['/profile/update_profile.php', { first_name: 'A', last_name: 'B' }, 'biography', '[[[1]]]', 400],
-    ['/feedback/submit_feedback.php', { type: 'contact' }, 'content', '{"toString":1}', 400],
-    ['/notes/save_topic_note.php', { textbook_id: 1, topic_id: 't' }, 'document_json', deep, 400],
-    ['/answer.php', {}, 'question', '{"toString":1}', 400],
-    ['/answer.php', { question: 'heart' }, 'textbook_ids', ids(1001), 400],
-    ['/answer.php', { question: 'heart' }, 'textbook_ids', ids(40_000), 413],
-    ['/images/search.php', {}, 'textbook_ids', ids(1001), 400],
-    ['/images/search.php', {}, 'query', '["a","b"]', 400],
-    ['/drugs/search.php', {}, 'offset', '"99999999999999999999"', 400],
-    ['/images/search.php', {}, 'offset', '1e300', 400],
-    ['/drugs/search.php', {}, 'category', '"constructor"', 400],
-    ['/drugs/search.php', {}, 'category', '"__proto__"', 400],
-    ['/admin/create_alert.php', alertDraft(), 'title', '{"toString":1}', 400],
-    ['/admin/update_user.php', { user_id: 1 }, 'is_admin', '"yes"', 400],
-  ])('%s with %s = %s answers %i with an error text', async (p, body, key, raw, expected) => {
+  // [endpoint, field, what is sent, status, the rest of the body, the field's JSON]
+  it.each<[string, string, string, number, Record<string, unknown>, string]>([
+    ['/auth/send_sms.php', 'phone_number', obj, 400, { phone_number: '09121110001' }, obj],
+    ['/auth/sign_up.php', 'first_name', obj, 400, { phone_number: '09121110002', code: '1' }, obj],
+    ['/auth/sign_in.php', 'password', 'a nested list', 400, { phone_number: '09121110003' }, '[["x"]]'],
+    ['/profile/get_profile.php', 'jwt_token', obj, 400, {}, obj],
+    [
+      '/profile/update_profile.php',
+      'biography',
+      'a nested list',
+      400,
+      { first_name: 'A', last_name: 'B' },
+      '[[[1]]]',
+    ],
+    ['/feedback/submit_feedback.php', 'content', obj, 400, { type: 'contact' }, obj],
+    [
+      '/notes/save_topic_note.php',
+      'document_json',
+      'a list 10,000 deep',
+      400,
+      { textbook_id: 1, topic_id: 't' },
+      deep,
+    ],
+    ['/profile/get_profile.php', 'jwt_token', 'a list 10,000 deep', 413, {}, deep],
+    ['/answer.php', 'question', obj, 400, {}, obj],
+    ['/answer.php', 'textbook_ids', '1,001 ids', 400, { question: 'heart' }, ids(1001)],
+    ['/answer.php', 'textbook_ids', '40,000 ids', 413, { question: 'heart' }, ids(40_000)],
+    ['/images/search.php', 'textbook_ids', '1,001 ids', 400, {}, ids(1001)],
+    ['/images/search.php', 'query', 'a list of words', 400, {}, '["a","b"]'],
+    ['/drugs/search.php', 'offset', '"99999999999999999999"', 400, {}, '"99999999999999999999"'],
+    ['/images/search.php', 'offset', '1e300', 400, {}, '1e300'],
+    ['/drugs/search.php', 'category', '"constructor"', 400, {}, '"constructor"'],
+    ['/drugs/search.php', 'category', '"__proto__"', 400, {}, '"__proto__"'],
+    ['/admin/create_alert.php', 'title', obj, 400, alertDraft(), obj],
+    ['/admin/update_user.php', 'is_admin', '"yes"', 400, { user_id: 1 }, '"yes"'],
+  ])('%s with %s = %s answers %i with an error text', async (p, key, _label, expected, body, raw) => {
     const r = await post(p, body, key, raw);
     expect(r.status).toBe(expected);
     expect(r.body).toMatchObject({ success: false, error: expect.any(String) });
