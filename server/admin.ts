@@ -82,32 +82,26 @@ export const adminModule: ServerModule = {
       return { success: true, alerts: rows.map((a) => alertJson(a, false)) };
     });
 
-    api.post(
-      '/admin/create_alert.php',
-      (call) => {
-        requireAdmin(call);
-        return { success: true, alert_id: insertAlert(ctx, alertValues(call)) };
-      },
-      { maxBody: alertBody },
-    );
+    api.bodyLimit('/admin/create_alert.php', alertBody);
+    api.post('/admin/create_alert.php', (call) => {
+      requireAdmin(call);
+      return { success: true, alert_id: insertAlert(ctx, alertValues(call)) };
+    });
 
-    api.post(
-      '/admin/update_alert.php',
-      (call) => {
-        requireAdmin(call);
-        const id = integer(call.fields, 'alert_id');
-        if (id === null || !db.prepare('SELECT 1 FROM alerts WHERE id = ?').get(id))
-          throw new HttpError(404, 'Unknown alert');
-        const v = { ...alertValues(call), is_active: flag(call, 'is_active') };
-        db.prepare(
-          `UPDATE alerts SET ${Object.keys(v)
-            .map((k) => `${k} = @${k}`)
-            .join(', ')} WHERE id = @id`,
-        ).run({ ...v, id });
-        return { success: true };
-      },
-      { maxBody: alertBody },
-    );
+    api.bodyLimit('/admin/update_alert.php', alertBody);
+    api.post('/admin/update_alert.php', (call) => {
+      requireAdmin(call);
+      const id = integer(call.fields, 'alert_id');
+      if (id === null || !db.prepare('SELECT 1 FROM alerts WHERE id = ?').get(id))
+        throw new HttpError(404, 'Unknown alert');
+      const v = { ...alertValues(call), is_active: flag(call, 'is_active') };
+      db.prepare(
+        `UPDATE alerts SET ${Object.keys(v)
+          .map((k) => `${k} = @${k}`)
+          .join(', ')} WHERE id = @id`,
+      ).run({ ...v, id });
+      return { success: true };
+    });
 
     api.post('/admin/delete_alert.php', (call) => {
       requireAdmin(call);
@@ -177,50 +171,47 @@ export const adminModule: ServerModule = {
       };
     });
 
-    api.post(
-      '/admin/create_app_version.php',
-      (call) => {
-        requireAdmin(call);
-        const f = call.fields;
-        const versionName = boundedText(f, 'version_name', 40);
-        const versionCode = integer(f, 'version_code');
-        const title = boundedText(f, 'title', 200);
-        if (!versionName || !title || versionCode === null || versionCode <= 0)
-          throw new HttpError(400, 'A release needs a version name, a positive version code and a title');
-        const changelog = boundedText(f, 'changelog', 5000);
-        const urls = {
-          android: boundedText(f, 'android_url', 1000),
-          ios: boundedText(f, 'ios_url', 1000),
-          web: boundedText(f, 'web_url', 1000),
-        };
-        const isRequired = flag(call, 'is_required');
-        const alertId = insertAlert(ctx, {
-          title,
-          body: changelog,
-          link_url: urls.android || urls.web || urls.ios,
-          notification_type: 'app_update',
-          is_required_update: isRequired,
-          required_version_code: versionCode,
-        });
-        db.prepare(
-          `INSERT INTO app_versions (version_name, version_code, title, changelog, is_required, android_url, ios_url,
+    api.bodyLimit('/admin/create_app_version.php', bodyFor(8400));
+    api.post('/admin/create_app_version.php', (call) => {
+      requireAdmin(call);
+      const f = call.fields;
+      const versionName = boundedText(f, 'version_name', 40);
+      const versionCode = integer(f, 'version_code');
+      const title = boundedText(f, 'title', 200);
+      if (!versionName || !title || versionCode === null || versionCode <= 0)
+        throw new HttpError(400, 'A release needs a version name, a positive version code and a title');
+      const changelog = boundedText(f, 'changelog', 5000);
+      const urls = {
+        android: boundedText(f, 'android_url', 1000),
+        ios: boundedText(f, 'ios_url', 1000),
+        web: boundedText(f, 'web_url', 1000),
+      };
+      const isRequired = flag(call, 'is_required');
+      const alertId = insertAlert(ctx, {
+        title,
+        body: changelog,
+        link_url: urls.android || urls.web || urls.ios,
+        notification_type: 'app_update',
+        is_required_update: isRequired,
+        required_version_code: versionCode,
+      });
+      db.prepare(
+        `INSERT INTO app_versions (version_name, version_code, title, changelog, is_required, android_url, ios_url,
            web_url, alert_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          versionName,
-          versionCode,
-          title,
-          changelog,
-          isRequired,
-          urls.android,
-          urls.ios,
-          urls.web,
-          alertId,
-          Math.floor(ctx.now() / 1000),
-        );
-        return { success: true, alert_id: alertId };
-      },
-      { maxBody: bodyFor(8400) },
-    );
+      ).run(
+        versionName,
+        versionCode,
+        title,
+        changelog,
+        isRequired,
+        urls.android,
+        urls.ios,
+        urls.web,
+        alertId,
+        Math.floor(ctx.now() / 1000),
+      );
+      return { success: true, alert_id: alertId };
+    });
 
     const summaryKey = (call: ApiCall) => {
       const textbookId = integer(call.fields, 'textbook_id');
@@ -239,42 +230,36 @@ export const adminModule: ServerModule = {
       return { success: true, summary: row?.summary ?? null, updated_at: row?.updated_at ?? null };
     });
 
-    api.post(
-      '/admin/save_chapter_board_summary.php',
-      (call) => {
-        const user = requireAdmin(call);
-        const { textbookId, chapterId } = summaryKey(call);
-        const summary = boundedText(call.fields, 'summary', 100_000);
-        if (!summary) throw new HttpError(400, 'The summary is empty');
-        db.prepare(
-          `INSERT INTO board_summaries (textbook_id, chapter_id, summary, updated_by, updated_at) VALUES (?, ?, ?, ?, ?)
+    api.bodyLimit('/admin/save_chapter_board_summary.php', bodyFor(100_000));
+    api.post('/admin/save_chapter_board_summary.php', (call) => {
+      const user = requireAdmin(call);
+      const { textbookId, chapterId } = summaryKey(call);
+      const summary = boundedText(call.fields, 'summary', 100_000);
+      if (!summary) throw new HttpError(400, 'The summary is empty');
+      db.prepare(
+        `INSERT INTO board_summaries (textbook_id, chapter_id, summary, updated_by, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(textbook_id, chapter_id) DO UPDATE SET summary = excluded.summary,
            updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-        ).run(textbookId, chapterId, summary, user.id, Math.floor(ctx.now() / 1000));
-        return { success: true };
-      },
-      { maxBody: bodyFor(100_000) },
-    );
+      ).run(textbookId, chapterId, summary, user.id, Math.floor(ctx.now() / 1000));
+      return { success: true };
+    });
 
-    api.post(
-      '/admin/generate_chapter_board_summary.php',
-      async (call) => {
-        requireStaff(call);
-        const title = text(call.fields, 'chapter_title', { max: 1000 }).trim();
-        const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
-        if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
-        const summary = summariseChapter(title, html);
-        if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };
-        const stream = new NdjsonStream(call.res, ctx);
-        const complete = await streamDeltas(stream, ctx, summary, (content) => ({ type: 'delta', content }), {
-          type: 'error',
-          error: 'The summary service is busy; please try again',
-        });
-        if (complete) await stream.send({ type: 'done', summary });
-        stream.end();
-        return undefined;
-      },
-      { maxBody: bodyFor(maxChapterHtml) },
-    );
+    api.bodyLimit('/admin/generate_chapter_board_summary.php', bodyFor(maxChapterHtml));
+    api.post('/admin/generate_chapter_board_summary.php', async (call) => {
+      requireStaff(call);
+      const title = text(call.fields, 'chapter_title', { max: 1000 }).trim();
+      const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
+      if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
+      const summary = summariseChapter(title, html);
+      if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };
+      const stream = new NdjsonStream(call.res, ctx);
+      const complete = await streamDeltas(stream, ctx, summary, (content) => ({ type: 'delta', content }), {
+        type: 'error',
+        error: 'The summary service is busy; please try again',
+      });
+      if (complete) await stream.send({ type: 'done', summary });
+      stream.end();
+      return undefined;
+    });
   },
 };

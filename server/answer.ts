@@ -165,44 +165,41 @@ function conversationFor(ctx: ServerContext, userId: number, fields: Fields, que
 
 export const answerModule: ServerModule = {
   install(api, ctx) {
-    api.post(
-      '/answer.php',
-      async (call) => {
-        const user = requireUser(call);
-        const question = text(call.fields, 'question', { max: maxQuestion }).trim();
-        if (!question) throw new HttpError(400, 'Ask a question first');
-        const answer = answerQuestion(ctx, call.fields);
-        const conversation = conversationFor(ctx, user.id, call.fields, question);
-        ctx.db
-          .prepare(
-            'INSERT INTO conversation_messages (conversation_id, question, answer, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(conversation.id, question, answer.markdown, Math.floor(ctx.now() / 1000));
-        const head = {
-          conversation_id: conversation.id,
-          conversation_title: conversation.title,
-          is_persian: answer.isPersian,
-          sources: answer.sources,
-        };
-        if (call.fields.stream !== true && call.fields.stream !== 'true')
-          return { success: true, ...head, answer_content: answer.markdown };
+    api.bodyLimit('/answer.php', bodyFor(maxQuestion) + 16 * 1024);
+    api.post('/answer.php', async (call) => {
+      const user = requireUser(call);
+      const question = text(call.fields, 'question', { max: maxQuestion }).trim();
+      if (!question) throw new HttpError(400, 'Ask a question first');
+      const answer = answerQuestion(ctx, call.fields);
+      const conversation = conversationFor(ctx, user.id, call.fields, question);
+      ctx.db
+        .prepare(
+          'INSERT INTO conversation_messages (conversation_id, question, answer, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(conversation.id, question, answer.markdown, Math.floor(ctx.now() / 1000));
+      const head = {
+        conversation_id: conversation.id,
+        conversation_title: conversation.title,
+        is_persian: answer.isPersian,
+        sources: answer.sources,
+      };
+      if (call.fields.stream !== true && call.fields.stream !== 'true')
+        return { success: true, ...head, answer_content: answer.markdown };
 
-        const stream = new NdjsonStream(call.res, ctx);
-        await stream.send({ type: 'meta', ...head });
-        const complete = await streamDeltas(
-          stream,
-          ctx,
-          answer.markdown,
-          (content) => ({ type: 'delta', content }),
-          { type: 'error', error: 'The answer service is busy; please try again' },
-        );
-        if (complete)
-          await stream.send({ type: 'done', success: true, ...head, answer_content: answer.markdown });
-        stream.end();
-        return undefined;
-      },
-      { maxBody: bodyFor(maxQuestion) + 16 * 1024 },
-    );
+      const stream = new NdjsonStream(call.res, ctx);
+      await stream.send({ type: 'meta', ...head });
+      const complete = await streamDeltas(
+        stream,
+        ctx,
+        answer.markdown,
+        (content) => ({ type: 'delta', content }),
+        { type: 'error', error: 'The answer service is busy; please try again' },
+      );
+      if (complete)
+        await stream.send({ type: 'done', success: true, ...head, answer_content: answer.markdown });
+      stream.end();
+      return undefined;
+    });
 
     api.post('/delete_conversation.php', (call) => {
       const user = requireUser(call);

@@ -82,10 +82,13 @@ export class ApiRouter {
   before(hook: ApiHook): void {
     this.hooks.push(hook);
   }
-  /** POST `path` under /api; the body must carry the application token and fit `maxBody` bytes. */
-  post(path: string, handler: ApiHandler, options: { maxBody?: number } = {}): void {
+  /** POST `path` under /api; the body must carry the application token. */
+  post(path: string, handler: ApiHandler): void {
     this.posts.set(path, handler);
-    if (options.maxBody) this.maxBody.set(path, options.maxBody);
+  }
+  /** Lets the body of POST `path` be larger than the default for JSON calls. */
+  bodyLimit(path: string, bytes: number): void {
+    this.maxBody.set(path, bytes);
   }
   /** GET `path` (absolute, for example "/api/image.php" or "/files/download.php"). */
   get(path: string, handler: GetHandler): void {

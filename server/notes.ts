@@ -51,38 +51,35 @@ export const notesModule: ServerModule = {
       return note;
     };
 
-    api.post(
-      '/notes/save_topic_note.php',
-      (call) => {
-        const user = requireUser(call);
-        const { textbookId, topicId } = place(call);
-        const doc = documentText(call, 'document_json');
-        const noteId = integer(call.fields, 'note_id') ?? 0;
-        // Ids of 0 or below are notes made on the device (offline ones carry negative ids): new here.
-        if (noteId <= 0) {
-          const id = db
-            .prepare(
-              'INSERT INTO notes (user_id, textbook_id, topic_id, document_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(user.id, textbookId, topicId, doc, seconds(), seconds()).lastInsertRowid as number;
-          return {
-            success: true,
-            note_id: id,
-            note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow),
-          };
-        }
-        if (!ownNote(user.id, noteId)) throw new HttpError(404, 'Unknown note');
-        db.prepare(
-          'UPDATE notes SET textbook_id = ?, topic_id = ?, document_json = ?, updated_at = ? WHERE id = ?',
-        ).run(textbookId, topicId, doc, seconds(), noteId);
+    api.bodyLimit('/notes/save_topic_note.php', documentBody);
+    api.post('/notes/save_topic_note.php', (call) => {
+      const user = requireUser(call);
+      const { textbookId, topicId } = place(call);
+      const doc = documentText(call, 'document_json');
+      const noteId = integer(call.fields, 'note_id') ?? 0;
+      // Ids of 0 or below are notes made on the device (offline ones carry negative ids): new here.
+      if (noteId <= 0) {
+        const id = db
+          .prepare(
+            'INSERT INTO notes (user_id, textbook_id, topic_id, document_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(user.id, textbookId, topicId, doc, seconds(), seconds()).lastInsertRowid as number;
         return {
           success: true,
-          note_id: noteId,
-          note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId) as NoteRow),
+          note_id: id,
+          note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow),
         };
-      },
-      { maxBody: documentBody },
-    );
+      }
+      if (!ownNote(user.id, noteId)) throw new HttpError(404, 'Unknown note');
+      db.prepare(
+        'UPDATE notes SET textbook_id = ?, topic_id = ?, document_json = ?, updated_at = ? WHERE id = ?',
+      ).run(textbookId, topicId, doc, seconds(), noteId);
+      return {
+        success: true,
+        note_id: noteId,
+        note: noteJson(db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId) as NoteRow),
+      };
+    });
 
     api.post('/notes/get_topic_notes.php', (call) => {
       const user = requireUser(call);
@@ -104,21 +101,18 @@ export const notesModule: ServerModule = {
       return { success: true };
     });
 
-    api.post(
-      '/highlights/save_topic_highlights.php',
-      (call) => {
-        const user = requireUser(call);
-        const { textbookId, topicId } = place(call);
-        const json = documentText(call, 'highlight_json');
-        db.prepare(
-          `INSERT INTO highlights (user_id, textbook_id, topic_id, highlight_json, updated_at) VALUES (?, ?, ?, ?, ?)
+    api.bodyLimit('/highlights/save_topic_highlights.php', documentBody);
+    api.post('/highlights/save_topic_highlights.php', (call) => {
+      const user = requireUser(call);
+      const { textbookId, topicId } = place(call);
+      const json = documentText(call, 'highlight_json');
+      db.prepare(
+        `INSERT INTO highlights (user_id, textbook_id, topic_id, highlight_json, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id, textbook_id, topic_id) DO UPDATE SET highlight_json = excluded.highlight_json,
            updated_at = excluded.updated_at`,
-        ).run(user.id, textbookId, topicId, json, seconds());
-        return { success: true };
-      },
-      { maxBody: documentBody },
-    );
+      ).run(user.id, textbookId, topicId, json, seconds());
+      return { success: true };
+    });
 
     api.post('/highlights/get_topic_highlights.php', (call) => {
       const user = requireUser(call);

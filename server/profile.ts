@@ -99,22 +99,17 @@ export const profileModule: ServerModule = {
       };
     });
 
-    api.post(
-      '/feedback/submit_feedback.php',
-      (call) => {
-        const user = requireUser(call);
-        const type = boundedText(call.fields, 'type', 40);
-        const subject = boundedText(call.fields, 'subject', 200);
-        const content = boundedText(call.fields, 'content', 5000);
-        if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
-        ctx.db
-          .prepare(
-            'INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));
-        return { success: true };
-      },
-      { maxBody: bodyFor(5240) },
-    );
+    api.bodyLimit('/feedback/submit_feedback.php', bodyFor(5240));
+    api.post('/feedback/submit_feedback.php', (call) => {
+      const user = requireUser(call);
+      const type = boundedText(call.fields, 'type', 40);
+      const subject = boundedText(call.fields, 'subject', 200);
+      const content = boundedText(call.fields, 'content', 5000);
+      if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));
+      return { success: true };
+    });
   },
 };
