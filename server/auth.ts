@@ -220,11 +220,16 @@ interface CodeRow {
   verified_at: number | null;
 }
 
+/** Password checks one address may run at once. */
+const maxChecksPerAddress = 4;
+
 /** Per-phone and per-address counters of the sign-in calls; kept in memory for the server's run. */
 interface Guards {
   sends: HourlyCounter;
   wrongCodes: HourlyCounter;
   passwordFailures: Backoff;
+  /** Password checks running now, per phone and per address: parallel guesses would all pass the lock. */
+  checking: Map<string, number>;
 }
 
 function guards(ctx: ServerContext): Guards {
@@ -234,6 +239,7 @@ function guards(ctx: ServerContext): Guards {
       sends: new HourlyCounter(ctx.now),
       wrongCodes: new HourlyCounter(ctx.now),
       passwordFailures: new Backoff(ctx.now, () => ctx.limits.signInLockSeconds * 1000),
+      checking: new Map(),
     };
     ctx.state.set('authGuards', g);
   }
@@ -393,10 +399,22 @@ export const authModule: ServerModule = {
         passwordFailures.lockedMs(keys.address),
       );
       if (lockedMs > 0) throw refuse(429, `Too many wrong passwords; try again in ${waitText(lockedMs)}`);
+      const { checking } = guards(ctx);
+      const busy = (key: string) => checking.get(key) ?? 0;
+      if (busy(keys.phone) >= 1 || busy(keys.address) >= maxChecksPerAddress)
+        throw refuse(429, 'A sign-in is already being checked; try again in a moment');
       const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
         | UserRow
         | undefined;
-      const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      for (const k of [keys.phone, keys.address]) checking.set(k, busy(k) + 1);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      } finally {
+        for (const k of [keys.phone, keys.address])
+          if (busy(k) <= 1) checking.delete(k);
+          else checking.set(k, busy(k) - 1);
+      }
       if (!user || !ok) {
         passwordFailures.fail(keys.phone, ctx.limits.signInFailuresPerPhone);
         passwordFailures.fail(keys.address, ctx.limits.signInFailuresPerAddress);

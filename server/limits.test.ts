@@ -169,6 +169,17 @@ describe('sign-in limits', () => {
     expect((await signIn(phone, 'secret-pass-1')).status).toBe(200);
   });
 
+  it('lets no more than the allowed wrong passwords through when they arrive all at once', async () => {
+    await start({ signInFailuresPerPhone: 5 });
+    const phone = newPhone();
+    await t.signUp(phone);
+    const replies = await Promise.all(Array.from({ length: 40 }, () => signIn(phone, 'wrong-pass-1')));
+    const checked = replies.filter((r) => r.status === 401).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
+  });
+
   it('locks an address that tries many phones, whether they have accounts or not', async () => {
     await start({ signInFailuresPerAddress: 4, signInFailuresPerPhone: 100 });
     const known = newPhone();
