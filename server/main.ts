@@ -28,6 +28,10 @@ const server = await startServer(
   serverModules,
 );
 console.log(`Qor stand-in server listening on ${server.url}`);
+if (!process.env.QOR_PUBLIC_ORIGIN && ['0.0.0.0', '::'].includes(values.host))
+  console.log(
+    'Set QOR_PUBLIC_ORIGIN to the address other devices use (for example http://192.168.1.5:5180).',
+  );
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
