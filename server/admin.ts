@@ -1,14 +1,18 @@
 import { type AlertRow, alertJson } from './alerts.ts';
 import type { ApiCall, ServerContext, ServerModule } from './app.ts';
 import { findUser, requireAdmin, requireStaff, userJson } from './auth.ts';
+import { flag as flagField, has } from './fields.ts';
 import { HttpError, integer, text } from './http.ts';
-import { boundedText, nonNegative } from './profile.ts';
+import { bodyFor, boundedText, nonNegative } from './profile.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
 import { summariseChapter } from './summary.ts';
 
 function flag(call: ApiCall, key: string): number {
-  return text(call.fields, key).trim() === '1' || call.fields[key] === true ? 1 : 0;
+  return flagField(call.fields, key) ?? 0;
 }
+
+/** The longest chapter HTML a summary is made from. */
+const maxChapterHtml = 1_000_000;
 
 /** The alert members shared by create and update, checked. */
 function alertValues(call: ApiCall) {
@@ -33,6 +37,8 @@ function alertValues(call: ApiCall) {
     required_version_code: required ? nonNegative(call.fields, 'required_version_code') : 0,
   };
 }
+
+const alertBody = bodyFor(8200);
 
 function insertAlert(ctx: ServerContext, v: Record<string, unknown>): number {
   const keys = Object.keys(v);
@@ -76,11 +82,13 @@ export const adminModule: ServerModule = {
       return { success: true, alerts: rows.map((a) => alertJson(a, false)) };
     });
 
+    api.bodyLimit('/admin/create_alert.php', alertBody);
     api.post('/admin/create_alert.php', (call) => {
       requireAdmin(call);
       return { success: true, alert_id: insertAlert(ctx, alertValues(call)) };
     });
 
+    api.bodyLimit('/admin/update_alert.php', alertBody);
     api.post('/admin/update_alert.php', (call) => {
       requireAdmin(call);
       const id = integer(call.fields, 'alert_id');
@@ -105,7 +113,7 @@ export const adminModule: ServerModule = {
 
     api.post('/admin/search_users.php', (call) => {
       requireStaff(call);
-      const q = text(call.fields, 'query').trim().toLowerCase();
+      const q = text(call.fields, 'query', { max: 200 }).trim().toLowerCase();
       const rows = q
         ? db
             .prepare(
@@ -122,22 +130,25 @@ export const adminModule: ServerModule = {
       requireAdmin(call);
       const user = userId(call, ctx);
       const f = call.fields;
-      const firstName = boundedText(f, 'first_name', 40);
-      const lastName = boundedText(f, 'last_name', 40);
+      // A field the call leaves out keeps its stored value.
+      const kept = <T>(key: string, read: () => T, stored: T): T => (has(f, key) ? read() : stored);
+      const firstName = kept('first_name', () => boundedText(f, 'first_name', 40), user.first_name);
+      const lastName = kept('last_name', () => boundedText(f, 'last_name', 40), user.last_name);
       if (!firstName || !lastName) throw new HttpError(400, 'First and last name are required');
+      const id = (key: keyof typeof user) => kept(key, () => nonNegative(f, key), user[key] as number);
       db.prepare(
         `UPDATE users SET first_name = ?, last_name = ?, email = ?, occupation_id = ?, university_id = ?, city_id = ?,
            education_specialty_id = ?, education_subspecialty_id = ?, is_admin = ? WHERE id = ?`,
       ).run(
         firstName,
         lastName,
-        boundedText(f, 'email', 200),
-        nonNegative(f, 'occupation_id'),
-        nonNegative(f, 'university_id'),
-        nonNegative(f, 'city_id'),
-        nonNegative(f, 'education_specialty_id'),
-        nonNegative(f, 'education_subspecialty_id'),
-        flag(call, 'is_admin'),
+        kept('email', () => boundedText(f, 'email', 200), user.email),
+        id('occupation_id'),
+        id('university_id'),
+        id('city_id'),
+        id('education_specialty_id'),
+        id('education_subspecialty_id'),
+        kept('is_admin', () => flagField(f, 'is_admin') ?? user.is_admin, user.is_admin),
         user.id,
       );
       return { success: true, ...userJson(findUser(ctx, user.id)!) };
@@ -160,6 +171,7 @@ export const adminModule: ServerModule = {
       };
     });
 
+    api.bodyLimit('/admin/create_app_version.php', bodyFor(8400));
     api.post('/admin/create_app_version.php', (call) => {
       requireAdmin(call);
       const f = call.fields;
@@ -203,7 +215,7 @@ export const adminModule: ServerModule = {
 
     const summaryKey = (call: ApiCall) => {
       const textbookId = integer(call.fields, 'textbook_id');
-      const chapterId = text(call.fields, 'chapter_id').trim();
+      const chapterId = text(call.fields, 'chapter_id', { max: 200 }).trim();
       if (textbookId === null || textbookId <= 0 || !chapterId)
         throw new HttpError(400, 'A textbook id and a chapter id are required');
       return { textbookId, chapterId };
@@ -218,6 +230,7 @@ export const adminModule: ServerModule = {
       return { success: true, summary: row?.summary ?? null, updated_at: row?.updated_at ?? null };
     });
 
+    api.bodyLimit('/admin/save_chapter_board_summary.php', bodyFor(100_000));
     api.post('/admin/save_chapter_board_summary.php', (call) => {
       const user = requireAdmin(call);
       const { textbookId, chapterId } = summaryKey(call);
@@ -231,10 +244,11 @@ export const adminModule: ServerModule = {
       return { success: true };
     });
 
+    api.bodyLimit('/admin/generate_chapter_board_summary.php', bodyFor(maxChapterHtml));
     api.post('/admin/generate_chapter_board_summary.php', async (call) => {
       requireStaff(call);
-      const title = text(call.fields, 'chapter_title').trim();
-      const html = text(call.fields, 'chapter_html');
+      const title = text(call.fields, 'chapter_title', { max: 1000 }).trim();
+      const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
       if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
       const summary = summariseChapter(title, html);
       if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };

@@ -16,7 +16,11 @@ import {
 } from './compose.ts';
 import { sampleBooks } from './content/books/index.ts';
 import { booksDir, storedFigurePath } from './content/build-books.ts';
+
+import { idList } from './fields.ts';
+
 import { type Fields, HttpError, text } from './http.ts';
+import { bodyFor } from './profile.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
 
 function passageDb(ctx: ServerContext): Database.Database {
@@ -38,12 +42,12 @@ function bookTitle(ctx: ServerContext, id: number): string {
 }
 
 function textbookIds(fields: Fields): number[] | null {
-  const raw = fields.textbook_ids;
-  if (raw === undefined || raw === null) return null;
-  const list = Array.isArray(raw) ? raw : [raw];
-  const ids = list.map((v) => Number(v)).filter((v) => Number.isInteger(v) && v > 0);
-  return ids.length > 0 ? [...new Set(ids)] : null;
+  const ids = idList(fields, 'textbook_ids');
+  return ids.length > 0 ? ids : null;
 }
+
+/** The longest question we answer; the body limit of the call follows from it. */
+const maxQuestion = 4000;
 
 function figureOf(p: Passage) {
   const book = sampleBooks.find((b) => b.id === p.textbookId);
@@ -163,9 +167,10 @@ function conversationFor(ctx: ServerContext, userId: number, fields: Fields, que
 
 export const answerModule: ServerModule = {
   install(api, ctx) {
+    api.bodyLimit('/answer.php', bodyFor(maxQuestion) + 16 * 1024);
     api.post('/answer.php', async (call) => {
       const user = requireUser(call);
-      const question = text(call.fields, 'question').trim();
+      const question = text(call.fields, 'question', { max: maxQuestion }).trim();
       if (!question) throw new HttpError(400, 'Ask a question first');
       const answer = answerQuestion(ctx, call.fields);
       const conversation = conversationFor(ctx, user.id, call.fields, question);

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
-import { type Fields, HttpError, parseFields, readBody, sendJson } from './http.ts';
+import { type Fields, HttpError, isAcceptedBodyType, parseFields, readBody, sendJson } from './http.ts';
+import { type Limits, resolveLimits } from './limits.ts';
+import { appPolicy, commonHeaders, originAllowed, trustedOrigins } from './security.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -18,6 +20,14 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Wall clock in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Sign-in limits and token lifetime over the defaults (and QOR_* settings). */
+  limits?: Partial<Limits>;
+  /** The origin clients reach us on (QOR_PUBLIC_ORIGIN); addresses we hand out use it. Default: where we listen. */
+  publicOrigin?: string;
+  /** Where the app downloads books and images (QOR_DOWNLOAD_ORIGIN). Default: the public origin. */
+  downloadOrigin?: string;
+  /** Further origins whose pages may call the API (QOR_ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins?: string[];
 }
 
 export interface ApiCall {
@@ -43,6 +53,10 @@ export interface ServerContext {
   log: (line: string) => void;
   /** Filled in once listening. */
   origin: string;
+  /** The configured public and download origins (filled in once listening). */
+  publicOrigin: string;
+  downloadOrigin: string;
+  limits: Limits;
   /** Shared state between modules (test switches and the like). */
   state: Map<string, unknown>;
   now: () => number;
@@ -57,8 +71,12 @@ export interface ServerModule {
 /** Runs before every POST handler; throws an HttpError to refuse the call, or makes it wait. */
 export type ApiHook = (path: string, call: ApiCall) => void | Promise<void>;
 
+/** JSON calls are small; endpoints that take documents say how large their body may be. */
+export const DEFAULT_MAX_BODY = 16 * 1024;
+
 export class ApiRouter {
   readonly posts = new Map<string, ApiHandler>();
+  readonly maxBody = new Map<string, number>();
   readonly gets = new Map<string, GetHandler>();
   readonly hooks: ApiHook[] = [];
   before(hook: ApiHook): void {
@@ -67,6 +85,10 @@ export class ApiRouter {
   /** POST `path` under /api; the body must carry the application token. */
   post(path: string, handler: ApiHandler): void {
     this.posts.set(path, handler);
+  }
+  /** Lets the body of POST `path` be larger than the default for JSON calls. */
+  bodyLimit(path: string, bytes: number): void {
+    this.maxBody.set(path, bytes);
   }
   /** GET `path` (absolute, for example "/api/image.php" or "/files/download.php"). */
   get(path: string, handler: GetHandler): void {
@@ -79,12 +101,6 @@ export interface RunningServer {
   ctx: ServerContext;
   close(): Promise<void>;
 }
-
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-};
 
 const mime: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -115,6 +131,9 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
     },
     log,
     origin: '',
+    publicOrigin: '',
+    downloadOrigin: '',
+    limits: resolveLimits(process.env, options.testMode ?? false, options.limits),
     state: new Map(),
     now: options.now ?? (() => Date.now()),
     onClose: [],
@@ -122,9 +141,11 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   const api = new ApiRouter();
   for (const m of modules) m.install(api, ctx);
 
+  let trusted = new Set<string>();
   const server = createServer((req, res) => {
-    handle(req, res, api, ctx).catch((e) => {
-      log(`Server error on ${req.url}: ${(e as Error).message}`);
+    handle(req, res, api, ctx, trusted).catch((e) => {
+      // The path only: queries carry download tokens.
+      log(`Server error on ${(req.url ?? '').split('?')[0]}: ${(e as Error).message}`);
       if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Internal server error' });
       else res.destroy();
     });
@@ -139,6 +160,9 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   }
   const address = server.address() as AddressInfo;
   ctx.origin = `http://${address.address === '::1' ? '[::1]' : address.address}:${address.port}`;
+  ctx.publicOrigin = (options.publicOrigin || ctx.origin).replace(/\/+$/, '');
+  ctx.downloadOrigin = (options.downloadOrigin || ctx.publicOrigin).replace(/\/+$/, '');
+  trusted = trustedOrigins(ctx, options.allowedOrigins ?? []);
   return {
     url: ctx.origin,
     ctx,
@@ -166,8 +190,9 @@ async function handle(
   res: ServerResponse,
   api: ApiRouter,
   ctx: ServerContext,
+  trusted: Set<string>,
 ): Promise<void> {
-  for (const [k, v] of Object.entries(isolationHeaders)) res.setHeader(k, v);
+  for (const [k, v] of Object.entries(commonHeaders)) res.setHeader(k, v);
   const url = new URL(req.url ?? '/', 'http://localhost');
   const getHandler = api.gets.get(url.pathname);
   if (getHandler && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -181,9 +206,15 @@ async function handle(
     return;
   }
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
-    await handleApi(req, res, url.pathname.slice(4), api, ctx);
+    await handleApi(req, res, url.pathname.slice(4), api, ctx, trusted);
     return;
   }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    sendJson(res, 405, { success: false, error: 'Only GET and HEAD are accepted' });
+    return;
+  }
+  res.setHeader('Content-Security-Policy', appPolicy(ctx));
   serveStatic(req, res, url.pathname, ctx);
 }
 
@@ -193,10 +224,17 @@ async function handleApi(
   path: string,
   api: ApiRouter,
   ctx: ServerContext,
+  trusted: Set<string>,
 ): Promise<void> {
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'Only POST is accepted');
-    const fields = parseFields(req.headers['content-type'], await readBody(req));
+    // Another site's page may post forms here through a visitor's browser; its origin gives it away.
+    if (!originAllowed(req.headers.origin, trusted))
+      throw new HttpError(403, 'Requests from other sites are refused');
+    if (!isAcceptedBodyType(req.headers['content-type']))
+      throw new HttpError(415, 'Send the request as JSON or as a multipart form');
+    const maxBody = api.maxBody.get(path) ?? DEFAULT_MAX_BODY;
+    const fields = parseFields(req.headers['content-type'], await readBody(req, maxBody));
     if (fields.app_token !== ctx.options.appToken) throw new HttpError(403, 'Invalid application token');
     const handler = api.posts.get(path);
     if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);
@@ -207,7 +245,11 @@ async function handleApi(
   } catch (e) {
     if (!(e instanceof HttpError)) throw e;
     if (res.headersSent) res.destroy();
-    else sendJson(res, e.status, { ...e.extra, success: false, error: e.message });
+    else {
+      // An unread body is not drained: the connection closes after the refusal.
+      if (!req.complete) res.setHeader('Connection', 'close');
+      sendJson(res, e.status, { ...e.extra, success: false, error: e.message });
+    }
   }
 }
 

@@ -70,7 +70,7 @@ describe('sign-in calls', () => {
     expect(await right.json()).toEqual({ success: true, is_correct: true });
   });
 
-  it(`voids a code after ${SMS_CODE_MAX_ATTEMPTS} wrong tries, even for the right code; a new code works`, async () => {
+  it(`voids a code after ${SMS_CODE_MAX_ATTEMPTS} wrong tries, even for the right code; a new code after its life works`, async () => {
     const phone = newPhone();
     await sendSms(phone);
     const code = await lastCode(phone);
@@ -79,6 +79,7 @@ describe('sign-in calls', () => {
       expect((await receive(phone, wrongCode)).status).toBe(400);
     expect((await receive(phone, code)).status).toBe(429);
     expect((await signUp(phone, code)).status).toBe(429);
+    t.clock.now += SMS_CODE_TTL_MS + 1;
     await sendSms(phone);
     expect((await receive(phone, await lastCode(phone))).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ApiCall, ServerContext, ServerModule } from './app.ts';
 import { HttpError, sendJson, text } from './http.ts';
+import { Backoff, HourlyCounter, waitText } from './limits.ts';
 
 export interface UserRow {
   id: number;
@@ -112,10 +113,13 @@ export function requireUser(call: ApiCall): UserRow {
   const token = text(call.fields, 'jwt_token').trim();
   if (!token) throw new HttpError(401, 'Sign in to continue');
   const { db } = call.ctx;
-  const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    | { user_id: number }
-    | undefined;
-  const user = session && findUser(call.ctx, session.user_id);
+  const session = db
+    .prepare('SELECT user_id, created_at FROM sessions WHERE token_hash = ?')
+    .get(sha256(token)) as { user_id: number; created_at: number } | undefined;
+  const lifetimeS = call.ctx.limits.tokenLifetimeDays * 86_400;
+  const expired = session && Math.floor(call.ctx.now() / 1000) - session.created_at >= lifetimeS;
+  if (expired) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  const user = session && !expired && findUser(call.ctx, session.user_id);
   if (!user) throw new HttpError(401, 'Your session has ended; sign in again');
   db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
     Math.floor(call.ctx.now() / 1000),
@@ -204,7 +208,7 @@ function refuse(status: number, message: string, extra: Record<string, unknown> 
 }
 
 function phoneOf(call: ApiCall): string {
-  const phone = normalisePhone(text(call.fields, 'phone_number'));
+  const phone = normalisePhone(text(call.fields, 'phone_number', { max: 20 }));
   if (!phone) throw refuse(400, 'The phone number must be 11 digits starting with 0');
   return phone;
 }
@@ -216,8 +220,67 @@ interface CodeRow {
   verified_at: number | null;
 }
 
+/** Password checks one address may run at once. */
+const maxChecksPerAddress = 4;
+
+/** Per-phone and per-address counters of the sign-in calls; kept in memory for the server's run. */
+interface Guards {
+  sends: HourlyCounter;
+  wrongCodes: HourlyCounter;
+  passwordFailures: Backoff;
+  /** Password checks running now, per phone and per address: parallel guesses would all pass the lock. */
+  checking: Map<string, number>;
+}
+
+function guards(ctx: ServerContext): Guards {
+  let g = ctx.state.get('authGuards') as Guards | undefined;
+  if (!g) {
+    g = {
+      sends: new HourlyCounter(ctx.now),
+      wrongCodes: new HourlyCounter(ctx.now),
+      passwordFailures: new Backoff(ctx.now, () => ctx.limits.signInLockSeconds * 1000),
+      checking: new Map(),
+    };
+    ctx.state.set('authGuards', g);
+  }
+  return g;
+}
+
+/** The caller's address; we answer browsers directly, so the socket's peer is the client. */
+function addressOf(call: ApiCall): string {
+  return call.req.socket.remoteAddress ?? '';
+}
+
+/** Refuses a new code while the last one is recent, or when the phone or the address sent too many. */
+function checkSendAllowed(call: ApiCall, phone: string): void {
+  const { ctx } = call;
+  const { sends } = guards(ctx);
+  const limits = ctx.limits;
+  const addressWait = sends.waitMs(`address:${addressOf(call)}`, limits.smsPerAddressPerHour);
+  if (addressWait > 0)
+    throw refuse(
+      429,
+      `Too many codes were asked for from this network; try again in ${waitText(addressWait)}`,
+    );
+  const row = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE phone_number = ?').get(phone) as
+    | { created_at: number }
+    | undefined;
+  const resendWait = row ? row.created_at + limits.smsResendSeconds * 1000 - ctx.now() : 0;
+  if (resendWait > 0) throw refuse(429, `Wait ${waitText(resendWait)} before asking for a new code`);
+  const phoneWait = sends.waitMs(`phone:${phone}`, limits.smsPerPhonePerHour);
+  if (phoneWait > 0)
+    throw refuse(429, `Too many codes were sent to this number; try again in ${waitText(phoneWait)}`);
+}
+
 /** Checks a typed code against the phone's current one, counting wrong tries; a code used up is gone. */
-function checkCode(ctx: ServerContext, phone: string, code: string): CodeRow {
+function checkCode(call: ApiCall, phone: string, code: string): CodeRow {
+  const { ctx } = call;
+  const addressKey = `address:${addressOf(call)}`;
+  const addressWait = guards(ctx).wrongCodes.waitMs(addressKey, ctx.limits.wrongCodesPerAddressPerHour);
+  if (addressWait > 0)
+    throw refuse(429, `Too many wrong codes from this network; try again in ${waitText(addressWait)}`, {
+      is_correct: false,
+    });
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?').get(phone) as
     | CodeRow
     | undefined;
@@ -225,10 +288,14 @@ function checkCode(ctx: ServerContext, phone: string, code: string): CodeRow {
   const fresh =
     row && (row.verified_at === null ? now <= row.expires_at : now <= row.verified_at + VERIFIED_CODE_TTL_MS);
   if (!row || !fresh) throw refuse(410, 'The code has expired; ask for a new one', { is_correct: false });
-  if (row.attempts >= SMS_CODE_MAX_ATTEMPTS)
-    throw refuse(429, 'Too many wrong codes; ask for a new one', { is_correct: false });
+  if (row.attempts >= SMS_CODE_MAX_ATTEMPTS) {
+    const wait = row.verified_at === null ? row.expires_at - now : 0;
+    const when = wait > 0 ? ` in ${waitText(wait)}` : '';
+    throw refuse(429, `Too many wrong codes; ask for a new one${when}`, { is_correct: false });
+  }
   if (sha256(`${phone}:${code}`) !== row.code_hash) {
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?').run(phone);
+    guards(ctx).wrongCodes.add(addressKey);
     throw refuse(400, 'The code is not correct', { is_correct: false });
   }
   return row;
@@ -246,22 +313,38 @@ function testCodes(ctx: ServerContext): Map<string, string> {
 export const authModule: ServerModule = {
   install(api, ctx) {
     seed(ctx);
+    // Unknown phones are checked against this, so a reply takes as long whether the phone exists or not.
+    const decoyHash = hashPassword(randomToken());
 
     api.post('/auth/send_sms.php', (call) => {
       const { fields } = call;
       const phone = phoneOf(call);
       if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
         return { success: true, login_mode: true, is_sent: false };
+      checkSendAllowed(call, phone);
       const code = String(randomInt(0, 100_000)).padStart(5, '0');
       const now = ctx.now();
+      // Wrong tries of a code still alive carry over to the new one, so resending does not buy guesses.
       ctx.db
         .prepare(
           `INSERT INTO sms_codes (phone_number, code_hash, device_id, created_at, expires_at, attempts, verified_at)
-           VALUES (?, ?, ?, ?, ?, 0, NULL)
+           VALUES (@phone, @hash, @device, @now, @expires, 0, NULL)
            ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, device_id = excluded.device_id,
-             created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0, verified_at = NULL`,
+             created_at = excluded.created_at, expires_at = excluded.expires_at,
+             attempts = CASE WHEN sms_codes.verified_at IS NULL AND sms_codes.expires_at >= @now
+               THEN sms_codes.attempts ELSE 0 END,
+             verified_at = NULL`,
         )
-        .run(phone, sha256(`${phone}:${code}`), text(fields, 'device_id'), now, now + SMS_CODE_TTL_MS);
+        .run({
+          phone,
+          hash: sha256(`${phone}:${code}`),
+          device: text(fields, 'device_id', { max: 100 }),
+          now,
+          expires: now + SMS_CODE_TTL_MS,
+        });
+      const { sends } = guards(ctx);
+      sends.add(`phone:${phone}`);
+      sends.add(`address:${addressOf(call)}`);
       // Stands in for the SMS gateway.
       ctx.log(`SMS code for ${phone}: ${code}`);
       if (ctx.options.testMode) testCodes(ctx).set(phone, code);
@@ -270,7 +353,7 @@ export const authModule: ServerModule = {
 
     api.post('/auth/receive_code.php', (call) => {
       const phone = phoneOf(call);
-      checkCode(ctx, phone, text(call.fields, 'code').trim());
+      checkCode(call, phone, text(call.fields, 'code', { max: 20 }).trim());
       ctx.db
         .prepare('UPDATE sms_codes SET verified_at = COALESCE(verified_at, ?) WHERE phone_number = ?')
         .run(ctx.now(), phone);
@@ -289,7 +372,7 @@ export const authModule: ServerModule = {
       const password = text(fields, 'password');
       if (!isPasswordAcceptable(password))
         throw refuse(400, 'The password needs 8 to 100 characters with letters and digits');
-      checkCode(ctx, phone, text(fields, 'code').trim());
+      checkCode(call, phone, text(fields, 'code', { max: 20 }).trim());
       const isMale = text(fields, 'is_male').trim() === '0' ? 0 : 1;
       const id = ctx.db
         .prepare(
@@ -308,11 +391,36 @@ export const authModule: ServerModule = {
     api.post('/auth/sign_in.php', async (call) => {
       const { fields } = call;
       const phone = phoneOf(call);
+      const password = text(fields, 'password', { max: 200 });
+      const { passwordFailures } = guards(ctx);
+      const keys = { phone: `phone:${phone}`, address: `address:${addressOf(call)}` };
+      const lockedMs = Math.max(
+        passwordFailures.lockedMs(keys.phone),
+        passwordFailures.lockedMs(keys.address),
+      );
+      if (lockedMs > 0) throw refuse(429, `Too many wrong passwords; try again in ${waitText(lockedMs)}`);
+      const { checking } = guards(ctx);
+      const busy = (key: string) => checking.get(key) ?? 0;
+      if (busy(keys.phone) >= 1 || busy(keys.address) >= maxChecksPerAddress)
+        throw refuse(429, 'A sign-in is already being checked; try again in a moment');
       const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
         | UserRow
         | undefined;
-      const ok = user ? await verifyPassword(text(fields, 'password'), user.password_hash) : false;
-      if (!user || !ok) throw refuse(401, 'The phone number or the password is not correct');
+      for (const k of [keys.phone, keys.address]) checking.set(k, busy(k) + 1);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      } finally {
+        for (const k of [keys.phone, keys.address])
+          if (busy(k) <= 1) checking.delete(k);
+          else checking.set(k, busy(k) - 1);
+      }
+      if (!user || !ok) {
+        passwordFailures.fail(keys.phone, ctx.limits.signInFailuresPerPhone);
+        passwordFailures.fail(keys.address, ctx.limits.signInFailuresPerAddress);
+        throw refuse(401, 'The phone number or the password is not correct');
+      }
+      passwordFailures.clear(keys.phone);
       const token = openSession(ctx, user, text(fields, 'device_id'), text(fields, 'client_platform'));
       return { success: true, access_token: token, ...userJson(user) };
     });

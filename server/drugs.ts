@@ -113,7 +113,8 @@ export const drugsModule: ServerModule = {
       requireUser(call);
       const q = text(call.fields, 'query').trim();
       const category = text(call.fields, 'category').trim() || 'all';
-      if (!(category in categoryTypes)) throw new HttpError(400, 'Unknown drug category');
+      // An own key only: "constructor" must not pass through the prototype.
+      if (!Object.hasOwn(categoryTypes, category)) throw new HttpError(400, 'Unknown drug category');
       const type = categoryTypes[category];
       const offset = Math.max(0, integer(call.fields, 'offset') ?? 0);
       const limit = Math.min(50, Math.max(1, integer(call.fields, 'limit') ?? 20));

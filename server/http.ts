@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type Fields, jsonDepthWithin } from './fields.ts';
 
-export type Fields = Record<string, unknown>;
+export { type Fields, integer, text } from './fields.ts';
 
 /** Raised by handlers to answer an HTTP error with an "error" text. */
 export class HttpError extends Error {
@@ -14,27 +15,40 @@ export class HttpError extends Error {
   }
 }
 
-const maxBody = 64 * 1024 * 1024;
+/** Bodies nested deeper than this are refused unread by any handler. */
+const maxJsonDepth = 32;
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** Reads at most `maxBytes`; a larger body is refused (413) as soon as its length is declared or reached. */
+export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, `The request is larger than ${Math.ceil(maxBytes / 1024)} KiB`);
+  if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > maxBody) throw new HttpError(413, 'Request body too large');
+    if (size > maxBytes) throw tooLarge();
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
 }
 
-/** JSON, urlencoded or multipart text fields; a repeated form field becomes a list. */
+/** The body types the app sends: JSON calls and multipart forms. */
+export function isAcceptedBodyType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'multipart/form-data';
+}
+
+/** JSON or multipart text fields; a repeated form field becomes a list. */
 export function parseFields(contentType: string | undefined, body: Buffer): Fields {
-  const type = (contentType ?? '').toLowerCase();
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (!isAcceptedBodyType(type)) throw new HttpError(415, 'Send the request as JSON or as a multipart form');
   if (body.length === 0) return {};
-  if (type.includes('application/json')) {
+  if (type === 'application/json') {
+    const raw = body.toString('utf8');
+    if (!jsonDepthWithin(raw, maxJsonDepth)) throw new HttpError(400, 'The body is nested too deeply');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body.toString('utf8'));
+      parsed = JSON.parse(raw);
     } catch {
       throw new HttpError(400, 'Malformed JSON body');
     }
@@ -42,28 +56,21 @@ export function parseFields(contentType: string | undefined, body: Buffer): Fiel
       throw new HttpError(400, 'Body must be an object');
     return parsed as Fields;
   }
-  if (type.includes('multipart/form-data')) {
-    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-    if (!boundary) throw new HttpError(400, 'Missing multipart boundary');
-    return parseMultipart(body, boundary[1] ?? boundary[2]);
-  }
-  if (type.includes('application/x-www-form-urlencoded')) {
-    const out: Fields = {};
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) addField(out, k, v);
-    return out;
-  }
-  throw new HttpError(415, 'Unsupported content type');
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  if (!boundary) throw new HttpError(400, 'Missing multipart boundary');
+  return parseMultipart(body, boundary[1] ?? boundary[2]);
 }
 
 function addField(out: Fields, name: string, value: string): void {
-  const prev = out[name];
+  const prev = Object.hasOwn(out, name) ? out[name] : undefined;
   if (prev === undefined) out[name] = value;
   else if (Array.isArray(prev)) prev.push(value);
   else out[name] = [prev, value];
 }
 
 function parseMultipart(body: Buffer, boundary: string): Fields {
-  const out: Fields = {};
+  // No prototype, so a field named "__proto__" is only a field.
+  const out: Fields = Object.create(null);
   const delimiter = Buffer.from(`--${boundary}`);
   let pos = body.indexOf(delimiter);
   while (pos !== -1) {
@@ -91,18 +98,4 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
-
-/** Text of a field as sent: forms send text, JSON may send numbers. */
-export function text(fields: Fields, key: string): string {
-  const v = fields[key];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-export function integer(fields: Fields, key: string): number | null {
-  const v = fields[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  return null;
 }

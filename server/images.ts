@@ -1,8 +1,8 @@
 import type { ServerModule } from './app.ts';
 import { requireUser } from './auth.ts';
 import { sampleBooks } from './content/books/index.ts';
+import { idList } from './fields.ts';
 import { HttpError, integer, text } from './http.ts';
-import { requestOrigin } from './textbooks.ts';
 
 const categories = new Set(['all', 'ct', 'mri', 'ultrasound', 'illustrations', 'others']);
 
@@ -38,14 +38,9 @@ export const imagesModule: ServerModule = {
       if (!categories.has(category)) throw new HttpError(400, 'Unknown image category');
       const offset = Math.max(0, integer(f, 'offset') ?? 0);
       const limit = Math.min(50, Math.max(1, integer(f, 'limit') ?? 12));
-      const rawIds = Array.isArray(f.textbook_ids)
-        ? f.textbook_ids
-        : f.textbook_ids === undefined
-          ? []
-          : [f.textbook_ids];
-      const ids = rawIds.map(Number).filter((v) => Number.isInteger(v) && v > 0);
+      const ids = idList(f, 'textbook_ids');
       const words =
-        text(f, 'query')
+        text(f, 'query', { max: 200 })
           .trim()
           .toLowerCase()
           .match(/[\p{L}\p{N}]+/gu) ?? [];
@@ -74,7 +69,7 @@ export const imagesModule: ServerModule = {
           `SELECT i.*, t.title AS textbook_title, t.year ${from} ${where} ORDER BY i.textbook_id, i.chunk_id LIMIT ? OFFSET ?`,
         )
         .all(...params, limit, offset) as ImageRow[];
-      const origin = requestOrigin(call.req, ctx);
+      const origin = ctx.downloadOrigin;
       return {
         success: true,
         images: rows.map((r) => ({

@@ -21,6 +21,9 @@ const server = await startServer(
     port: Number(values.port),
     host: values.host,
     appToken: process.env.QOR_APP_TOKEN || undefined,
+    publicOrigin: process.env.QOR_PUBLIC_ORIGIN || undefined,
+    downloadOrigin: process.env.QOR_DOWNLOAD_ORIGIN || undefined,
+    allowedOrigins: (process.env.QOR_ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim()),
     testMode: values['test-mode'],
   },
   serverModules,
@@ -31,6 +34,10 @@ const server = await startServer(
   process.exit(1);
 });
 console.log(`Qor stand-in server listening on ${server.url}`);
+if (!process.env.QOR_PUBLIC_ORIGIN && ['0.0.0.0', '::'].includes(values.host))
+  console.log(
+    'Set QOR_PUBLIC_ORIGIN to the address other devices use (for example http://192.168.1.5:5180).',
+  );
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

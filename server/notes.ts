@@ -1,8 +1,10 @@
 import type { ApiCall, ServerModule } from './app.ts';
 import { requireUser } from './auth.ts';
 import { HttpError, integer, text } from './http.ts';
+import { bodyFor } from './profile.ts';
 
 const maxDocument = 256 * 1024;
+const documentBody = bodyFor(maxDocument);
 
 interface NoteRow {
   id: number;
@@ -49,6 +51,7 @@ export const notesModule: ServerModule = {
       return note;
     };
 
+    api.bodyLimit('/notes/save_topic_note.php', documentBody);
     api.post('/notes/save_topic_note.php', (call) => {
       const user = requireUser(call);
       const { textbookId, topicId } = place(call);
@@ -98,6 +101,7 @@ export const notesModule: ServerModule = {
       return { success: true };
     });
 
+    api.bodyLimit('/highlights/save_topic_highlights.php', documentBody);
     api.post('/highlights/save_topic_highlights.php', (call) => {
       const user = requireUser(call);
       const { textbookId, topicId } = place(call);

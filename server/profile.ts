@@ -2,6 +2,9 @@ import type { ServerModule } from './app.ts';
 import { findUser, requireUser, userJson } from './auth.ts';
 import { type Fields, HttpError, integer, text } from './http.ts';
 
+/** Room for a body whose text fields hold `chars` characters (3 UTF-8 bytes each at worst), plus the rest. */
+export const bodyFor = (chars: number) => chars * 3 + 8 * 1024;
+
 const universities: [number, string, string][] = [
   [1, 'Tehran University of Medical Sciences', 'دانشگاه علوم پزشکی تهران'],
   [2, 'Shiraz University of Medical Sciences', 'دانشگاه علوم پزشکی شیراز'],
@@ -96,6 +99,7 @@ export const profileModule: ServerModule = {
       };
     });
 
+    api.bodyLimit('/feedback/submit_feedback.php', bodyFor(5240));
     api.post('/feedback/submit_feedback.php', (call) => {
       const user = requireUser(call);
       const type = boundedText(call.fields, 'type', 40);

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { ServerContext, ServerModule } from './app.ts';
 import { randomToken, requireUser, sha256 } from './auth.ts';
 import { sampleBooks, sampleSpecialties, sampleSubspecialties } from './content/books/index.ts';
@@ -10,12 +9,6 @@ export const DOWNLOAD_TOKEN_TTL_MS = 3_600_000;
 
 export function bookStamp(ctx: ServerContext): BuildStamp {
   return ctx.state.get('books') as BuildStamp;
-}
-
-/** The origin the client reached us on, so addresses we hand out work from a phone on the LAN too. */
-export function requestOrigin(req: IncomingMessage, ctx: ServerContext): string {
-  const host = req.headers.host;
-  return host && /^[\w.:[\]-]+$/.test(host) ? `http://${host}` : ctx.origin;
 }
 
 /** Catalogue stamps only grow, so a client's "last_modified" mark never misses a change. */
@@ -230,7 +223,7 @@ export const textbooksModule: ServerModule = {
       return {
         success: true,
         textbook_id: book.id,
-        download_api_base_url: `${requestOrigin(call.req, ctx)}/files`,
+        download_api_base_url: `${ctx.downloadOrigin}/files`,
         download_token: token,
         last_modified: book.file_modified,
         expires_at: Math.floor((now + DOWNLOAD_TOKEN_TTL_MS) / 1000),

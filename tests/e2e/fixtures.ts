@@ -25,6 +25,20 @@ export const test = base.extend<QorFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // Every test fails on a Content Security Policy violation of the page or its workers.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    );
+    page.on('console', (m) => {
+      if (/CSP violation|Content Security Policy/.test(m.text())) violations.push(m.text());
+    });
+    await use(page);
+    expect(violations).toEqual([]);
+  },
 });
 
 export { expect };
