@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { idList, integer, jsonDepthWithin, text } from './fields.ts';
 import { HttpError } from './http.ts';
 import { alertDraft, newPhone, startTestServer, type TestServer } from './test-server.ts';

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { startServer } from './app.ts';
 import { newPhone, startTestServer, type TestServer } from './test-server.ts';
 
