@@ -4,10 +4,16 @@
  * statement's column order and names; integers beyond 2^53 stay exact.
  */
 import { platform } from '../../../core/platform/platform';
-import type { SqlCell, SqlDatabase, SqlEngine, SqlValue } from '../../../core/platform/sql-engine';
+import type { SqlDatabase, SqlEngine, SqlValue } from '../../../core/platform/sql-engine';
 
-export type TextbookSqliteValue = SqlCell;
+/** Integers beyond 2^53 come as bigint where the engine reads them exactly. */
+export type TextbookSqliteValue = SqlValue | bigint;
 export type TextbookSqliteParam = SqlValue;
+
+/** The engine's connection; `table` (ordered, exact rows) is used when the engine has it. */
+type Connection = Omit<SqlDatabase, 'table'> & {
+  table?(sql: string, params: SqlValue[]): Promise<{ columns: string[]; rows: TextbookSqliteValue[][] }>;
+};
 
 /** One result row: column name (alias included) to value, in result order. */
 export class TextbookSqliteRow {
@@ -52,7 +58,7 @@ export class TextbookSqliteDatabase {
   constructor(
     /** Documents-relative path of the file. */
     readonly path: string,
-    private readonly connection: SqlDatabase,
+    private readonly connection: Connection,
   ) {}
 
   get isClosed(): boolean {
@@ -66,6 +72,10 @@ export class TextbookSqliteDatabase {
 
   /** Rows of one statement in result order. */
   async select(sql: string, params: readonly TextbookSqliteParam[] = []): Promise<TextbookSqliteRow[]> {
+    if (!this.connection.table) {
+      const objects = await this.connection.all(sql, [...params]);
+      return objects.map((o) => new TextbookSqliteRow(Object.keys(o), Object.values(o)));
+    }
     const table = await this.connection.table(sql, [...params]);
     return table.rows.map((cells) => new TextbookSqliteRow(table.columns, cells));
   }
