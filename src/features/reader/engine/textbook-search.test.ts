@@ -191,9 +191,9 @@ describe('full-text table discovery', () => {
           ? db.prepare(`INSERT INTO ${table} (id, title, search_content) VALUES (?, ?, ?)`)
           : db.prepare(`INSERT INTO ${table} (rowid, topic_title, body) VALUES (?, ?, ?)`);
         // rowids of topics follow insertion order, 1 to 7.
-        topics.forEach(([id, title, body], i) =>
-          byId ? insert.run(id, title, body) : insert.run(i + 1, title, body),
-        );
+        topics.forEach(([id, title, body], i) => {
+          insert.run(byId ? id : i + 1, title, body);
+        });
       },
     });
     const repo = lib.repository();
