@@ -13,6 +13,7 @@ import { PendingSyncQueue } from './sync/pending-sync-queue';
 import { AppColors } from './theme/app-colors';
 import { AppFonts, AppGlass } from './theme/app-themes';
 import { showTextPopup } from '../popups/text-popup';
+import { TextbookReaderRepository } from '../features/reader/engine/textbook-reader-repository';
 
 /**
  * Start-up, in order; each step waits for the one before. The root view is
@@ -41,6 +42,7 @@ export async function startApp(p: Platform): Promise<void> {
   // 9. Long-lived services, for the whole run; each start hook runs at registration.
   registry.put(new GetBuilderUpdater(), { permanent: true });
   registry.put(new MedicalData(), { permanent: true });
+  registry.put(new TextbookReaderRepository(), { permanent: true });
   registry.put(
     new ApiService({
       accessToken: sessionSettings.accessToken,
