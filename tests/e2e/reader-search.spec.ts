@@ -64,7 +64,8 @@ test('a downloaded book lists its contents, searches with early title hits, snip
   expect(result.results[0]).toMatchObject({ id: result.early[0][0].id, itemType: 'topic' });
   expect(result.results[0].snippet).toMatch(/<mark>heart<\/mark>|<mark>failure<\/mark>/i);
   expect(result.results.some((r: any) => r.itemType === 'graphic')).toBe(true);
-  expect(result.completions).toContain('failure');
+  // From the full-text vocabulary: "fatigue" is in no title.
+  expect(result.completions).toEqual(['failure', 'factor', 'fast', 'fatigue']);
   // Large integers cross the worker exactly.
   expect(result.big).toBe('9007199254740993');
 });
