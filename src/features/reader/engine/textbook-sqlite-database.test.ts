@@ -26,6 +26,9 @@ describe('openTextbookSqliteDatabase', () => {
     expect(rows[0].get('name')).toBe("O'Brien; DROP TABLE toc");
     expect(rows[0].get('leaf')).toBe(1);
     expect(rows[0].get('missing')).toBeNull();
+    await db.execute('PRAGMA user_version = 3');
+    await db.execute('PRAGMA user_version');
+    expect((await db.select('PRAGMA user_version'))[0].get('user_version')).toBe(3);
     expect(await db.select('SELECT id FROM toc WHERE id = ?', ['b'])).toEqual([]);
     await db.close();
     await db.close();

@@ -67,7 +67,9 @@ export class TextbookSqliteDatabase {
 
   /** Runs one statement; parameters are bound, never spliced into the SQL. */
   async execute(sql: string, params: readonly TextbookSqliteParam[] = []): Promise<void> {
-    await this.connection.run(sql, [...params]);
+    // `table` also takes statements that return rows (PRAGMA ...), which `run` refuses in Node.
+    if (this.connection.table) await this.connection.table(sql, [...params]);
+    else await this.connection.run(sql, [...params]);
   }
 
   /** Rows of one statement in result order. */
