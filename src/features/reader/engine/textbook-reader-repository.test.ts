@@ -126,6 +126,21 @@ describe('opening and checking the main database', () => {
     expect(await lib.platform.fileSystem.exists(main)).toBe(false);
   });
 
+  it('forgets the answers of a removed database, so the next download starts afresh', async () => {
+    lib.writeDb(main, (db) => {
+      topicsTable(db, [['1', 'Heart']]);
+      db.exec('CREATE TABLE graphics (id TEXT, title TEXT, content TEXT)');
+    });
+    const repo = lib.repository();
+    expect(await repo.hasGraphicsTable(book)).toBe(true);
+    const writer = await openTextbookSqliteDatabase(main, { engine: lib.platform.sql });
+    await writer.execute('DROP TABLE topics');
+    await writer.close();
+    await expect(repo.topics(book)).rejects.toThrow(TextbookDatabaseInvalidError);
+    writeMain();
+    expect(await repo.hasGraphicsTable(book)).toBe(false);
+  });
+
   it('retries after a failed open instead of keeping the failure', async () => {
     writeMain();
     let calls = 0;

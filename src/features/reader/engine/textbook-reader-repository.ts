@@ -231,7 +231,13 @@ export class TextbookReaderRepository {
           : this.paths.translatedDb(book.id);
     const files = this.files();
     if (await files.exists(path)) await files.remove(path);
-    if (kind === 'main') await markTextbookNotDownloaded(this.catalogue, book);
+    if (kind !== 'main') return;
+    await markTextbookNotDownloaded(this.catalogue, book);
+    // A new download starts afresh: no graphics or full-text answers of the removed file.
+    const state = this.books.get(book.id);
+    if (!state) return;
+    this.books.delete(book.id);
+    await Promise.allSettled([state.aux.toc, state.aux.translated].flatMap((db) => (db ? [db.close()] : [])));
   }
 
   tocDatabaseFor(book: QorTextbook): Promise<TextbookSqliteDatabase | null> {
