@@ -1,3 +1,4 @@
+import type { BookVariant } from './book-variants.ts';
 import type { Raster, Rgb } from './raster.ts';
 
 /**
@@ -71,4 +72,6 @@ export interface BookSource {
   chapters: Chapter[];
   figures: Figure[];
   hasTranslation: boolean;
+  /** Another stored database layout (book-variants.ts). */
+  variant?: BookVariant;
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Block, BookSource, Chapter, Figure } from './book-source.ts';
+import { applyBookVariant } from './book-variants.ts';
 import { sampleBooks } from './books/index.ts';
 import { Raster } from './raster.ts';
 
@@ -115,7 +116,12 @@ function buildBook(dir: string, book: BookSource, builtAt: number, passages: Pas
     writeFileSync(path.join(dir, stored), raster.toPng());
     add(stored);
   }
-  return { id: book.id, files };
+  if (book.variant) applyBookVariant(dir, book.id, book.variant);
+  const kept = files.filter((f) => existsSync(path.join(dir, f.remotePath ?? f.path)));
+  return {
+    id: book.id,
+    files: kept.map((f) => ({ ...f, size: statSync(path.join(dir, f.remotePath ?? f.path)).size })),
+  };
 }
 
 export function storedFigurePath(figure: Figure): string {

@@ -10,6 +10,7 @@ import { openAppStore } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
 import { bindDrawerBadge } from '../core/sync/alert-badge-controller';
 import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
+import { TextbookReaderRepository } from '../features/reader';
 import { PopupType } from '../kit/overlays/popups-controller';
 import { showTextPopup } from '../kit/overlays/text-popup';
 import { AppColors } from '../kit/theme/app-colors';
@@ -44,6 +45,7 @@ export async function startApp(p: Platform): Promise<void> {
   registry.put(new MedicalData(), { permanent: true });
   // The specialty selector lists the catalogue's specialties as they are now and as they arrive.
   setSpecialtySource(() => registry.tryFind(MedicalData)?.specialties ?? []);
+  registry.put(new TextbookReaderRepository(), { permanent: true });
   registry.put(
     new ApiService({
       accessToken: sessionSettings.accessToken,

@@ -2,8 +2,16 @@ import type { BookSource } from '../book-source.ts';
 import { acidBaseBook } from './acid-base.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
 
-export const sampleBooks: BookSource[] = [acidBaseBook, cardiologyBook, neonatalJaundiceBook];
+export const sampleBooks: BookSource[] = [
+  acidBaseBook,
+  cardiologyBook,
+  neonatalJaundiceBook,
+  skinBook,
+  eyeBook,
+  travelBook,
+];
 
 export const sampleSpecialties = [
   { id: 1, title: 'Internal Medicine' },

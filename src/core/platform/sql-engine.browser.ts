@@ -30,6 +30,7 @@ export class BrowserSqlEngine implements SqlEngine {
       all: (sql, params) => wrap(client.call('all', [handle, sql, params ?? null])),
       get: (sql, params) => wrap(client.call('get', [handle, sql, params ?? null])),
       run: (sql, params?: SqlParams) => wrap(client.call('run', [handle, sql, params ?? null])),
+      table: (sql, params) => wrap(client.call('table', [handle, sql, params ?? null])),
       exec: (sql) => wrap(client.call('exec', [handle, sql])),
       close: () => wrap(client.call('close', [handle])),
     };
@@ -40,6 +41,7 @@ async function wrap<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    throw new SqlError((e as Error).message);
+    const code = (e as { code?: unknown }).code;
+    throw new SqlError((e as Error).message, typeof code === 'string' ? code : undefined);
   }
 }

@@ -8,6 +8,7 @@ import {
   SqlError,
   type SqlOpenOptions,
   type SqlParams,
+  type SqlTable,
 } from './sql-engine';
 
 /** better-sqlite3 over files of a `NodeFileSystem`. Synchronous underneath, async to callers. */
@@ -33,6 +34,13 @@ function bind(params?: SqlParams): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+function exactCell(value: unknown): SqlTable['rows'][number][number] {
+  if (typeof value !== 'bigint') return value as SqlTable['rows'][number][number];
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
 class NodeSqlDatabase implements SqlDatabase {
   constructor(private readonly db: Database.Database) {}
 
@@ -56,6 +64,22 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.wrap(() => {
       const r = this.db.prepare(sql).run(...bind(params));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    });
+  }
+
+  table(sql: string, params?: SqlParams): Promise<SqlTable> {
+    return this.wrap(() => {
+      const statement = this.db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bind(params));
+        return { columns: [], rows: [] };
+      }
+      const columns = statement.columns().map((c) => c.name);
+      const rows = statement
+        .raw(true)
+        .safeIntegers(true)
+        .all(...bind(params)) as unknown[][];
+      return { columns, rows: rows.map((r) => r.map(exactCell)) };
     });
   }
 

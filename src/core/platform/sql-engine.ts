@@ -6,11 +6,21 @@
 export type SqlValue = number | string | Uint8Array | null;
 export type SqlParams = SqlValue[] | Record<string, SqlValue>;
 export type SqlRow = Record<string, SqlValue>;
+/** A value of `table`: integers beyond 2^53 stay exact as bigint. */
+export type SqlCell = SqlValue | bigint;
+
+/** Rows as arrays in result order, with the statement's column names (duplicates kept). */
+export interface SqlTable {
+  columns: string[];
+  rows: SqlCell[][];
+}
 
 export interface SqlDatabase {
   all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined>;
   run(sql: string, params?: SqlParams): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** One statement's rows as arrays; exact for large integers. */
+  table(sql: string, params?: SqlParams): Promise<SqlTable>;
   /** Several statements without parameters (schema of a database we build ourselves). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -34,6 +44,7 @@ export interface SqlEngine {
 export class SqlError extends Error {
   constructor(
     message: string,
+    /** SQLite's result code name, e.g. "SQLITE_BUSY" or "SQLITE_NOTADB"; absent when not from SQLite. */
     readonly code?: string,
   ) {
     super(message);

@@ -42,7 +42,36 @@ function query(handle: number, sql: string, params: unknown): Record<string, unk
   return rows;
 }
 
-serveWorker({
+/** Names SQLite's result code on the error, so callers can tell a locked file from a broken one. */
+function withCode<A extends unknown[], R>(work: (...args: A) => R | Promise<R>) {
+  return async (...args: A): Promise<R> => {
+    try {
+      return await work(...args);
+    } catch (e) {
+      const rc = (e as { resultCode?: unknown }).resultCode;
+      if (typeof rc === 'number' && sqlite) {
+        const s = await sqlite;
+        (e as { code?: string }).code = s.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_${rc}`;
+      }
+      throw e;
+    }
+  };
+}
+
+function table(handle: number, sql: string, params: unknown) {
+  const columns: string[] = [];
+  const rows: unknown[][] = [];
+  db(handle).exec({
+    sql,
+    bind: (params ?? undefined) as never,
+    rowMode: 'array',
+    columnNames: columns,
+    callback: (r) => void rows.push(r as unknown[]),
+  });
+  return { columns, rows };
+}
+
+const handlers = {
   async open(path: string, readOnly: boolean, create: boolean) {
     const s = await init();
     const full = `/${pathSegments(path).join('/')}`;
@@ -61,6 +90,7 @@ serveWorker({
     return handle;
   },
   all: (handle: number, sql: string, params: unknown) => query(handle, sql, params),
+  table,
   get: (handle: number, sql: string, params: unknown) => query(handle, sql, params)[0],
   run(handle: number, sql: string, params: unknown) {
     const d = db(handle);
@@ -77,4 +107,6 @@ serveWorker({
     open.get(handle)?.close();
     open.delete(handle);
   },
-});
+};
+
+serveWorker(Object.fromEntries(Object.entries(handlers).map(([op, work]) => [op, withCode(work as never)])));

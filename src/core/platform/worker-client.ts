@@ -9,7 +9,20 @@ export interface WorkerRequest {
 }
 
 export type WorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; name: string };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string; name: string; code?: string };
+
+/** An error raised by the worker, with the code it carried (e.g. SQLite's result code name). */
+export class WorkerError extends Error {
+  constructor(
+    message: string,
+    name: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
 
 export class WorkerClient {
   private nextId = 1;
@@ -23,9 +36,7 @@ export class WorkerClient {
       this.waiting.delete(reply.id);
       if (reply.ok) w.resolve(reply.value);
       else {
-        const error = new Error(reply.error);
-        error.name = reply.name;
-        w.reject(error);
+        w.reject(new WorkerError(reply.error, reply.name, reply.code));
       }
     };
     worker.onerror = (event) => {
@@ -60,12 +71,13 @@ export function serveWorker(handlers: Record<string, (...args: any[]) => unknown
           transfer as Transferable[],
         );
       } catch (e) {
-        const err = e as Error;
+        const err = e as Error & { code?: unknown };
         (self as unknown as Worker).postMessage({
           id,
           ok: false,
           error: err?.message ?? String(e),
           name: err?.name ?? 'Error',
+          code: typeof err?.code === 'string' ? err.code : undefined,
         } satisfies WorkerReply);
       }
     });
