@@ -47,3 +47,20 @@ export function selectionForRange(
   const exact = highlights.find((h) => h.start === s && h.end === e);
   return { text, start: s, end: e, highlightId: exact?.id ?? null, fromTap: false };
 }
+
+/**
+ * The same rule over the document text: `rootStart`..`rootEnd` is the selectable text (a
+ * block, an item, a cell) and `start`/`end` are document offsets inside it.
+ */
+export function selectionInText(
+  text: string,
+  rootStart: number,
+  rootEnd: number,
+  start: number,
+  end: number,
+  highlights: readonly ReaderHighlight[],
+): ReaderNativeSelection | null {
+  const plain = text.slice(rootStart, rootEnd);
+  const run = { text: plain, start: rootStart } as ReaderInline;
+  return selectionForRange([run], start - rootStart, end - rootStart, highlights, rootStart);
+}

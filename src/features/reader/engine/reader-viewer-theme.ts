@@ -63,3 +63,44 @@ function dark(bg: Argb, fg: Argb, muted: Argb, border: Argb, surface: Argb, barr
 function light(bg: Argb, fg: Argb, primary: Argb, muted: Argb, surface: Argb, barrier: Argb, mode: number) {
   return new ReaderViewerTheme(bg, fg, primary, muted, 0xffeaeaea, surface, barrier, false, mode);
 }
+
+/** Heading and bold colours of the reader page for a background mode. */
+export interface ReaderAppearance {
+  readonly heading1Color: Argb;
+  readonly heading2Color: Argb;
+  readonly heading3Color: Argb;
+  readonly boldColor: Argb;
+}
+
+export function readerAppearanceFor(mode: number | null | undefined): ReaderAppearance {
+  switch (mode) {
+    case 1:
+      return {
+        heading1Color: 0xffe66060,
+        heading2Color: 0xff9698fc,
+        heading3Color: 0xfffb8c00,
+        boldColor: 0xffe2e2e2,
+      };
+    case 3:
+      return {
+        heading1Color: 0xffe66060,
+        heading2Color: 0xff9698fc,
+        heading3Color: 0xfffb8c00,
+        boldColor: 0xffd2d2d2,
+      };
+    case 4:
+      return {
+        heading1Color: 0xffd32f2f,
+        heading2Color: 0xff2f4858,
+        heading3Color: 0xffdb7900,
+        boldColor: 0xff322e29,
+      };
+    default:
+      return {
+        heading1Color: 0xffd32f2f,
+        heading2Color: 0xff2694ee,
+        heading3Color: 0xffdb7900,
+        boldColor: 0xff212121,
+      };
+  }
+}
