@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleBooks } from './content/books/index.ts';
 import { parseRange, safeImagePath } from './files.ts';
 import { newPhone, startTestServer, type TestServer } from './test-server.ts';
 import { DOWNLOAD_TOKEN_TTL_MS } from './textbooks.ts';
@@ -44,7 +45,7 @@ describe('catalogue and book downloads', () => {
     const subs = await sync('/textbooks/get_new_subspecialties.php', 0);
     expect(subs.subspecialties).toContainEqual(expect.objectContaining({ id: 21, specialty_id: 2 }));
     const books = await sync('/textbooks/get_new_textbooks.php', 0);
-    expect(books.textbooks).toHaveLength(3);
+    expect(books.textbooks).toHaveLength(sampleBooks.length);
     expect(books.textbooks.find((b: any) => b.id === 103)).toMatchObject({
       title: 'Neonatal Jaundice: A Practical Guide',
       specialty_id: 2,

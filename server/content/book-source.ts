@@ -29,6 +29,14 @@ export interface Chapter {
   title: string;
   titleFa?: string;
   sections: Section[];
+  /** Stored as the topic's HTML as it stands, in place of HTML built from `sections`. */
+  html?: string;
+}
+
+/** A file of the book folder given as bytes (images drawn elsewhere, in formats Raster does not write). */
+export interface BookFile {
+  path: string;
+  base64: string;
 }
 
 export interface Figure {
@@ -71,4 +79,5 @@ export interface BookSource {
   chapters: Chapter[];
   figures: Figure[];
   hasTranslation: boolean;
+  files?: BookFile[];
 }

@@ -2,8 +2,10 @@ import type { BookSource } from '../book-source.ts';
 import { acidBaseBook } from './acid-base.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+import { readerFeaturesBook } from './reader-features.ts';
 
 export const sampleBooks: BookSource[] = [acidBaseBook, cardiologyBook, neonatalJaundiceBook];
+sampleBooks.push(readerFeaturesBook);
 
 export const sampleSpecialties = [
   { id: 1, title: 'Internal Medicine' },
