@@ -37,8 +37,7 @@ export const featuresTopicHtml = `<div class="topic">
 <p>Inline $a^2 + b^2 = c^2$ and \\(\\frac{1}{2}\\) beside display $$E = mc^2$$ and \\[\\sum_{i=1}^{n} i\\].</p>
 <p>A multi-line display: $$\\begin{aligned} x &= 1 \\\\ y &= 2 \\end{aligned}$$ ends here.</p>
 <p>Prices: it costs $5 and $10 at the counter.</p>
-<p>Single $signs on
-two lines$ make no formula.</p>
+<p>Single $signs on<br>two lines$ make no formula.</p>
 <p>A broken formula $\\frac{1}{$ stays text.</p>
 <p id="last">The last paragraph of the features topic.</p>
 </div>`;

@@ -56,10 +56,14 @@ export function ReaderTableView(props: { table: ReaderTable; env: ReaderBlockEnv
     };
   }, [relayout]);
 
+  // The browser drops its own selection on press, and the report of that can reach the host
+  // before the click; what counts is whether a selection was held when the tap began.
+  const heldAtPress = useRef(false);
   const onTap = async () => {
     const sel = window.getSelection();
     if (sel && !sel.isCollapsed) return;
-    if (env.selectionHeld()) {
+    if (heldAtPress.current || env.selectionHeld()) {
+      heldAtPress.current = false;
       env.onSelectionChanged(null);
       return;
     }
@@ -82,6 +86,9 @@ export function ReaderTableView(props: { table: ReaderTable; env: ReaderBlockEnv
       role="figure"
       aria-label="Tap table to open table viewer"
       data-testid="reader-table"
+      onPointerDownCapture={() => {
+        heldAtPress.current = env.selectionHeld();
+      }}
       onClick={() => void onTap()}
     >
       <div className="rd-table-clip" style={{ width, height }}>

@@ -27,6 +27,7 @@ import { clampDomSelection, readDomSelection } from './dom-selection.ts';
 import { ReaderBlockView } from './reader-block-view.tsx';
 import { easeOutCubic, estimateBlockHeight, scrollTargetFor } from './reader-scroll.ts';
 import { cssColor, type ReaderBlockEnv, selectionColorFor } from './reader-view-env.ts';
+import 'katex/dist/katex.min.css';
 import './textbook-widget-reader.css';
 
 export interface TextbookWidgetReaderHandle {
