@@ -126,7 +126,7 @@ export function longTopicHtml(blocks = 2000): string {
         `<table><tr><th>Measure ${i}</th><th>Value</th></tr><tr><td>Level</td><td>${i} mg/L</td></tr></table>`,
       );
     else if (i % 31 === 0) parts.push(`<ul><li>Item ${i} one</li><li>Item ${i} two</li></ul>`);
-    else parts.push(`<p>Paragraph ${i}. ${sentence.repeat(3)}the note ends here.</p>`);
+    else parts.push(`<p>Paragraph ${i}. ${sentence.repeat(4)}the note ends here.</p>`);
   }
   parts.push('</div>');
   return parts.join('\n');

@@ -10,5 +10,8 @@ export * from './engine/reader-selection.ts';
 export * from './engine/reader-table-grid.ts';
 export * from './engine/reader-viewer-theme.ts';
 export * from './engine/topic-html-parser.ts';
+
+import './view/reader-styles.ts';
+
 export * from './view/textbook-widget-reader.tsx';
 // End of the reader engine and view exports.

@@ -3,16 +3,7 @@
  * so its offsets are the buffer length before and after and never need recomputing.
  */
 
-import {
-  type AnyNode,
-  type Element,
-  hasClass,
-  isComment,
-  isElement,
-  isText,
-  nameOf,
-  textContent,
-} from './html-dom.ts';
+import { type AnyNode, type Element, hasClass, isComment, isElement, isText, nameOf } from './html-dom.ts';
 import type { ReaderInline } from './reader-document.ts';
 
 export const blockTags = new Set([
@@ -69,8 +60,12 @@ export const defaultInlineStyle: InlineStyle = {
 };
 
 /** The style a child element passes to its runs; flags are only ever switched on. */
+const styledNames = new Set(['a', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sup', 'sub']);
+
 export function mergeInlineStyle(style: InlineStyle, el: Element): InlineStyle {
   const name = nameOf(el);
+  // Most elements change nothing; sharing the parent's style saves an object per element.
+  if (el.attribs.style === undefined && !styledNames.has(name)) return style;
   const css = (el.attribs.style ?? '').toLowerCase();
   const href = name === 'a' ? el.attribs.href : undefined;
   const color = colorDeclaration.exec(css);
@@ -92,8 +87,10 @@ export function mergeInlineStyle(style: InlineStyle, el: Element): InlineStyle {
   };
 }
 
+const nonSpace = /\S/;
+
 export function isBlank(text: string): boolean {
-  return text.trim() === '';
+  return !nonSpace.test(text);
 }
 
 export class TextBuffer {
@@ -105,14 +102,14 @@ export class TextBuffer {
 
 /** Run building over one buffer; `hasText` is cached per element because pages repeat the question. */
 export class InlineBuilder {
-  private readonly textCache = new WeakMap<Element, boolean>();
+  private readonly textCache = new Map<Element, boolean>();
 
   constructor(readonly buffer: TextBuffer) {}
 
   hasVisibleText(el: Element): boolean {
     let v = this.textCache.get(el);
     if (v === undefined) {
-      v = !isBlank(textContent(el));
+      v = hasNonBlankText(el);
       this.textCache.set(el, v);
     }
     return v;
@@ -189,10 +186,10 @@ export class InlineBuilder {
 
   private normalizedText(node: AnyNode & { data: string }): string {
     const raw = node.data;
-    let text = raw.replace(/\s+/g, ' ').trim();
+    let text = collapsible.test(raw) ? raw.replace(/\s+/g, ' ').trim() : raw.trim();
     if (text === '') return '';
-    if (/^\s/.test(raw) && this.hasInlineContentBefore(node)) text = ` ${text}`;
-    if (/\s$/.test(raw) && this.hasInlineContentAfter(node)) text = `${text} `;
+    if (leadingSpace.test(raw) && this.hasInlineContentBefore(node)) text = ` ${text}`;
+    if (trailingSpace.test(raw) && this.hasInlineContentAfter(node)) text = `${text} `;
     return text;
   }
 
@@ -219,6 +216,26 @@ export class InlineBuilder {
   private isWhitespaceBetweenContent(node: AnyNode): boolean {
     return this.hasInlineContentBefore(node) && this.hasInlineContentAfter(node);
   }
+}
+
+/** Whitespace other than single spaces; without it a text needs only trimming. */
+const collapsible = /[^\S ]| {2}/;
+const leadingSpace = /^\s/;
+const trailingSpace = /\s$/;
+
+/** Whether any text below the element is not blank; stops at the first that is not. */
+function hasNonBlankText(el: Element): boolean {
+  const stack: AnyNode[] = [el];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (isText(n)) {
+      if (!isBlank(n.data)) return true;
+    } else if ('children' in n) {
+      const kids = (n as Element).children;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
+    }
+  }
+  return false;
 }
 
 function hasContentBeforeBreak(runs: readonly ReaderInline[], from: number): boolean {

@@ -3,7 +3,7 @@
  * htmlparser2 tree; it accepts any text and never throws (malformed markup is repaired by the
  * parser, the tree is cut at a fixed depth so very deep pages cannot overflow the stack).
  */
-import { compile, selectAll, selectOne } from 'css-select';
+import { compile, selectAll } from 'css-select';
 import type { Element } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
 import { restoreReaderHtmlEntities } from '../../../core/textbook-reader/normalize-reader-text.ts';
@@ -40,9 +40,12 @@ import { blockTags, defaultInlineStyle, InlineBuilder, isBlank, TextBuffer } fro
 /** Deeper elements keep only their text; real pages stay far below this. */
 export const maxElementDepth = 160;
 
-const removedAlways = compile<AnyNode, Element>('script,style,noscript');
-const removedReviewDate = compile<AnyNode, Element>('#literatureReviewDate');
-const removedDrugHeader = compile<AnyNode, Element>('.disclosureLink, .drugAdditionalInfoAndAbbr');
+// One walk each: removing the matches of a list at once leaves the same tree as removing
+// them list by list.
+const removed = compile<AnyNode, Element>('script,style,noscript,#literatureReviewDate');
+const removedForDrugPages = compile<AnyNode, Element>(
+  'script,style,noscript,#literatureReviewDate,.disclosureLink, .drugAdditionalInfoAndAbbr',
+);
 /** Elements a browser would have put in the head when a page has no body. */
 const headOnly = new Set(['head', 'title', 'meta', 'link', 'base']);
 const headingName = /^h[1-6]$/;
@@ -56,10 +59,8 @@ export const WidgetReaderDocumentParser = {
     try {
       const doc = parseDocument(restoreReaderHtmlEntities(html), { decodeEntities: true });
       capDepth(doc, maxElementDepth);
-      for (const el of selectAll(removedAlways, doc)) removeNode(el);
-      for (const el of selectAll(removedReviewDate, doc)) removeNode(el);
-      if (options.removeDrugHeaderMetadata)
-        for (const el of selectAll(removedDrugHeader, doc)) removeNode(el);
+      const query = options.removeDrugHeaderMetadata ? removedForDrugPages : removed;
+      for (const el of selectAll(query, doc)) removeNode(el);
       return new ReaderParser(bodyNodes(doc)).build();
     } catch {
       // Nothing above is expected to throw; a reader page must still open.
@@ -74,9 +75,11 @@ export const WidgetReaderDocumentParser = {
  * the top-level nodes outside the head.
  */
 function bodyNodes(doc: AnyNode & { children: AnyNode[] }): AnyNode[] {
-  const body = selectOne<AnyNode, Element>('body', doc);
-  if (body) return body.children;
   const html = doc.children.find((n) => isElement(n) && nameOf(n) === 'html') as Element | undefined;
+  const body = (html ?? doc).children.find((n) => isElement(n) && nameOf(n) === 'body') as
+    | Element
+    | undefined;
+  if (body) return body.children;
   const top = html ? html.children : doc.children;
   return top.filter((n) => !(isElement(n) && headOnly.has(nameOf(n))) && (isText(n) || isElement(n)));
 }

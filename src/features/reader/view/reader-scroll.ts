@@ -16,24 +16,38 @@ export function scrollTargetFor(
   return Math.min(max, Math.max(0, item.start - alignment * el.clientHeight));
 }
 
-/** A first guess of a block's height, before it is measured: lines of text at the font size. */
-export function estimateBlockHeight(block: ReaderBlock, fontSize: number, width: number): number {
+/** First guesses of the blocks' heights, before they are measured: lines of text at the font size. */
+export function estimateBlockHeights(
+  blocks: readonly ReaderBlock[],
+  fontSize: number,
+  width: number,
+): Float64Array {
   const line = fontSize * 1.65;
   const perLine = Math.max(20, (Math.max(width, 200) - 36) / (fontSize * 0.5));
-  const lines = (n: number) => Math.max(1, Math.ceil(n / perLine)) * line;
-  const chars = block.end - block.start;
-  switch (block.kind) {
-    case ReaderBlockKind.image:
-      return 0;
-    case ReaderBlockKind.rule:
-      return 28;
-    case ReaderBlockKind.heading:
-      return (block.start === block.end ? 0 : lines(chars)) + 27;
-    case ReaderBlockKind.table:
-      return (block.table?.rowCount ?? 1) * (line + 24) + 16;
-    case ReaderBlockKind.list:
-      return lines(chars) + block.items.length * 7 + 12;
-    default:
-      return lines(chars) + 14;
+  const out = new Float64Array(blocks.length);
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i]!;
+    const chars = block.end - block.start;
+    const lines = Math.max(1, Math.ceil(chars / perLine)) * line;
+    switch (block.kind) {
+      case ReaderBlockKind.image:
+        out[i] = 0;
+        break;
+      case ReaderBlockKind.rule:
+        out[i] = 28;
+        break;
+      case ReaderBlockKind.heading:
+        out[i] = (chars === 0 ? 0 : lines) + 27;
+        break;
+      case ReaderBlockKind.table:
+        out[i] = (block.table?.rowCount ?? 1) * (line + 24) + 16;
+        break;
+      case ReaderBlockKind.list:
+        out[i] = lines + block.items.length * 7 + 12;
+        break;
+      default:
+        out[i] = lines + 14;
+    }
   }
+  return out;
 }

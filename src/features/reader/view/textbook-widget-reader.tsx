@@ -25,10 +25,8 @@ import { type ReaderNativeSelection, sameSelection, selectionInText } from '../e
 import type { ReaderAppearance } from '../engine/reader-viewer-theme.ts';
 import { clampDomSelection, readDomSelection } from './dom-selection.ts';
 import { ReaderBlockView } from './reader-block-view.tsx';
-import { easeOutCubic, estimateBlockHeight, scrollTargetFor } from './reader-scroll.ts';
+import { easeOutCubic, estimateBlockHeights, scrollTargetFor } from './reader-scroll.ts';
 import { cssColor, type ReaderBlockEnv, selectionColorFor } from './reader-view-env.ts';
-import 'katex/dist/katex.min.css';
-import './textbook-widget-reader.css';
 
 export interface TextbookWidgetReaderHandle {
   scrollToBlock(index: number): Promise<void>;
@@ -137,11 +135,18 @@ export function TextbookWidgetReader(props: TextbookWidgetReaderProps) {
     visualSelection: visual,
   };
 
+  const estimates = useMemo(
+    () => estimateBlockHeights(doc.blocks, props.fontSize, width),
+    [doc, props.fontSize, width],
+  );
   const virtualizer = useVirtualizer({
     count: doc.blocks.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateBlockHeight(doc.blocks[i]!, props.fontSize, width),
+    estimateSize: (i) => estimates[i] ?? 0,
     overscan: 4,
+    // The reader fills the screen; this is the first screen's range before the list is measured.
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
     paddingStart: props.topInset + 30,
     paddingEnd: props.bottomInset + 36,
   });
