@@ -225,3 +225,34 @@ test('a Persian topic reads right to left in the Persian font', async ({ page: p
   expect(family).toContain('IranSans');
   await p.screenshot({ path: '/tmp/reader-persian.png' });
 });
+
+test('moving the active find match redraws only the blocks it touches', async ({ page: p }) => {
+  await open(p, 'topic=features');
+  await p.evaluate(() => (window as any).qorReader.find('paragraph', 0));
+  const touched = await p.evaluate(async () => {
+    const q = (window as any).qorReader;
+    const seen = new Set<number>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element;
+        const item = el.closest('[data-index]');
+        if (item) seen.add(Number(item.getAttribute('data-index')));
+      }
+    });
+    observer.observe(document.querySelector('[data-testid="textbook-widget-reader"]')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    q.find('paragraph', 1);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    observer.disconnect();
+    const lower = (q.doc.text as string).toLowerCase();
+    const first = lower.indexOf('paragraph');
+    const second = lower.indexOf('paragraph', first + 9);
+    return { seen: [...seen], blocks: [first, second].map((o) => q.doc.blockIndexForOffset(o)) };
+  });
+  expect(touched.seen.length).toBeGreaterThan(0);
+  for (const i of touched.seen) expect(touched.blocks).toContain(i);
+});
