@@ -256,3 +256,15 @@ test('moving the active find match redraws only the blocks it touches', async ({
   expect(touched.seen.length).toBeGreaterThan(0);
   for (const i of touched.seen) expect(touched.blocks).toContain(i);
 });
+
+test('the 1 MB topic parses in the worker and scrolls to its last block', async ({ page: p }) => {
+  await open(p, 'topic=long');
+  const count = await p.evaluate(() => (window as any).qorReader.doc.blocks.length as number);
+  expect(count).toBeGreaterThanOrEqual(2000);
+  await p.evaluate((n) => (window as any).qorReader.scrollToBlock(n + 5), count);
+  await expect(p.getByText('Paragraph 1999.', { exact: false })).toBeVisible();
+  const top = await p.locator(`[data-index="${count - 1}"]`).boundingBox();
+  expect(top!.y).toBeGreaterThan(0);
+  await p.evaluate(() => (window as any).qorReader.scrollToBlock(-3));
+  await expect(p.getByText('A Long Topic', { exact: true })).toBeVisible();
+});

@@ -6,6 +6,7 @@ export * from './engine/reader-highlight.ts';
 export * from './engine/reader-image-bytes.ts';
 export * from './engine/reader-image-source.ts';
 export * from './engine/reader-math.ts';
+export * from './engine/reader-parse.ts';
 export * from './engine/reader-selection.ts';
 export * from './engine/reader-table-grid.ts';
 export * from './engine/reader-viewer-theme.ts';

@@ -22,6 +22,8 @@ import { AppColors } from '../../../src/core/theme/app-colors';
 import { composite, withOpacity } from '../../../src/core/theme/color';
 import {
   decodeBase64,
+  parseTopicHtml,
+  ReaderDocument,
   ReaderHighlight,
   type ReaderNativeSelection,
   type ReaderTextRange,
@@ -29,7 +31,6 @@ import {
   readerAppearanceFor,
   TextbookWidgetReader,
   type TextbookWidgetReaderHandle,
-  WidgetReaderDocumentParser,
 } from '../../../src/features/reader';
 
 const persianTopicHtml = `<div><h1 id="topicTitle">زردی نوزادان</h1>
@@ -54,7 +55,7 @@ const theme = ReaderViewerTheme.fromBackgroundMode(mode);
 AppColors.initialize(theme.isDark ? 2 : 1, mode === 4 ? 0 : 1, mode === 3 ? 0 : 1, false);
 const topic = params.get('topic') ?? 'features';
 const html = (topics[topic] ?? topics.features!)();
-const doc = WidgetReaderDocumentParser.parse(html, { removeDrugHeaderMetadata: topic === 'drug' });
+let doc = ReaderDocument.empty;
 const bookId = 118;
 
 const state = observable({
@@ -72,7 +73,9 @@ let handle: TextbookWidgetReaderHandle | null = null;
 
 Object.assign(window, {
   qorReader: {
-    doc,
+    get doc() {
+      return doc;
+    },
     reports,
     links,
     imageTaps,
@@ -148,6 +151,8 @@ async function start() {
   for (const [path, base64] of Object.entries(readerFeatureImages)) {
     await platform.fileSystem.writeFile(`textbooks/${bookId}/${path}`, decodeBase64(base64));
   }
+  // Large topics are parsed in the worker, as the reader screen does.
+  doc = await parseTopicHtml(html, { removeDrugHeaderMetadata: topic === 'drug' });
   runInAction(() => {
     state.ready = true;
   });
