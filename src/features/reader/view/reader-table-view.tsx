@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReaderTable, ReaderTableCell } from '../engine/reader-document.ts';
-import type { ReaderMarks } from '../engine/reader-fragments.ts';
+import { defaultBodyColor, type ReaderMarks } from '../engine/reader-fragments.ts';
 import {
   type GridLayout,
   layoutReaderTableGrid,
@@ -147,7 +147,7 @@ function TableCell(props: { cell: ReaderTableCell; env: ReaderBlockEnv; marks: R
       ? { fontFamily: boldFamily(persian), fontWeight: 700 }
       : { fontFamily: regularFamily(persian) }),
   };
-  const colors = fragmentColors(env, defaultColorOf(env), marks.activeFindIndex);
+  const colors = fragmentColors(env, defaultBodyColor(env.isDark), marks.activeFindIndex);
   const runs = cell.inlines;
   return (
     <>
@@ -183,8 +183,4 @@ function TableCell(props: { cell: ReaderTableCell; env: ReaderBlockEnv; marks: R
 // Cells never reorder within a parsed table, so place and order make a stable key.
 function cellKey(cell: ReaderTableCell, i: number): string {
   return `${cell.row}:${cell.column}:${i}`;
-}
-
-function defaultColorOf(env: ReaderBlockEnv) {
-  return env.isDark ? 0xffe0e0e0 : 0xff111111;
 }
