@@ -211,6 +211,10 @@ for (const mode of [0, 4, 1, 3]) {
     await p.screenshot({ path: `/tmp/reader-features-mode${mode}.png` });
     await open(p, `topic=tables&mode=${mode}`);
     await p.screenshot({ path: `/tmp/reader-tables-mode${mode}.png` });
+    await open(p, `topic=drug&mode=${mode}`);
+    await expect(p.getByText('Examplomycin', { exact: true })).toBeVisible();
+    await expect(p.getByText(/Disclosures/)).toHaveCount(0);
+    await p.screenshot({ path: `/tmp/reader-drug-mode${mode}.png` });
   });
 }
 

@@ -23,6 +23,37 @@ Object.assign(globalThis, {
   cancelAnimationFrame: (id: number) => clearTimeout(id),
 });
 
+// happy-dom lays nothing out; give list items the height a short block would have, so the
+// list measures and settles on one screen as in a browser.
+const rect = window.HTMLElement.prototype.getBoundingClientRect;
+window.HTMLElement.prototype.getBoundingClientRect = function (this: any) {
+  if (this.hasAttribute?.('data-index'))
+    return {
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: 390,
+      bottom: 60,
+      width: 390,
+      height: 60,
+      toJSON() {},
+    } as any;
+  if (this.classList?.contains('rd-reader'))
+    return {
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: 390,
+      bottom: 844,
+      width: 390,
+      height: 844,
+      toJSON() {},
+    } as any;
+  return rect.call(this);
+};
+
 const { createElement } = await import('react');
 const { flushSync } = await import('react-dom');
 const { createRoot } = await import('react-dom/client');
@@ -58,6 +89,7 @@ const props = (document: Doc, findMatches: Range[] = [], activeFindIndex = -1): 
   onLinkTap: () => {},
 });
 
+/** The first commit and every render it causes (measurement passes), until the list settles. */
 function firstScreen(p: Props): { ms: number; update: (q: Props) => number; done: () => void } {
   const host = document.createElement('div');
   document.body.appendChild(host as never);
