@@ -272,3 +272,13 @@ test('the 1 MB topic parses in the worker and scrolls to its last block', async 
   await p.evaluate(() => (window as any).qorReader.scrollToBlock(-3));
   await expect(p.getByText('A Long Topic', { exact: true })).toBeVisible();
 });
+
+test('scrolling to a block puts its top at 18% of the viewport', async ({ page: p }) => {
+  await open(p, 'topic=long');
+  await p.evaluate(() => (window as any).qorReader.scrollToBlock(1000));
+  const item = p.locator('[data-index="1000"]');
+  await expect(item).toBeVisible();
+  const box = (await item.boundingBox())!;
+  const viewport = p.viewportSize()!;
+  expect(Math.abs(box.y - 0.18 * viewport.height)).toBeLessThan(2);
+});

@@ -53,10 +53,22 @@ export interface TextbookWidgetReaderProps {
   onSelectionChanged: (selection: ReaderNativeSelection | null) => void;
   onImageTap: (images: readonly ReaderImageReference[], index: number) => void;
   onLinkTap: (link: string) => void;
+  /** Frames and time for the scroll animation; the browser's by default (tests pass their own). */
+  scheduler?: ReaderScrollScheduler;
   /** Opens the table image viewer; the route by default. */
   openTableViewer?: (png: Uint8Array, backgroundMode: number) => Promise<void>;
   ref?: Ref<TextbookWidgetReaderHandle>;
 }
+
+export interface ReaderScrollScheduler {
+  frame(callback: (now: number) => void): void;
+  now(): number;
+}
+
+const browserScheduler: ReaderScrollScheduler = {
+  frame: (callback) => requestAnimationFrame(callback),
+  now: () => performance.now(),
+};
 
 const scrollMs = 300;
 const alignment = 0.18;
@@ -193,22 +205,23 @@ export function TextbookWidgetReader(props: TextbookWidgetReaderProps) {
       const gen = ++scrollGen.current;
       const target = () => scrollTargetFor(virtualizer, i, el, alignment);
       const from = el.scrollTop;
-      const t0 = performance.now();
+      const clock = latest.current.scheduler ?? browserScheduler;
+      const t0 = clock.now();
       return new Promise<void>((resolve) => {
         const step = (now: number) => {
           if (gen !== scrollGen.current) return resolve();
           const t = Math.min(1, (now - t0) / scrollMs);
           el.scrollTop = from + (target() - from) * easeOutCubic(t);
-          if (t < 1) requestAnimationFrame(step);
+          if (t < 1) clock.frame(step);
           else {
             // Blocks measured on the way can move the target; settle on it.
-            requestAnimationFrame(() => {
+            clock.frame(() => {
               if (gen === scrollGen.current) el.scrollTop = target();
               resolve();
             });
           }
         };
-        requestAnimationFrame(step);
+        clock.frame(step);
       });
     };
     const scrollToImage = (source: string, index?: number | null) => {
