@@ -239,6 +239,8 @@ test('moving the active find match redraws only the blocks it touches', async ({
     const observer = new MutationObserver((records) => {
       for (const r of records) {
         const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element;
+        // The list moves items as it measures them; only changes inside a block count.
+        if (!el.closest('.rd-block')) continue;
         const item = el.closest('[data-index]');
         if (item) seen.add(Number(item.getAttribute('data-index')));
       }
@@ -278,7 +280,8 @@ test('scrolling to a block puts its top at 18% of the viewport', async ({ page: 
   await p.evaluate(() => (window as any).qorReader.scrollToBlock(1000));
   const item = p.locator('[data-index="1000"]');
   await expect(item).toBeVisible();
-  const box = (await item.boundingBox())!;
   const viewport = p.viewportSize()!;
-  expect(Math.abs(box.y - 0.18 * viewport.height)).toBeLessThan(2);
+  await expect
+    .poll(async () => Math.abs((await item.boundingBox())!.y - 0.18 * viewport.height))
+    .toBeLessThan(2);
 });

@@ -213,13 +213,16 @@ export function TextbookWidgetReader(props: TextbookWidgetReaderProps) {
           const t = Math.min(1, (now - t0) / scrollMs);
           el.scrollTop = from + (target() - from) * easeOutCubic(t);
           if (t < 1) clock.frame(step);
-          else {
-            // Blocks measured on the way can move the target; settle on it.
-            clock.frame(() => {
-              if (gen === scrollGen.current) el.scrollTop = target();
-              resolve();
-            });
-          }
+          else clock.frame(() => settle(4));
+        };
+        // Blocks measured on the way can move the target; follow it for a few frames.
+        const settle = (frames: number) => {
+          if (gen !== scrollGen.current) return resolve();
+          const want = target();
+          const moved = Math.abs(el.scrollTop - want) > 0.5;
+          if (moved) el.scrollTop = want;
+          if (!moved || frames === 0) return resolve();
+          clock.frame(() => settle(frames - 1));
         };
         clock.frame(step);
       });
