@@ -285,3 +285,32 @@ test('scrolling to a block puts its top at 18% of the viewport', async ({ page: 
     .poll(async () => Math.abs((await item.boundingBox())!.y - 0.18 * viewport.height))
     .toBeLessThan(2);
 });
+
+test('a selection ending inside a formula takes the whole formula', async ({ page: p }) => {
+  await open(p, 'topic=features');
+  await p.evaluate(() =>
+    (window as any).qorReader.scrollToBlock(
+      (window as any).qorReader.doc.blockIndexForAnchor('formulas') + 1,
+    ),
+  );
+  const formula = p.locator('.rd-formula').first();
+  await expect(formula).toBeVisible();
+  const expected = await formula.evaluate((f) => {
+    const root = f.closest('[data-sel-root]')!;
+    const first = root.querySelector('[data-leaf]')!.firstChild!;
+    const inner = document
+      .createTreeWalker(f.querySelector('.katex-html')!, NodeFilter.SHOW_TEXT)
+      .nextNode()!;
+    window.getSelection()!.setBaseAndExtent(first, 0, inner, 1);
+    return { start: Number(root.getAttribute('data-s')), end: Number(f.getAttribute('data-e')) };
+  });
+  const text = await p.evaluate(() => (window as any).qorReader.doc.text as string);
+  await expect
+    .poll(() => reader(p))
+    .toMatchObject({
+      start: expected.start,
+      end: expected.end,
+      text: text.slice(expected.start, expected.end).trim(),
+    });
+  expect(text.slice(expected.start, expected.end).endsWith('$')).toBe(true);
+});
