@@ -3,7 +3,6 @@
  * Persian letters), its PNG and JPEG images embedded, and the file handed to the print dialog.
  */
 
-import { appClock } from '../../../core/clock';
 import { loadAsset, pdfFonts } from '../../../core/pdf/pdf-assets';
 import { A4, type PageSetup, PdfDocument } from '../../../core/pdf/pdf-document';
 import type { PdfFont } from '../../../core/pdf/pdf-font';
@@ -11,7 +10,8 @@ import type { PdfImage } from '../../../core/pdf/pdf-image';
 import type { Block, TableRow } from '../../../core/pdf/pdf-layout';
 import type { PdfColor, TextAlign, TextDirection, TextSpan, TextStyle } from '../../../core/pdf/pdf-style';
 import { platform } from '../../../core/platform/platform';
-import { isItBetterToBeRtl } from '../../../core/text-direction';
+import { appClock } from '../../../core/runtime/clock';
+import { isItBetterToBeRtl } from '../../../core/text/text-direction';
 import {
   type ReaderBlock,
   ReaderBlockKind,
