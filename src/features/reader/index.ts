@@ -33,3 +33,6 @@ import './view/reader-styles.ts';
 
 export * from './view/textbook-widget-reader.tsx';
 // End of the reader engine and view exports.
+
+// Chapter PDF export.
+export { chapterFileName, TextbookPdfExporter } from './pdf/textbook-pdf-exporter';
