@@ -5,3 +5,4 @@ import './welcome-screen';
 import './initial-setup-screen';
 import './ask-screen';
 import './ask-settings-screen';
+import '../features/alerts/alert-center-screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QorAlert } from '../../data-models/qor-alert';
-import { type AlertCenterDeps, type AlertPopupSpec, AlertCenterState } from './alert-center-state';
+import { type AlertCenterDeps, AlertCenterState, type AlertPopupSpec } from './alert-center-state';
 
 const alert = (id: number, f: Partial<ConstructorParameters<typeof QorAlert>[0]> = {}) =>
   new QorAlert({ id, title: `A${id}`, body: 'B', createdAt: 0, ...f });
