@@ -6,3 +6,5 @@ import './initial-setup-screen';
 import './ask-screen';
 import './ask-settings-screen';
 import '../features/alerts/alert-center-screen';
+import '../features/account/contact-screen';
+import '../features/account/textbook-suggestion-screen';

@@ -1,0 +1,197 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { buildConfig } from '../../core/build-config';
+import {
+  contactIntroTexts,
+  popRouteCallback,
+  registerScreen,
+} from '../../core/controllers/routing-controller';
+import { ApiService } from '../../core/networking/api-service';
+import { hasPlatform, platform } from '../../core/platform/platform';
+import { registry } from '../../core/registry';
+import { TextStyles, textCss } from '../../core/text-styles';
+import { AppColors } from '../../core/theme/app-colors';
+import { AppGlassScaffold } from '../../core/theme/app-glass-scaffold';
+import { AppFonts } from '../../core/theme/app-themes';
+import { css, withOpacity } from '../../core/theme/color';
+import { Utils } from '../../core/utils';
+import { showTextPopup } from '../../popups/text-popup';
+import { AppMenuDrawer } from '../../widgets/app-menu-drawer';
+import { AccountIcons } from '../../widgets/icon-code-points';
+import { Icon, type IconCodePoint } from '../../widgets/icons';
+import { SettingsPageHeader } from '../../widgets/settings-page-header';
+import { StyledButton } from '../../widgets/styled-button';
+import { StyledContainer } from '../../widgets/styled-container';
+import { StyledTextField } from '../../widgets/styled-text-field';
+import { TextEditingController } from '../../widgets/text-editing-controller';
+import { aboutBlocks, aboutHeadingRatio } from './about-text';
+import { ContactHero } from './contact-hero';
+import { contactCopy, contactFeedback, type SendFormDeps, SendFormState } from './send-form';
+import './account.css';
+
+/** The send forms wired to the server and the popups. */
+export function appSendFormDeps(): SendFormDeps {
+  return {
+    submitFeedback: (content, subject, type) =>
+      registry.find(ApiService).submitFeedback(content, subject, type),
+    showPopup: (text, title, type) =>
+      showTextPopup(text, title, { type, isRedEnabled: false, isRightToLeft: false }),
+  };
+}
+
+function launch(link: string): void {
+  if (hasPlatform())
+    platform()
+      .launchUrl(link)
+      .catch(() => false);
+}
+
+/** The about and contact page. */
+export const ContactScreen = observer(function ContactScreen(props: { texts: readonly string[] }) {
+  const [comment] = useState(() => new TextEditingController());
+  const [form] = useState(() => new SendFormState(contactCopy, appSendFormDeps()));
+  useEffect(() => () => form.close(), [form]);
+  const sendComment = () =>
+    form.send(
+      () => contactFeedback(comment.text),
+      () => comment.clear(),
+    );
+  return (
+    <AppGlassScaffold
+      drawer={<AppMenuDrawer selection={null} />}
+      body={
+        <div className="account-page" data-testid="contact-screen">
+          <div className="account-scroll contact-scroll">
+            <ContactHero />
+            <AboutBlock texts={props.texts} />
+            <ContactCard />
+            <CommentCard controller={comment} form={form} onSend={sendComment} />
+            <div style={{ ...textCss(TextStyles.regEn(13, AppColors.surfaceL1)), textAlign: 'center' }}>
+              Version 1.0
+            </div>
+          </div>
+          <div
+            className="contact-fade"
+            style={{
+              background: `linear-gradient(${css(AppColors.background)} 60%, ${css(withOpacity(AppColors.background, 0))})`,
+            }}
+          />
+          <div className="contact-header">
+            <SettingsPageHeader title="Contact" onBack={popRouteCallback} />
+          </div>
+        </div>
+      }
+    />
+  );
+});
+
+const AboutBlock = observer(function AboutBlock(props: { texts: readonly string[] }) {
+  const size = AppFonts.fontSize;
+  return (
+    <div className="contact-about" data-testid="contact-about">
+      {props.texts.map((text, i) => (
+        <div key={text} style={{ display: 'contents' }}>
+          {i > 0 && <AboutDivider />}
+          {aboutBlocks(text).map((block) =>
+            block.kind === 'heading' ? (
+              <h3
+                key={block.text}
+                className="contact-about-heading"
+                style={textCss(TextStyles.boldEn(size * aboutHeadingRatio, AppColors.primary))}
+              >
+                {block.text}
+              </h3>
+            ) : (
+              <p
+                key={block.text}
+                className="contact-about-text"
+                style={textCss(TextStyles.regEn(size, AppColors.foreground))}
+              >
+                {block.text}
+              </p>
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const AboutDivider = observer(function AboutDivider() {
+  return <div className="contact-divider" style={{ background: css(AppColors.divider) }} />;
+});
+
+const ContactCard = observer(function ContactCard() {
+  const host = buildConfig.websiteHost;
+  const email = buildConfig.contactEmail;
+  return (
+    <div className="contact-card">
+      <ContactTile icon={AccountIcons.website} label="Website" value={host} link={`https://${host}`} />
+      <ContactTile icon={AccountIcons.email} label="Email" value={email} link={`mailto:${email}`} />
+    </div>
+  );
+});
+
+const ContactTile = observer(function ContactTile(props: {
+  icon: IconCodePoint;
+  label: string;
+  value: string;
+  link: string;
+}) {
+  return (
+    <StyledContainer
+      color={AppColors.surfaceL3}
+      radius={16}
+      label={`${props.label}: ${props.value}`}
+      testId={`contact-tile-${props.label.toLowerCase()}`}
+      onTap={() => launch(props.link)}
+    >
+      <div className="contact-tile">
+        <Icon icon={props.icon} size={22} color={AppColors.primary} />
+        <span style={textCss(TextStyles.boldEn(14, AppColors.foreground))}>{props.label}</span>
+        <span className="contact-tile-value" style={textCss(TextStyles.regEn(14, AppColors.surfaceL1))}>
+          {props.value}
+        </span>
+      </div>
+    </StyledContainer>
+  );
+});
+
+const CommentCard = observer(function CommentCard(props: {
+  controller: TextEditingController;
+  form: SendFormState;
+  onSend: () => void;
+}) {
+  const sending = props.form.sending;
+  return (
+    <StyledContainer border={Utils.border(AppColors.surfaceL3, 1)} radius={20}>
+      <div className="account-form">
+        <div style={textCss(TextStyles.boldEn(15, AppColors.foreground))}>Send a Comment</div>
+        <StyledTextField
+          controller={props.controller}
+          hintText="Write your comment..."
+          isMultiLine
+          isGrowable
+          maxLines={5}
+          autoDetectDirection
+          showClearButton={false}
+          testId="contact-comment-field"
+        />
+        <StyledButton
+          text={sending ? 'Sending...' : 'Send Comment'}
+          icon={AccountIcons.send}
+          height={50}
+          enabled={!sending}
+          showContentWhenDisabled
+          onTap={sending ? undefined : props.onSend}
+        />
+      </div>
+    </StyledContainer>
+  );
+});
+
+function RoutedContactScreen() {
+  return <ContactScreen texts={contactIntroTexts} />;
+}
+
+registerScreen('ContactScreen', RoutedContactScreen);
