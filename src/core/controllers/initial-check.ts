@@ -17,7 +17,7 @@ import { AlertLocalState } from '../alert-local-state';
 import { MedicalData } from '../medical-data';
 import { errorText } from '../networking/api-error';
 import { type ApiReply, ApiService } from '../networking/api-service';
-import { platform } from '../platform/platform';
+import { isLoadableImageUrl, platform } from '../platform/platform';
 import { registry } from '../registry';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { BoxNames } from '../storage/app-store';
@@ -124,14 +124,13 @@ export function alertPopup(
       dismissOnBluePressed: !alert.isRequiredUpdate,
       isRedEnabled: false,
       isDismissible: !alert.isRequiredUpdate,
-      trailingWidget:
-        image === ''
-          ? undefined
-          : createElement('img', {
-              src: image,
-              alt: '',
-              style: { width: '100%', objectFit: 'cover', display: 'block' },
-            }),
+      trailingWidget: !isLoadableImageUrl(image)
+        ? undefined
+        : createElement('img', {
+            src: image,
+            alt: '',
+            style: { width: '100%', objectFit: 'cover', display: 'block' },
+          }),
     },
   };
 }

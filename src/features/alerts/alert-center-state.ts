@@ -6,6 +6,7 @@
  * of its answer, so a slow reply cannot bring those alerts back.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { errorText } from '../../core/networking/api-error';
 import type { QorAlert } from '../../data-models/qor-alert';
 import {
   alertImageAddress,
@@ -68,10 +69,6 @@ export function applyLocalEdits(
   return alerts
     .filter((a) => !removed.has(a.id))
     .map((a) => (!a.isRead && read.has(a.id) ? a.markedRead() : a));
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AlertCenterState {

@@ -3,6 +3,7 @@
  * accent and glyph), its label, its direction, and which of its addresses the
  * app may load or open. Plain data in, plain data out.
  */
+import { isLoadableImageUrl } from '../../core/platform/platform';
 import type { QorAlert } from '../../data-models/qor-alert';
 
 export type AlertKind = 'appUpdate' | 'device' | 'server';
@@ -45,13 +46,7 @@ export function marksReadOnOpen(alert: Pick<QorAlert, 'id' | 'isRead' | 'isRequi
  */
 export function alertImageAddress(imageUrl: string): string | null {
   const trimmed = imageUrl.trim();
-  if (trimmed === '') return null;
-  try {
-    const url = new URL(trimmed);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return isLoadableImageUrl(trimmed) ? new URL(trimmed).href : null;
 }
 
 /** The popup's link button: "Update" for a release notice, else "Open Link"; none without a link. */
