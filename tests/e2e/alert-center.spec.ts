@@ -79,6 +79,20 @@ async function popupSettled(page: Page) {
   await expect.poll(() => popup(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 }
 
+/** Pulls the list down from its top with a touch, as a phone would. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 440);
+  await cdp.detach();
+}
+
 /** A tap on the barrier, away from the card. */
 async function tapOutside(page: Page) {
   await page.mouse.click(195, 20);
@@ -91,11 +105,8 @@ test('a user in the audience reads a new alert once; a user outside it never see
 }) => {
   const phone = '09121110001';
   await newUserOnAsk(page, server.url, phone);
-  await publish(page, server.url, {
-    title: 'Ward round moved',
-    body: 'Now at nine',
-    target_user_id: await userIdOf(page, server.url, phone),
-  });
+  const userId = await userIdOf(page, server.url, phone);
+  await publish(page, server.url, { title: 'Ward round moved', body: 'Now at nine', target_user_id: userId });
   // The server's welcome alert and the new one.
   await openAlertCentre(page);
   const ward = tile(page, 'Ward round moved');
@@ -109,6 +120,11 @@ test('a user in the audience reads a new alert once; a user outside it never see
   await expect(ward).toHaveAttribute('data-read', 'true');
   await expect(ward.getByTestId('alert-label')).toHaveCount(0);
   await expectBadge(page, '1');
+
+  // A return to the foreground reloads the list.
+  await publish(page, server.url, { title: 'Handover at six', target_user_id: userId });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(tile(page, 'Handover at six')).toBeVisible();
 
   await page.reload();
   await expect.poll(() => routeNames(page)).toEqual(['/ask']);
@@ -186,17 +202,11 @@ test('removal asks first; a release notice comes back after a reload; a required
     is_required: 1,
     web_url: 'https://example.org/get',
   });
-  await page.getByTestId('alert-list').evaluate((el) => el.scrollTo(0, 0));
-  // A return to the foreground reloads the list.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await pullDown(page);
   const required = tile(page, 'Version 2.0');
   await expect(required.getByTestId('alert-label')).toHaveText('Update required');
   await expect(required.getByRole('button', { name: 'Remove notification' })).toHaveCount(0);
-  // The forced session pass may show it first; either way the popup cannot be put away.
-  if ((await popup(page).count()) === 0) await required.click();
+  await required.click();
   await expect(popup(page)).toContainText('This version is required.');
   await tapOutside(page);
   await expect(popup(page)).toBeVisible();
