@@ -105,13 +105,13 @@ test('a user in the audience reads a new alert once; a user outside it never see
 }) => {
   const phone = '09121110001';
   await newUserOnAsk(page, server.url, phone);
+  // The server's welcome alert.
+  await expectBadge(page, '1');
   const userId = await userIdOf(page, server.url, phone);
   await publish(page, server.url, { title: 'Ward round moved', body: 'Now at nine', target_user_id: userId });
-  // The server's welcome alert and the new one.
-  await openAlertCentre(page);
+  await expectBadge(page, '2');
   const ward = tile(page, 'Ward round moved');
   await expect(ward.getByTestId('alert-label')).toHaveText('New');
-  await expectBadge(page, '2');
 
   await ward.click();
   await expect(popup(page)).toContainText('Now at nine');

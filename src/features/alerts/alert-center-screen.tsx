@@ -19,7 +19,7 @@ import { AlertIcons } from '../../widgets/icon-code-points';
 import { Icon, type IconCodePoint } from '../../widgets/icons';
 import { SettingsPageHeader } from '../../widgets/settings-page-header';
 import { type AlertCenterDeps, AlertCenterState, type AlertPopupSpec } from './alert-center-state';
-import { type AlertKind, alertKind, alertLabel, isPersianAlert } from './alert-rules';
+import { type AlertKind, alertAccentRole, alertKind, alertLabel, isPersianAlert } from './alert-rules';
 import { PullToRefresh } from './pull-to-refresh';
 import './alert-center.css';
 
@@ -85,9 +85,7 @@ const AlertCenterBody = observer(function AlertCenterBody({ state }: { state: Al
 });
 
 function accentOf(kind: AlertKind): Argb {
-  if (kind === 'appUpdate') return AppColors.orange;
-  if (kind === 'device') return AppColors.green;
-  return AppColors.primary;
+  return AppColors[alertAccentRole(kind)];
 }
 
 function glyphOf(kind: AlertKind, isRead: boolean): IconCodePoint {

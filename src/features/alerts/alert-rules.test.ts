@@ -1,34 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { QorAlert } from '../../data-models/qor-alert';
-import { alertImageAddress, alertKind, alertLabel, alertLinkButton, isPersianAlert } from './alert-rules';
+import {
+  alertAccentRole,
+  alertImageAddress,
+  alertKind,
+  alertLabel,
+  alertLinkButton,
+  isPersianAlert,
+} from './alert-rules';
 
 const alert = (f: Partial<ConstructorParameters<typeof QorAlert>[0]> = {}) =>
   new QorAlert({ id: 5, title: 'T', body: 'B', createdAt: 0, ...f });
 
-describe('tile kind and label', () => {
+describe('tile accent and label', () => {
   it.each([
-    ['unread server alert', {}, 'server', 'New'],
-    ['read server alert', { isRead: true }, 'server', null],
-    ['unread device alert', { id: -3 }, 'device', 'Catalog update'],
-    ['read device alert keeps its label', { id: -3, isRead: true }, 'device', 'Catalog update'],
-    ['release notice', { notificationType: 'app_update' }, 'appUpdate', 'Update available'],
+    ['unread server alert', {}, 'primary', 'New'],
+    ['read server alert', { isRead: true }, 'primary', null],
+    ['unread device alert', { id: -3 }, 'green', 'Catalog update'],
+    ['read device alert keeps its label', { id: -3, isRead: true }, 'green', 'Catalog update'],
+    ['release notice', { notificationType: 'app_update' }, 'orange', 'Update available'],
     [
       'required release notice',
       { notificationType: 'app_update', isRequiredUpdate: true },
-      'appUpdate',
+      'orange',
       'Update required',
     ],
-    ['read release notice', { notificationType: 'app_update', isRead: true }, 'appUpdate', null],
+    ['read release notice', { notificationType: 'app_update', isRead: true }, 'orange', null],
     [
       'device-made release notice, read',
       { id: -2, notificationType: 'app_update', isRead: true },
-      'appUpdate',
+      'orange',
       'Update available',
     ],
-    ['required update of another type', { isRequiredUpdate: true }, 'server', 'New'],
-  ] as const)('%s', (_name, fields, kind, label) => {
+    ['required update of another type', { isRequiredUpdate: true }, 'primary', 'New'],
+  ] as const)('%s', (_name, fields, accent, label) => {
     const a = alert(fields);
-    expect(alertKind(a)).toBe(kind);
+    expect(alertAccentRole(alertKind(a))).toBe(accent);
     expect(alertLabel(a)).toBe(label);
   });
 });

@@ -4,6 +4,7 @@
  * app may load or open. Plain data in, plain data out.
  */
 import { isLoadableImageUrl } from '../../core/platform/platform';
+import { containsArabicScript } from '../../core/text-direction';
 import type { QorAlert } from '../../data-models/qor-alert';
 
 export type AlertKind = 'appUpdate' | 'device' | 'server';
@@ -13,6 +14,13 @@ export function alertKind(alert: Pick<QorAlert, 'id' | 'notificationType'>): Ale
   if (alert.notificationType === 'app_update') return 'appUpdate';
   if (alert.id < 0) return 'device';
   return 'server';
+}
+
+/** The colour role of a tile's accent: orange for app updates, green for the device's own, else primary. */
+export function alertAccentRole(kind: AlertKind): 'orange' | 'green' | 'primary' {
+  if (kind === 'appUpdate') return 'orange';
+  if (kind === 'device') return 'green';
+  return 'primary';
 }
 
 /** The small label under the texts; none for a read server alert. */
@@ -26,12 +34,10 @@ export function alertLabel(
   return 'New';
 }
 
-const persianLetter = /[\u0600-\u06FF]/;
-
 /** One Arabic-block character anywhere in the title or body makes the alert read right to left. */
 export function isPersianAlert(alert: Pick<QorAlert, 'title' | 'body'>): boolean {
   const text = `${alert.title} ${alert.body}`.trim();
-  return text !== '' && persianLetter.test(text);
+  return text !== '' && containsArabicScript(text);
 }
 
 /** Opening it marks it read: unread, a real id, and not a required update (which stays until the server says). */
