@@ -134,6 +134,10 @@ test('the logo turns once on opening, again on a tap, and a theme change swaps i
   await expect(tiles[1]).toContainText('Email');
   await page.getByTestId('contact-about').scrollIntoViewIfNeeded();
   await expect(page.getByRole('heading', { name: 'Ask With Context' })).toBeVisible();
+  // The comment field takes its direction from what is typed.
+  const field = page.getByTestId('contact-comment-field');
+  await field.locator('textarea').fill('جستجو در کتاب‌های بلند کند است.');
+  await expect(field).toHaveAttribute('dir', 'rtl');
   await page.getByText('Version 1.0').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/contact-dark-bottom.png` });
 });
