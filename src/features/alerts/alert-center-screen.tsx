@@ -18,7 +18,12 @@ import { AppMenuDrawer } from '../../widgets/app-menu-drawer';
 import { AlertIcons } from '../../widgets/icon-code-points';
 import { Icon, type IconCodePoint } from '../../widgets/icons';
 import { SettingsPageHeader } from '../../widgets/settings-page-header';
-import { type AlertCenterDeps, AlertCenterState, type AlertPopupSpec } from './alert-center-state';
+import {
+  type AlertCenterDeps,
+  AlertCenterState,
+  type AlertPopupSpec,
+  alertPopupOptions,
+} from './alert-center-state';
 import { type AlertKind, alertAccentRole, alertKind, alertLabel, isPersianAlert } from './alert-rules';
 import { PullToRefresh } from './pull-to-refresh';
 import './alert-center.css';
@@ -207,14 +212,7 @@ function AlertImage(props: { src: string }) {
 
 function showAlertPopup(p: AlertPopupSpec): void {
   showTextPopup(p.body, p.title, {
-    type: PopupType.success,
-    isRightToLeft: p.rightToLeft,
-    isRedEnabled: false,
-    isBlueEnabled: p.button !== null,
-    blueButtonText: p.button?.title ?? '',
-    blueOnPressed: p.button ? p.button.open : null,
-    dismissOnBluePressed: !p.isBlocking,
-    isDismissible: !p.isBlocking,
+    ...alertPopupOptions(p),
     trailingWidget: p.imageAddress ? <AlertImage src={p.imageAddress} /> : undefined,
   });
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QorAlert } from '../../data-models/qor-alert';
-import { type AlertCenterDeps, AlertCenterState, type AlertPopupSpec } from './alert-center-state';
+import {
+  type AlertCenterDeps,
+  AlertCenterState,
+  type AlertPopupSpec,
+  alertPopupOptions,
+} from './alert-center-state';
 
 const alert = (id: number, f: Partial<ConstructorParameters<typeof QorAlert>[0]> = {}) =>
   new QorAlert({ id, title: `A${id}`, body: 'B', createdAt: 0, ...f });
@@ -252,6 +257,37 @@ describe('opening an alert', () => {
     expect(popup.button?.title).toBe('Update');
     popup.button?.open();
     expect(w.deps.openLink).toHaveBeenCalledWith('https://example.org/app');
+  });
+});
+
+describe('the popup of an opened alert', () => {
+  const spec = (f: Partial<AlertPopupSpec>): AlertPopupSpec => ({
+    title: 'T',
+    body: 'B',
+    rightToLeft: false,
+    imageAddress: null,
+    button: null,
+    isBlocking: false,
+    ...f,
+  });
+  const open = () => {};
+  it.each([
+    ['an alert without a link', spec({}), [false, true, true]],
+    ['an alert with a link', spec({ button: { title: 'Open Link', open } }), [true, true, true]],
+    ['a required update without a link', spec({ isBlocking: true }), [false, false, false]],
+    [
+      'a required update with a link',
+      spec({ isBlocking: true, button: { title: 'Update', open } }),
+      [true, false, false],
+    ],
+  ] as const)('%s: [button, closes on tap outside, button closes]', (_n, p, [button, outside, closes]) => {
+    const o = alertPopupOptions(p);
+    expect([o.isBlueEnabled, o.isDismissible, o.dismissOnBluePressed, o.isRedEnabled]).toEqual([
+      button,
+      outside,
+      closes,
+      false,
+    ]);
   });
 });
 

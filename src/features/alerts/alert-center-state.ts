@@ -6,8 +6,10 @@
  * of its answer, so a slow reply cannot bring those alerts back.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { PopupType } from '../../core/controllers/popups-controller';
 import { errorText } from '../../core/networking/api-error';
 import type { QorAlert } from '../../data-models/qor-alert';
+import type { TextPopupOptions } from '../../popups/text-popup';
 import {
   alertImageAddress,
   alertKind,
@@ -47,6 +49,20 @@ export interface AlertCenterDeps {
   showFailure(text: string, title: string): void;
   /** Asks first; runs `remove` only when the user confirms. */
   confirmRemove(remove: () => Promise<void>): void;
+}
+
+/** The popup's settings for an opened alert (its picture is added by the view). */
+export function alertPopupOptions(p: AlertPopupSpec): TextPopupOptions {
+  return {
+    type: PopupType.success,
+    isRightToLeft: p.rightToLeft,
+    isRedEnabled: false,
+    isBlueEnabled: p.button !== null,
+    blueButtonText: p.button?.title ?? '',
+    blueOnPressed: p.button ? p.button.open : null,
+    dismissOnBluePressed: !p.isBlocking,
+    isDismissible: !p.isBlocking,
+  };
 }
 
 /** A change the user made while a load may have been under way. */
