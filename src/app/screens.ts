@@ -5,3 +5,6 @@ import '../features/account/welcome-screen';
 import '../features/account/initial-setup-screen';
 import '../features/ask/ask-screen';
 import '../features/ask/ask-settings-screen';
+import '../features/alerts/alert-center-screen';
+import '../features/account/contact-screen';
+import '../features/account/textbook-suggestion-screen';

@@ -62,3 +62,13 @@ export function isLaunchableUrl(url: string): boolean {
     return false;
   }
 }
+
+/** Pictures named by outside content (alerts) load only over http or https: no files, blobs, data or script. */
+export function isLoadableImageUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

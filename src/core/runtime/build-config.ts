@@ -15,6 +15,9 @@ export const buildConfig = {
   /** Empty means the page's own origin (the stand-in server serves the app and the API together). */
   apiHost: env('VITE_QOR_API_HOST') ?? '',
   downloadHost: env('VITE_QOR_DOWNLOAD_HOST') ?? '',
+  /** The maker's web site (bare host name) and contact address, shown on the contact page. */
+  websiteHost: env('VITE_QOR_WEBSITE_HOST') ?? 'quorin.app',
+  contactEmail: env('VITE_QOR_CONTACT_EMAIL') ?? 'support@quorin.app',
 };
 
 /** "https://" + host + "/api", or the page's own origin + "/api". */

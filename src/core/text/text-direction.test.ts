@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isItBetterToBeRtl, isPersian } from './text-direction.ts';
+import { containsArabicScript, isItBetterToBeRtl, isPersian } from './text-direction.ts';
 
 describe('isItBetterToBeRtl', () => {
   it.each([
@@ -28,5 +28,18 @@ describe('isPersian', () => {
     ['سلام 1', false],
   ])('%j gives %s', (text, expected) => {
     expect(isPersian(text)).toBe(expected);
+  });
+});
+
+describe('containsArabicScript', () => {
+  it.each([
+    ['', false],
+    ['plain Latin', false],
+    ['Latin then ی', true],
+    ['۳', true],
+    ['\uFB8A alone', false],
+    ['שלום', false],
+  ])('%j → %s', (text, expected) => {
+    expect(containsArabicScript(text)).toBe(expected);
   });
 });

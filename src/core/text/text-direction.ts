@@ -45,3 +45,10 @@ export function isItBetterToBeRtl(text: string): boolean {
   const rest = text.replace(emojiPattern, '').trim();
   return isPersian(rest.length > 0 ? rest[0] : ' ');
 }
+
+const arabicBlockLetter = /[\u0600-\u06FF]/;
+
+/** Any character of the Arabic block anywhere in the text (Persian letters and digits included). */
+export function containsArabicScript(text: string): boolean {
+  return arabicBlockLetter.test(text);
+}

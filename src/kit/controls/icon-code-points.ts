@@ -81,7 +81,31 @@ export const AskIcons = {
 
 export type AskIconName = keyof typeof AskIcons;
 
-const iconGroups = [AppIcons, SignUpIcons, WelcomeIcons, InitialSetupIcons, AskIcons] as const;
+export const AlertIcons = {
+  systemUpdate: 0xe62a, // system_update
+  catalog: 0xe02f, // library_books
+  unread: 0xf4fe, // notifications_unread
+  read: 0xe7f5, // notifications_none
+  remove: 0xe872, // delete
+} as const;
+
+export const AccountIcons = {
+  website: 0xe80b, // public
+  email: 0xe0be, // mail
+  send: 0xe163, // send
+  book: 0xea19, // menu_book
+  notes: 0xe26c, // notes
+} as const;
+
+const iconGroups = [
+  AppIcons,
+  SignUpIcons,
+  WelcomeIcons,
+  InitialSetupIcons,
+  AskIcons,
+  AlertIcons,
+  AccountIcons,
+] as const;
 
 type ValueOf<T> = T extends unknown ? T[keyof T] : never;
 

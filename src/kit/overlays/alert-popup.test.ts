@@ -39,4 +39,12 @@ describe('alertPopup', () => {
     expect(options.isBlueEnabled).toBe(false);
     expect((options.trailingWidget as { props: { src: string } }).props.src).toBe('https://x.org/a.png');
   });
+
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'data:image/png;base64,AAAA'])(
+    'shows no image from %s',
+    (image_url) => {
+      const { options } = alertPopup(QorAlert.fromJson({ id: 4, title: 'T', body: '', image_url }), () => {});
+      expect(options.trailingWidget).toBeUndefined();
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isLoadableImageUrl } from '../../core/platform/platform';
 import type { QorAlert } from '../../core/records/qor-alert';
 import { PopupType } from './popups-controller';
 import type { TextPopupOptions } from './text-popup';
@@ -22,14 +23,13 @@ export function alertPopup(
       dismissOnBluePressed: !alert.isRequiredUpdate,
       isRedEnabled: false,
       isDismissible: !alert.isRequiredUpdate,
-      trailingWidget:
-        image === ''
-          ? undefined
-          : createElement('img', {
-              src: image,
-              alt: '',
-              style: { width: '100%', objectFit: 'cover', display: 'block' },
-            }),
+      trailingWidget: !isLoadableImageUrl(image)
+        ? undefined
+        : createElement('img', {
+            src: image,
+            alt: '',
+            style: { width: '100%', objectFit: 'cover', display: 'block' },
+          }),
     },
   };
 }

@@ -1,0 +1,193 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ApiService } from '../../core/networking/api-service';
+import { hasPlatform, platform } from '../../core/platform/platform';
+import { contactIntroTexts, popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
+import { buildConfig } from '../../core/runtime/build-config';
+import { registry } from '../../core/runtime/registry';
+import { AccountIcons } from '../../kit/controls/icon-code-points';
+import { Icon, type IconCodePoint } from '../../kit/controls/icons';
+import { StyledButton } from '../../kit/controls/styled-button';
+import { StyledContainer } from '../../kit/controls/styled-container';
+import { StyledTextField } from '../../kit/controls/styled-text-field';
+import { TextEditingController } from '../../kit/controls/text-editing-controller';
+import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
+import { showTextPopup } from '../../kit/overlays/text-popup';
+import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { SettingsPageHeader } from '../../kit/scaffold/settings-page-header';
+import { AppColors } from '../../kit/theme/app-colors';
+import { AppFonts } from '../../kit/theme/app-themes';
+import { css, withOpacity } from '../../kit/theme/color';
+import { TextStyles, textCss } from '../../kit/theme/text-styles';
+import { Utils } from '../../kit/theme/utils';
+import { aboutBlocks, aboutHeadingRatio } from './about-text';
+import { ContactHero } from './contact-hero';
+import { contactCopy, contactFeedback, type SendFormDeps, SendFormState } from './send-form';
+import './account.css';
+
+/** The send forms wired to the server and the popups. */
+export function appSendFormDeps(): SendFormDeps {
+  return {
+    submitFeedback: (content, subject, type) =>
+      registry.find(ApiService).submitFeedback(content, subject, type),
+    showPopup: (text, title, type) =>
+      showTextPopup(text, title, { type, isRedEnabled: false, isRightToLeft: false }),
+  };
+}
+
+function launch(link: string): void {
+  if (hasPlatform())
+    platform()
+      .launchUrl(link)
+      .catch(() => false);
+}
+
+/** The about and contact page. */
+export const ContactScreen = observer(function ContactScreen(props: { texts: readonly string[] }) {
+  const [comment] = useState(() => new TextEditingController());
+  const [form] = useState(() => new SendFormState(contactCopy, appSendFormDeps()));
+  useEffect(() => () => form.close(), [form]);
+  const sendComment = () =>
+    form.send(
+      () => contactFeedback(comment.text),
+      () => comment.clear(),
+    );
+  return (
+    <AppGlassScaffold
+      drawer={<AppMenuDrawer selection={null} />}
+      body={
+        <div className="account-page" data-testid="contact-screen">
+          <div className="account-scroll contact-scroll">
+            <ContactHero />
+            <AboutBlock texts={props.texts} />
+            <ContactCard />
+            <CommentCard controller={comment} form={form} onSend={sendComment} />
+            <div style={{ ...textCss(TextStyles.regEn(13, AppColors.surfaceL1)), textAlign: 'center' }}>
+              Version 1.0
+            </div>
+          </div>
+          <div
+            className="contact-fade"
+            style={{
+              background: `linear-gradient(${css(AppColors.background)} 60%, ${css(withOpacity(AppColors.background, 0))})`,
+            }}
+          />
+          <div className="contact-header">
+            <SettingsPageHeader title="Contact" onBack={popRouteCallback} />
+          </div>
+        </div>
+      }
+    />
+  );
+});
+
+const AboutBlock = observer(function AboutBlock(props: { texts: readonly string[] }) {
+  const size = AppFonts.fontSize;
+  return (
+    <div className="contact-about" data-testid="contact-about">
+      {props.texts.map((text, i) => (
+        <div key={text} style={{ display: 'contents' }}>
+          {i > 0 && <AboutDivider />}
+          {aboutBlocks(text).map((block) =>
+            block.kind === 'heading' ? (
+              <h3
+                key={block.text}
+                className="contact-about-heading"
+                style={textCss(TextStyles.boldEn(size * aboutHeadingRatio, AppColors.primary))}
+              >
+                {block.text}
+              </h3>
+            ) : (
+              <p
+                key={block.text}
+                className="contact-about-text"
+                style={textCss(TextStyles.regEn(size, AppColors.foreground))}
+              >
+                {block.text}
+              </p>
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const AboutDivider = observer(function AboutDivider() {
+  return <div className="contact-divider" style={{ background: css(AppColors.divider) }} />;
+});
+
+const ContactCard = observer(function ContactCard() {
+  const host = buildConfig.websiteHost;
+  const email = buildConfig.contactEmail;
+  return (
+    <div className="contact-card">
+      <ContactTile icon={AccountIcons.website} label="Website" value={host} link={`https://${host}`} />
+      <ContactTile icon={AccountIcons.email} label="Email" value={email} link={`mailto:${email}`} />
+    </div>
+  );
+});
+
+const ContactTile = observer(function ContactTile(props: {
+  icon: IconCodePoint;
+  label: string;
+  value: string;
+  link: string;
+}) {
+  return (
+    <StyledContainer
+      color={AppColors.surfaceL3}
+      radius={16}
+      label={`${props.label}: ${props.value}`}
+      testId={`contact-tile-${props.label.toLowerCase()}`}
+      onTap={() => launch(props.link)}
+    >
+      <div className="contact-tile">
+        <Icon icon={props.icon} size={22} color={AppColors.primary} />
+        <span style={textCss(TextStyles.boldEn(14, AppColors.foreground))}>{props.label}</span>
+        <span className="contact-tile-value" style={textCss(TextStyles.regEn(14, AppColors.surfaceL1))}>
+          {props.value}
+        </span>
+      </div>
+    </StyledContainer>
+  );
+});
+
+const CommentCard = observer(function CommentCard(props: {
+  controller: TextEditingController;
+  form: SendFormState;
+  onSend: () => void;
+}) {
+  const sending = props.form.sending;
+  return (
+    <StyledContainer border={Utils.border(AppColors.surfaceL3, 1)} radius={20}>
+      <div className="account-form">
+        <div style={textCss(TextStyles.boldEn(15, AppColors.foreground))}>Send a Comment</div>
+        <StyledTextField
+          controller={props.controller}
+          hintText="Write your comment..."
+          isMultiLine
+          isGrowable
+          maxLines={5}
+          autoDetectDirection
+          showClearButton={false}
+          testId="contact-comment-field"
+        />
+        <StyledButton
+          text={sending ? 'Sending...' : 'Send Comment'}
+          icon={AccountIcons.send}
+          height={50}
+          enabled={!sending}
+          showContentWhenDisabled
+          onTap={sending ? undefined : props.onSend}
+        />
+      </div>
+    </StyledContainer>
+  );
+});
+
+function RoutedContactScreen() {
+  return <ContactScreen texts={contactIntroTexts} />;
+}
+
+registerScreen('ContactScreen', RoutedContactScreen);

@@ -1,0 +1,2 @@
+export { ContactScreen } from './contact-screen';
+export { SuggestTextbookScreen } from './textbook-suggestion-screen';
