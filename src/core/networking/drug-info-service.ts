@@ -1,5 +1,5 @@
 import { DrugInfo, type DrugInfoSearchPage } from '../records/drug-info';
-import { isJsonMap, objectElements, strictTextInt } from '../records/wire-values';
+import { isJsonMap, objectElements, textFormInt } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { ApiError } from './api-error';
 import { ApiService } from './api-service';
@@ -33,7 +33,7 @@ export class DrugInfoService {
           .map(DrugInfo.fromJson)
           .filter((d) => d.id > 0 && d.title !== '')
       : [];
-    const page: DrugInfoSearchPage = { items: Object.freeze(items), total: strictTextInt(body.total) ?? 0 };
+    const page: DrugInfoSearchPage = { items: Object.freeze(items), total: textFormInt(body.total) ?? 0 };
     searchCache.set(key, page);
     return page;
   }

@@ -1,5 +1,5 @@
 import { TextbookImage, type TextbookImageSearchPage } from '../records/textbook-image';
-import { objectElements, strictTextInt } from '../records/wire-values';
+import { objectElements, textFormInt } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { ApiError } from './api-error';
 import { ApiService } from './api-service';
@@ -41,7 +41,7 @@ export class TextbookImageService {
       : [];
     const page: TextbookImageSearchPage = {
       items: Object.freeze(items),
-      total: strictTextInt(body.total) ?? 0,
+      total: textFormInt(body.total) ?? 0,
     };
     pageCache.set(key, page);
     return page;

@@ -8,14 +8,13 @@
 import { errorText } from '../networking/api-error';
 import { type ApiReply, ApiService } from '../networking/api-service';
 import { AlertLocalState } from '../records/alert-local-state';
-import { type JsonMap, lenientInt } from '../records/json-readers';
 import { MedicalData } from '../records/medical-data';
 import { QorAlert } from '../records/qor-alert';
 import { QorSpecialty } from '../records/qor-specialty';
 import { QorSubspecialty } from '../records/qor-subspecialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
-import { isJsonMap } from '../records/wire-values';
+import { isJsonMap, type JsonMap, lenientInt } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { BoxNames } from '../storage/app-store';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AiAnswer } from '../../../core/records/ai-answer';
-import { isJsonMap } from '../../../core/records/wire-values';
+import { isJsonMap, truncatedIntOrNone } from '../../../core/records/wire-values';
 import { appClock } from '../../../core/runtime/clock';
 
 /** The line under an answer that was stopped; the same words as a stop before any text. */
@@ -81,12 +81,6 @@ function emptyFinishedAnswer(question: string): AiAnswer {
     sources: [],
     isAnswered: true,
   });
-}
-
-function toInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value == null ? '' : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 function toDouble(value: unknown): number | null {
@@ -185,7 +179,7 @@ export class HomeChatMessage {
   }
 
   static fromJson(json: Record<string, unknown>): HomeChatMessage {
-    const createdAt = new Date(toInt(json.created_at) ?? appClock().now());
+    const createdAt = new Date(truncatedIntOrNone(json.created_at) ?? appClock().now());
     const question = json.question == null ? '' : String(json.question);
     if (json.is_question === true) return HomeChatMessage.question(question, { createdAt });
     let answer = isJsonMap(json.answer)
