@@ -7,6 +7,7 @@ import { appClock, type Clock, nowMicros } from '../../core/runtime/clock';
 import { afterFrame } from '../../core/runtime/frame';
 import type { Box } from '../../core/storage/box';
 import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
+import { startsWithPersian } from '../../core/text/text-direction';
 import {
   answerLanguageOption,
   answerLanguageWord,
@@ -19,7 +20,7 @@ import {
   modelWord,
   permittedModelCode,
 } from './ask-options';
-import { conversationTitleOf, startsWithPersian } from './ask-titles';
+import { conversationTitleOf } from './ask-titles';
 import { HomeChatMessage, placeholderAnswer, stoppedAnswerOf } from './records/home-chat-message';
 import { HomeConversationHistory } from './records/home-conversation-history';
 

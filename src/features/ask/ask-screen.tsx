@@ -5,6 +5,7 @@ import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes, registerScreen } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
+import { containsPersian } from '../../core/text/text-direction';
 import { SlideSelector } from '../../kit/controls/slide-selector';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
@@ -16,7 +17,7 @@ import { AskBottomSheet } from '../../kit/sheet/bottom-sheet';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
 import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
-import { containsPersianText, formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
+import { formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 import { type BubbleContext, HomeChatBubble } from './chat-bubble/ask-chat-bubble';
 import { AskEmptyState, AskIcon, HomeHeader, ScreenFade } from './header/ask-header';
 import type { HomeConversationHistory } from './records/home-conversation-history';
@@ -409,7 +410,7 @@ const HistoryRow = observer(function HistoryRow(props: {
   close: () => void;
 }) {
   const h = props.history;
-  const fa = containsPersianText(h.title);
+  const fa = containsPersian(h.title);
   const current = props.controller.conversationId === h.id;
   const questions = h.messages.filter((m) => m.isQuestion).length;
   return (
