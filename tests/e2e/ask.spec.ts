@@ -192,7 +192,7 @@ test.describe('Ask', () => {
   test('a theme switch after the intro keeps the logo on the turning file', async ({ page, server }) => {
     await openAskSignedIn(page, server);
     const logo = page.getByTestId('ask-empty-logo');
-    const file = logo.locator('.ask-lottie');
+    const file = logo.locator('.lottie-player');
     await expect(logo).toHaveAttribute('data-variant', 'rotate');
     await expect(file).toHaveAttribute('data-asset', 'assets/animations/logo_rotate_dark.json');
     await page.emulateMedia({ colorScheme: 'dark' });
