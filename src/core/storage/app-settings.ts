@@ -142,6 +142,12 @@ export class AppSettings {
     return value as T;
   }
 
+  /** An integer setting; absent, or a value of another kind, reads as `defaultValue`. */
+  static getInt(key: SettingsKeys, defaultValue: number): number {
+    const value = AppSettings.getValue(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : defaultValue;
+  }
+
   /** The stored value as it is, for owners that read leniently; undefined when absent. */
   static getValue(key: SettingsKeys): unknown {
     if (key === SettingsKeys.accessToken) {
