@@ -4,7 +4,14 @@ import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
 import type { Clock } from '../runtime/clock';
 import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
-import { parseJsonLine, readBodyText, readLines, StreamFormatError } from './ndjson-lines';
+import {
+  firstMemberText,
+  parseJsonLine,
+  readBodyText,
+  readLines,
+  StreamFormatError,
+  streamHttpErrorText,
+} from './ndjson-lines';
 import { createStreamingHttpClient, liveBody } from './streaming-http-client';
 
 /** What a stream needs of `ApiService`: where to post and the two tokens. */
@@ -49,7 +56,7 @@ export async function askRag(
       const text = await readBodyText(response);
       client.finished();
       if (token.isCancelled) throw new AskCancelledException();
-      throw new ApiError(answerHttpError(text, response.status));
+      throw new ApiError(streamHttpErrorText(text, response.status, ['error'], 'Could not generate answer'));
     }
     const reader = new AnswerEventReader(request, settings.clock, listener);
     const replyBody = liveBody(response);
@@ -71,17 +78,6 @@ export async function askRag(
     token.removeCancelCallback(closeOnCancel);
     client.close();
   }
-}
-
-function answerHttpError(text: string, status: number): string {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
-  if (isJsonMap(decoded)) return textOr(decoded.error, 'Could not generate answer');
-  return `Could not generate answer (HTTP ${status})`;
 }
 
 /** Errors from our own rules pass unchanged; anything else is a transport failure. */
@@ -139,7 +135,9 @@ export class AnswerEventReader {
         throw new ApiError(textOr(event.error, 'Answer generation failed'));
       default:
         if (event.success === true) return;
-        throw new ApiError(firstMessage(event, ['error', 'info', 'detail']) ?? 'Could not generate answer');
+        throw new ApiError(
+          firstMemberText(event, ['error', 'info', 'detail']) ?? 'Could not generate answer',
+        );
     }
   }
 
@@ -193,12 +191,4 @@ export class AnswerEventReader {
     this.listener(done.copy());
     this.doneSeen = true;
   }
-}
-
-function firstMessage(event: JsonMap, keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = event[key];
-    if (value !== null && value !== undefined) return textOr(value, '');
-  }
-  return undefined;
 }
