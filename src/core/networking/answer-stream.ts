@@ -24,7 +24,7 @@ export interface StreamSettings {
 }
 
 /** Text snapshots are passed on at most this often; "meta" and "done" always at once. */
-export const TEXT_SNAPSHOT_INTERVAL_MS = 50;
+const TEXT_SNAPSHOT_INTERVAL_MS = 50;
 
 export const ndjsonHeaders = {
   Accept: 'application/x-ndjson',
@@ -87,7 +87,7 @@ export function asStreamError(error: unknown): unknown {
 }
 
 /** The event rules of the answer stream, apart from the wire, so they can be driven line by line. */
-export class AnswerEventReader {
+class AnswerEventReader {
   private running: AiAnswer;
   private lastMeta: JsonMap | undefined;
   private textSent = false;

@@ -54,7 +54,7 @@ export interface ApiServiceOptions {
 }
 
 /** JSON and form calls wait this long for the reply's headers; reading the body has no limit. */
-export const API_TIMEOUT_MS = 130_000;
+const API_TIMEOUT_MS = 130_000;
 export const APP_VERSION_CODE = 6;
 
 export interface ProfileUpdate {

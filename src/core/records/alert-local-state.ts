@@ -11,7 +11,7 @@ import { listOf } from '../storage/box-codec';
 import { QorAlert } from './qor-alert';
 import { isJsonMap, lenientInt, oneOrTrueFlag, textOf } from './wire-values';
 
-export const maxGeneratedAlerts = 30;
+const maxGeneratedAlerts = 30;
 
 function toMap(alert: QorAlert): Record<string, unknown> {
   return {

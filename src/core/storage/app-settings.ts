@@ -77,7 +77,7 @@ export const SettingsDefaults = {
   topicBackgroundMode: 0,
 } as const satisfies Record<SettingsKeys, unknown>;
 
-export const settingsBoxName = 'settings';
+const settingsBoxName = 'settings';
 
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'list';

@@ -37,7 +37,7 @@ export interface InitialCheckServices {
   debug(line: string): void;
 }
 
-export const sessionCheckFailurePrefix = 'Initial session check failed: ';
+const sessionCheckFailurePrefix = 'Initial session check failed: ';
 
 let alertPresenter: (alert: QorAlert) => void = () => {};
 
@@ -79,7 +79,7 @@ function box<V>(name: string): Box<V> {
 }
 
 /** The server's record with the device's own state of the book kept. */
-export function mergeTextbook(server: QorTextbook, local: QorTextbook): QorTextbook {
+function mergeTextbook(server: QorTextbook, local: QorTextbook): QorTextbook {
   const keys = [...local.categoryKeys];
   for (const key of server.categoryKeys) if (!keys.includes(key)) keys.push(key);
   return new QorTextbook({

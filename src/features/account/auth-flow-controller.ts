@@ -105,14 +105,14 @@ const globalTimers: AuthTimers = {
 };
 
 /** Deferred focus waits for the step's new frame to be built. */
-export const FOCUS_DELAY_MS = 140;
-export const RESEND_COUNTDOWN_SECONDS = 120;
+const FOCUS_DELAY_MS = 140;
+const RESEND_COUNTDOWN_SECONDS = 120;
 
 /**
  * The number as checked and sent: Persian digits and a "+98" or "0098" in
  * front in their national form, and "0" in front of a number typed without it.
  */
-export function normalisePhoneNumber(text: string): string {
+function normalisePhoneNumber(text: string): string {
   const national = phoneNumberText(text);
   return national.startsWith('0') ? national : `0${national}`;
 }
@@ -151,7 +151,7 @@ export function responseMap(body: unknown): Record<string, unknown> | undefined 
 }
 
 /** Only the JSON boolean true sets a flag. */
-export function flagOf(map: Record<string, unknown> | undefined, key: string): boolean {
+function flagOf(map: Record<string, unknown> | undefined, key: string): boolean {
   return map?.[key] === true;
 }
 

@@ -20,7 +20,7 @@ import { TextStyles, textCss } from '../../kit/theme/text-styles';
 import './welcome-screen.css';
 
 /** The welcome page's three moments, counted from the controller's start. */
-export const WELCOME_TIMINGS = { animation1: 200, animation2: 1200, buttons: 1800 } as const;
+const WELCOME_TIMINGS = { animation1: 200, animation2: 1200, buttons: 1800 } as const;
 
 /** Holds the welcome page's timing, so rebuilding the page does not restart it. */
 export class WelcomeScreenController {
@@ -202,7 +202,7 @@ function WelcomeGlassButton(props: { title: string; onTap: () => void }) {
 }
 
 /** The logo file for the theme: the white drawing on dark backgrounds. */
-export function logoAnimationPath(isDark: boolean): string {
+function logoAnimationPath(isDark: boolean): string {
   return isDark ? '/assets/animations/logo_white.json' : '/assets/animations/logo_black.json';
 }
 

@@ -72,7 +72,7 @@ export interface AskScreenDeps {
 }
 
 /** How long after Stop appears a tap on it is taken as the end of a double tap on Send. */
-export const STOP_GUARD_MS = 400;
+const STOP_GUARD_MS = 400;
 
 let sessionChecksStarted = false;
 // After a sign-out the next Ask screen starts the checks for the new session.

@@ -100,7 +100,7 @@ export function tableRows(text: string): string[][] {
 }
 
 /** The pipe table: a header line, a divider of two or more cells ending with a line break, then body lines. */
-export const tablePattern =
+const tablePattern =
   '((?:[ \\t]*\\|[^\\n]*\\|[ \\t]*\\n)(?:[ \\t]*\\|?[ \\t]*:?-{3,}:?[ \\t]*(?:\\|[ \\t]*:?-{3,}:?[ \\t]*)+\\|?[ \\t]*\\n)(?:[ \\t]*\\|[^\\n]*\\|[ \\t]*(?:\\n|$))*)';
 
 function indentOf(m: RegExpExecArray): number {

@@ -12,7 +12,7 @@ import { type CornerRadii, radiiCss } from '../theme/utils';
 import { AppIcons, Icon, type IconCodePoint } from './icons';
 import { FocusNode, type TextEditingController } from './text-editing-controller';
 
-export const clearButtonUpdateId = 'text_field_clear_button';
+const clearButtonUpdateId = 'text_field_clear_button';
 
 export interface StyledTextFieldProps {
   controller: TextEditingController;

@@ -27,6 +27,7 @@ export function LottiePlayer(props: LottiePlayerProps) {
   callbacks.current = props;
   const source = useRef(props.source);
   source.current = props.source;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new file name loads a new player
   useEffect(() => {
     const container = host.current;
     if (!container) return;

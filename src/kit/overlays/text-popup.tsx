@@ -43,7 +43,7 @@ export function popupTitleColor(type: PopupType): Argb {
   return AppColors.primaryFor(dark);
 }
 
-export function popupIconFor(type: PopupType): AppIcon {
+function popupIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.popupFailure;
   if (type === PopupType.warning) return AppIcons.popupWarning;
   return AppIcons.popupSuccess;

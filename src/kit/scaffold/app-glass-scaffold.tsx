@@ -63,7 +63,7 @@ export const AppDrawerScope = {
 };
 
 /** The backdrop state: the drawer's progress, 0 closed to 1 open. */
-export class DrawerBackdropState {
+class DrawerBackdropState {
   readonly controller: AnimationController;
   constructor(private readonly onOpenDrawer: () => void) {
     this.controller = new AnimationController(drawerTokens.openMs, drawerTokens.closeMs);

@@ -24,7 +24,7 @@ export function blueOf(c: Argb): number {
   return c & 0xff;
 }
 
-export function argb(a: number, r: number, g: number, b: number): Argb {
+function argb(a: number, r: number, g: number, b: number): Argb {
   return ((a & 0xff) * 0x1000000 + ((r & 0xff) << 16) + ((g & 0xff) << 8) + (b & 0xff)) >>> 0;
 }
 

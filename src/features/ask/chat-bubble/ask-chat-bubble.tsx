@@ -107,7 +107,7 @@ const AnswerBubble = observer(function AnswerBubble(props: { message: HomeChatMe
 });
 
 /** Failed, waiting, or the answer with its images, actions and sources. */
-export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
+const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
   message: HomeChatMessage;
   ctx: BubbleContext;
   rtl: boolean;

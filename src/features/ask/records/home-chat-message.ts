@@ -4,8 +4,8 @@ import { isJsonMap, truncatedIntOrNone } from '../../../core/records/wire-values
 import { appClock } from '../../../core/runtime/clock';
 
 /** The line under an answer that was stopped; the same words as a stop before any text. */
-export const STOPPED_ANSWER_LINE = 'Answer stopped.';
-export const INCOMPLETE_ANSWER_LINE = 'This answer is incomplete.';
+const STOPPED_ANSWER_LINE = 'Answer stopped.';
+const INCOMPLETE_ANSWER_LINE = 'This answer is incomplete.';
 
 export type AnswerEnding =
   | { kind: 'complete' }
