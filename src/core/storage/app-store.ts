@@ -54,7 +54,7 @@ export interface OpenAppStoreOptions {
   log?: (line: string) => void;
 }
 
-/** Start-up steps 2 to 5; fails when a box or the settings cannot be opened. */
+/** Opens the box store, its boxes and the settings; fails when a box or the settings cannot be opened. */
 export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<BoxStore> {
   const store = new BoxStore({ files: options.files ?? platform().fileSystem, log: options.log });
   registerAppAdapters(store);

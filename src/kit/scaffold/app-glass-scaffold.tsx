@@ -18,7 +18,7 @@ import { AppGlass } from '../theme/app-themes';
 import { css } from '../theme/color';
 import { drawerTokens } from '../theme/tokens';
 
-/** Reaches a scaffold from outside (the toolkit's scaffold key). */
+/** Reaches a scaffold from outside: opens and closes its drawer. */
 export interface ScaffoldHandle {
   openDrawer(): void;
   closeDrawer(): void;

@@ -1,4 +1,4 @@
-/** Easing curves as functions of t in 0..1, matching the toolkit's standard cubics. */
+/** Easing curves as functions of t in 0..1: standard cubic Bézier curves. */
 export type Curve = (t: number) => number;
 
 /** A CSS-style cubic Bézier from (0,0) to (1,1) with control points (x1,y1), (x2,y2). */
