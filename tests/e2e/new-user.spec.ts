@@ -167,7 +167,7 @@ test.describe('the system back with a layer open', () => {
     const sheets: [string, string][] = [
       ['history-button', '[data-testid="history-sheet"]'],
       ['options-button', '[data-testid="options-sheet"]'],
-      ['sources-button', '.ask-sheet:has-text("Sources")'],
+      ['sources-button', '.bottom-sheet:has-text("Sources")'],
     ];
     for (const [button, sheet] of sheets) {
       await page.getByTestId(button).click();

@@ -13,7 +13,7 @@ import { showTextPopup } from '../../kit/overlays/text-popup';
 import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
 import { rootHooks } from '../../kit/scaffold/root-hooks';
 import { useRouteArguments, useRouteEntry } from '../../kit/scaffold/route-context';
-import { AskBottomSheet } from '../../kit/sheet/bottom-sheet';
+import { BottomSheet } from '../../kit/sheet/bottom-sheet';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
 import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
@@ -266,12 +266,12 @@ const SourceButton = observer(function SourceButton(props: {
         <AskIcon name="local_library" size={16} />
         <span>{sourceButtonLabel(n)}</span>
       </button>
-      <AskBottomSheet open={open} onClose={() => setOpen(false)} vars={props.vars} height="70%">
-        <div className="ask-sheet-body">
-          <div className="ask-sheet-title">Sources</div>
+      <BottomSheet open={open} onClose={() => setOpen(false)} vars={props.vars} height="70%">
+        <div className="ask-sources-sheet">
+          <div className="ask-sources-title">Sources</div>
           <div className="ask-muted-text">No textbooks are on this device yet.</div>
         </div>
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -290,7 +290,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
       >
         <AskIcon name="tune" size={16} />
       </button>
-      <AskBottomSheet
+      <BottomSheet
         open={open}
         onClose={() => setOpen(false)}
         vars={props.ctx.vars}
@@ -298,7 +298,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
         testId="options-sheet"
       >
         <div className="ask-options-sheet">
-          <div className="ask-sheet-handle ask-options-handle" />
+          <div className="bottom-sheet-handle ask-options-handle" />
           <OptionSection
             option={answerLanguageOption}
             value={c.answerLanguage}
@@ -315,7 +315,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
             onChoose={(v) => c.setAnswerMode(v)}
           />
         </div>
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -356,7 +356,7 @@ const HistoryQuickButton = observer(function HistoryQuickButton(props: { ctx: Bu
       >
         <AskIcon name="history" size={16} />
       </button>
-      <AskBottomSheet
+      <BottomSheet
         open={open}
         onClose={() => setOpen(false)}
         vars={props.ctx.vars}
@@ -364,7 +364,7 @@ const HistoryQuickButton = observer(function HistoryQuickButton(props: { ctx: Bu
         testId="history-sheet"
       >
         <HistorySheet controller={props.ctx.controller} close={() => setOpen(false)} />
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -376,7 +376,7 @@ const HistorySheet = observer(function HistorySheet(props: {
   const c = props.controller;
   return (
     <div className="ask-history">
-      <div className="ask-sheet-handle" />
+      <div className="bottom-sheet-handle" />
       <div className="ask-history-head">
         <span className="ask-history-title">History</span>
         <button
