@@ -256,15 +256,12 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
     }
   }
 
+  private get focusNodes(): FocusNode[] {
+    return [this.phoneFocus, this.codeFocus, this.firstNameFocus, this.lastNameFocus, this.passwordFocus];
+  }
+
   unfocusAll(): void {
-    for (const node of [
-      this.phoneFocus,
-      this.codeFocus,
-      this.firstNameFocus,
-      this.lastNameFocus,
-      this.passwordFocus,
-    ])
-      node.unfocus();
+    for (const node of this.focusNodes) node.unfocus();
   }
 
   /** The first-name field's "done": on to the last name, nothing else. */
@@ -287,14 +284,7 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
     this.stopCountdown();
     for (const t of this.focusTimers) this.timers.clearTimeout(t);
     this.focusTimers.clear();
-    for (const node of [
-      this.phoneFocus,
-      this.codeFocus,
-      this.firstNameFocus,
-      this.lastNameFocus,
-      this.passwordFocus,
-    ])
-      node.element = null;
+    for (const node of this.focusNodes) node.element = null;
   }
 
   // ---- the screen's operations ----

@@ -54,24 +54,17 @@ export function stoppedAnswerOf(answer: AiAnswer): AiAnswer {
 
 /** The answer an answer message holds until the stream delivers. */
 export function placeholderAnswer(question: string): AiAnswer {
-  return new AiAnswer({
-    textbook: 'Quorin RAG',
-    chapter: 'Searching selected sources...',
-    question,
-    answer: '',
-    translatedAnswer: '',
-    conversationId: '',
-    conversationTitle: '',
-    isPersian: false,
-    sources: [],
-    isAnswered: false,
-  });
+  return blankAnswer(question, 'Searching selected sources...', false);
 }
 
 function emptyFinishedAnswer(question: string): AiAnswer {
+  return blankAnswer(question, '', true);
+}
+
+function blankAnswer(question: string, chapter: string, isAnswered: boolean): AiAnswer {
   return new AiAnswer({
     textbook: 'Quorin RAG',
-    chapter: '',
+    chapter,
     question,
     answer: '',
     translatedAnswer: '',
@@ -79,7 +72,7 @@ function emptyFinishedAnswer(question: string): AiAnswer {
     conversationTitle: '',
     isPersian: false,
     sources: [],
-    isAnswered: true,
+    isAnswered,
   });
 }
 
