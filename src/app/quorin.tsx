@@ -19,7 +19,7 @@ import '../kit/theme/styles/global.css';
 import './quorin.css';
 
 /** Whether an editable field holds the focus (a removed field never counts). */
-export function isActiveEditableFocus(element: Element | null = document.activeElement): boolean {
+function isActiveEditableFocus(element: Element | null = document.activeElement): boolean {
   if (!element?.isConnected) return false;
   if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
   if (element instanceof HTMLInputElement) {
@@ -38,7 +38,7 @@ function topBackLayer(): BackLayer | null {
   return AppDrawerScope.isAnyOpen ? { close: () => AppDrawerScope.closeOpenDrawer() } : null;
 }
 
-export function createBackRule(): BackButtonRule {
+function createBackRule(): BackButtonRule {
   return new BackButtonRule({
     contextMenu: () => rootHooks.contextMenu(),
     editableFocus: () =>

@@ -22,13 +22,13 @@ import { AppFonts, AppGlass } from '../kit/theme/app-themes';
  * cannot be opened stops the start.
  */
 export async function startApp(p: Platform): Promise<void> {
-  // 1. The platform layer (the toolkit binding's role).
+  // Every device facility comes from the platform layer from here on.
   setPlatform(p);
-  // 2-5. Box store, the ten record adapters, the boxes, then settings.
+  // The box store with its record adapters and boxes, then the settings.
   await openAppStore();
   sessionSettings.accessToken = () => AppSettings.get(SettingsKeys.accessToken, '');
   sessionSettings.defaultTab = () => AppSettings.get(SettingsKeys.defaultTab, 0);
-  // 6-8. Theme, reading font size and glass quality.
+  // Theme, reading font size and glass quality, from the settings.
   const writeSetting = (key: string, value: number) => AppSettings.addOrUpdate(key as SettingsKeys, value);
   AppColors.setSettingWriter(writeSetting);
   AppGlass.setSettingWriter(writeSetting);
@@ -40,7 +40,7 @@ export async function startApp(p: Platform): Promise<void> {
   );
   AppFonts.fontSize = AppSettings.get(SettingsKeys.fontSize, 14);
   AppGlass.quality = AppSettings.get(SettingsKeys.glassQuality, 1);
-  // 9. Long-lived services, for the whole run; each start hook runs at registration.
+  // Long-lived services, for the whole run; each start hook runs at registration.
   registry.put(new GetBuilderUpdater(), { permanent: true });
   registry.put(new MedicalData(), { permanent: true });
   // The specialty selector lists the catalogue's specialties as they are now and as they arrive.
@@ -61,7 +61,6 @@ export async function startApp(p: Platform): Promise<void> {
   // The drawer's unread badge shows and refreshes the one badge controller.
   bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });
-  // 10. First pass of the offline queue, not awaited.
+  // The offline queue's first pass is not awaited.
   void queue.syncAll();
-  // 11. The glass surfaces are plain CSS: nothing to warm up.
 }

@@ -8,9 +8,8 @@ import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
 import { confirmLogout } from '../features/account/logout';
 
-/** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
-export function installTestHooks(): void {
-  (window as unknown as { __qor: unknown }).__qor = {
+function testHooks() {
+  return {
     routes: () => Routes.observerNames,
     platform,
     registry,
@@ -27,4 +26,19 @@ export function installTestHooks(): void {
         .map((t) => t.title),
     }),
   };
+}
+
+/** What the browser tests reach through `window.__qor`. */
+export type QorTestHooks = ReturnType<typeof testHooks>;
+
+declare global {
+  interface Window {
+    /** Present only in builds made with VITE_QOR_TEST_HOOKS=1. */
+    __qor?: QorTestHooks;
+  }
+}
+
+/** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
+export function installTestHooks(): void {
+  window.__qor = testHooks();
 }

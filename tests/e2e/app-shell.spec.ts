@@ -1,13 +1,11 @@
 import { expect, test } from './fixtures';
 
-type QorWindow = Window & { __qor: { routes(): string[]; Routes: any } };
-
 test.describe('app shell', () => {
   test('with no access token the app opens on sign-up', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
     await expect(page).toHaveURL(/\/signUp$/);
-    expect(await page.evaluate(() => (window as unknown as QorWindow).__qor.routes())).toEqual(['/signUp']);
+    expect(await page.evaluate(() => window.__qor!.routes())).toEqual(['/signUp']);
   });
 
   test('the browser back button follows the back-button rule', async ({ page }) => {
@@ -15,7 +13,7 @@ test.describe('app shell', () => {
     await page.goto('/');
     await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
     await page.evaluate(() => {
-      const { Routes } = (window as unknown as QorWindow).__qor;
+      const { Routes } = window.__qor!;
       Routes.to(Routes.settings);
       Routes.to(Routes.contact);
     });
@@ -44,9 +42,9 @@ test.describe('first page', () => {
   ] as const) {
     test(`with a stored token and defaultTab ${tab} the app opens on ${expected}`, async ({ page }) => {
       await page.goto('/');
-      await page.waitForFunction(() => (window as any).__qor);
+      await page.waitForFunction(() => window.__qor);
       await page.evaluate(async (t) => {
-        const q = (window as any).__qor;
+        const q = window.__qor!;
         await q.setSetting('accessToken', 'stored-token');
         await q.setSetting('defaultTab', t);
       }, tab);
@@ -80,9 +78,9 @@ test('a second tab cannot take the store from the first and says why', async ({ 
 
 test('a route not built yet names itself and offers the drawer and a way back', async ({ page }) => {
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).__qor);
+  await page.waitForFunction(() => window.__qor);
   await page.evaluate(() => {
-    const { Routes } = (window as any).__qor;
+    const { Routes } = window.__qor!;
     Routes.to(Routes.calculators);
   });
   const active = page.locator('.route-page.is-active');

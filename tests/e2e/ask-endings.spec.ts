@@ -1,24 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect, test } from './fixtures';
-
-type QorWindow = Window & { __qor: { setSetting(key: string, value: unknown): Promise<void> } };
+import { expect, openAskSignedIn, test } from './fixtures';
 
 const question = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
-
-async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
-  const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
-  await page.evaluate(
-    (token) => (window as unknown as QorWindow).__qor.setSetting('accessToken', token),
-    accessToken,
-  );
-  await page.reload();
-  await expect(page.getByTestId('ask-empty-state')).toBeVisible();
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-}
 
 async function setSwitches(server: RunningServer, switches: Record<string, string>) {
   await fetch(`${server.url}/api/__test/switch.php?${new URLSearchParams(switches)}`);

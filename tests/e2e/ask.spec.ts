@@ -1,33 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect, test } from './fixtures';
-
-type QorWindow = Window & {
-  __qor: {
-    setSetting(key: string, value: unknown): Promise<void>;
-    getSetting(key: string): unknown;
-    Routes: any;
-  };
-};
+import { expect, openAskSignedIn, test } from './fixtures';
 
 const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
-
-/** Signs a fresh user up through the server and stores the token the way sign-in does. */
-async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
-  const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
-  await page.evaluate(
-    (token) => (window as unknown as QorWindow).__qor.setSetting('accessToken', token),
-    accessToken,
-  );
-  await page.reload();
-  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
-  await expect(page.getByTestId('ask-empty-state')).toBeVisible();
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-}
 
 async function slowStream(server: RunningServer, ms: number) {
   await fetch(`${server.url}/api/__test/switch.php?slow_stream=${ms}`);
@@ -192,7 +168,7 @@ test.describe('Ask', () => {
   test('a theme switch after the intro keeps the logo on the turning file', async ({ page, server }) => {
     await openAskSignedIn(page, server);
     const logo = page.getByTestId('ask-empty-logo');
-    const file = logo.locator('.ask-lottie');
+    const file = logo.locator('.lottie-player');
     await expect(logo).toHaveAttribute('data-variant', 'rotate');
     await expect(file).toHaveAttribute('data-asset', 'assets/animations/logo_rotate_dark.json');
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -211,13 +187,13 @@ test.describe('Ask', () => {
     await expect(sheet.getByRole('tab', { name: 'Synthesized' })).toHaveAttribute('aria-selected', 'true');
     await sheet.getByRole('tab', { name: 'Concise' }).click();
     await expect(sheet.getByRole('tab', { name: 'Concise' })).toHaveAttribute('aria-selected', 'true');
-    expect(await page.evaluate(() => (window as unknown as QorWindow).__qor.getSetting('length'))).toBe(1);
+    expect(await page.evaluate(() => window.__qor!.getSetting('length'))).toBe(1);
     await page.screenshot({ path: '/tmp/ask-options.png' });
     await page.keyboard.press('Escape');
 
     // A user who is no administrator cannot keep the administrators' model.
     await page.evaluate(async () => {
-      const q = (window as unknown as QorWindow).__qor;
+      const q = window.__qor!;
       await q.setSetting('askModel', 2);
       q.Routes.to(q.Routes.askSettings);
     });
@@ -227,7 +203,7 @@ test.describe('Ask', () => {
     await expect(settings.getByRole('tab', { name: 'Super' })).toHaveCount(0);
     await expect(settings.getByRole('tab', { name: 'Concise' })).toHaveAttribute('aria-selected', 'true');
     await expect(settings.getByRole('tab', { name: 'No' })).toHaveAttribute('aria-selected', 'true');
-    expect(await page.evaluate(() => (window as unknown as QorWindow).__qor.getSetting('askModel'))).toBe(0);
+    expect(await page.evaluate(() => window.__qor!.getSetting('askModel'))).toBe(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/ask-settings.png' });
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../../server/app.ts';
 import { serverModules } from '../../server/modules.ts';
+import { newPhone, signUpAt } from '../../server/test-server.ts';
 
 export interface QorFixtures {
   server: RunningServer;
@@ -45,7 +46,7 @@ export { expect };
 
 /** The page stack's route names; none until the app has started. */
 export function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __qor?: { routes(): string[] } }).__qor?.routes() ?? []);
+  return page.evaluate(() => window.__qor?.routes() ?? []);
 }
 
 /** Opens the app and signs a new user up through the sign-up screens; it ends on the welcome page. */
@@ -76,4 +77,17 @@ export async function signUpThroughScreens(page: Page, serverUrl: string, phone:
   await page.getByTestId('password-field').locator('input').fill('pass1234');
   await page.getByTestId('next-button').click();
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
+}
+
+/** Signs a fresh user up through the server, stores the token the way sign-in does and opens Ask. */
+export async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
+  const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qor !== undefined);
+  await page.evaluate((token) => window.__qor!.setSetting('accessToken', token), accessToken);
+  await page.reload();
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
+  await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
+  await expect(page.getByTestId('ask-empty-state')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 }

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
 import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect, routeNames, signUpThroughScreens, test } from './fixtures';
-
-type QorWindow = Window & {
-  __qor: { Routes: any; setSetting(key: string, value: unknown): Promise<void> };
-};
+import { expect, openAskSignedIn, routeNames, signUpThroughScreens, test } from './fixtures';
 
 const question = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 
@@ -46,17 +42,6 @@ async function signInThroughScreens(page: Page, server: RunningServer): Promise<
   await page.getByTestId('password-field').locator('input').fill('secret-pass-1');
   await page.getByTestId('next-button').click();
   await expect(page.getByText("Let's return right now!")).toBeVisible();
-}
-
-/** Opens Ask for a fresh user whose token is stored the way sign-in stores it. */
-async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
-  const token = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
-  await page.evaluate((t) => (window as unknown as QorWindow).__qor.setSetting('accessToken', t), token);
-  await page.reload();
-  await expectSettledOn(page, '/ask');
-  await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
 test.describe("a new user's first steps", () => {
@@ -111,7 +96,7 @@ test.describe("a new user's first steps", () => {
     await page.getByRole('button', { name: 'Complete Your Profile' }).click();
     await expectSettledOn(page, '/profile');
     await page.evaluate(() => {
-      const { Routes } = (window as unknown as QorWindow).__qor;
+      const { Routes } = window.__qor!;
       Routes.to(Routes.settings);
     });
     await page.waitForTimeout(600);
@@ -142,11 +127,12 @@ test.describe('pages opened and left in quick succession', () => {
       await page.goto('/');
       await expectSettledOn(page, '/signUp');
       await page.evaluate(async (list) => {
-        const { Routes } = (window as unknown as QorWindow).__qor;
+        const { Routes } = window.__qor!;
+        const named = Routes as unknown as Record<string, Parameters<typeof Routes.to>[0]>;
         for (const step of list) {
           const [op, route] = step.split(':');
-          if (op === 'to') Routes.to(Routes[route]);
-          else if (op === 'root') Routes.replaceAllImmediately(Routes[route]);
+          if (op === 'to') Routes.to(named[route]);
+          else if (op === 'root') Routes.replaceAllImmediately(named[route]);
           else Routes.back();
           await new Promise((resolve) => setTimeout(resolve, 60));
         }
@@ -167,7 +153,7 @@ test.describe('the system back with a layer open', () => {
     const sheets: [string, string][] = [
       ['history-button', '[data-testid="history-sheet"]'],
       ['options-button', '[data-testid="options-sheet"]'],
-      ['sources-button', '.ask-sheet:has-text("Sources")'],
+      ['sources-button', '.bottom-sheet:has-text("Sources")'],
     ];
     for (const [button, sheet] of sheets) {
       await page.getByTestId(button).click();
@@ -213,7 +199,7 @@ test.describe('initial setup', () => {
     await hold('/textbooks/get_new_specialties.php');
     await openAskSignedIn(page, server);
     await page.evaluate(() => {
-      const { Routes } = (window as unknown as QorWindow).__qor;
+      const { Routes } = window.__qor!;
       Routes.to(Routes.initialSetup);
     });
     await expectSettledOn(page, '/initialSetup');

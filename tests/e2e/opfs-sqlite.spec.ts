@@ -20,10 +20,10 @@ function bookBytes(): number[] {
 
 test('a SQLite file written into OPFS is opened in place and answers MATCH', async ({ page }) => {
   await page.goto('/');
-  await page.waitForFunction(() => 'crossOriginIsolated' in window && (window as any).__qor);
+  await page.waitForFunction(() => 'crossOriginIsolated' in window && window.__qor);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   const result = await page.evaluate(async (bytes) => {
-    const p = (window as any).__qor.platform();
+    const p = window.__qor!.platform();
     await p.fileSystem.writeFile('textbooks/7/7.db', new Uint8Array(bytes));
     // The file the app wrote is a real OPFS file at that path.
     const root = await navigator.storage.getDirectory();

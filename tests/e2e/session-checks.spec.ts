@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { sampleBooks } from '../../server/content/books/index.ts';
 import { alertDraft, signInAt } from '../../server/test-server.ts';
 import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
-import { expect, test } from './fixtures';
+import { expect, routeNames, signUpThroughScreens, test } from './fixtures';
 
 const phone = '09121234568';
 
@@ -12,12 +12,7 @@ interface Catalogue {
 }
 
 function catalogue(page: Page): Promise<Catalogue> {
-  return page.evaluate(() => (window as unknown as { __qor: { catalogue(): Catalogue } }).__qor.catalogue());
-}
-
-/** The route names; none until the app has started. */
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __qor?: { routes(): string[] } }).__qor?.routes() ?? []);
+  return page.evaluate(() => window.__qor!.catalogue());
 }
 
 /** Publishes an alert for everyone, signed in as the staff admin of a fresh server. */
@@ -33,24 +28,9 @@ async function publishAlert(page: Page, serverUrl: string, title: string): Promi
 }
 
 async function signUp(page: Page, serverUrl: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('phone-field').locator('input').fill(phone);
-  await page.getByTestId('next-button').click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByText('Code Sent!')).toBeVisible();
-  const sms = await page.request.get(`${serverUrl}/api/__test/sms_code.php?phone_number=${phone}`);
-  const { code } = (await sms.json()) as { code: string };
-  await page.getByTestId('otp-boxes').click();
-  await page.keyboard.type(code);
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('first-name-field').locator('input').fill('Sara');
-  await page.getByTestId('last-name-field').locator('input').fill('Karimi');
-  await page.getByRole('button', { name: 'Female' }).click();
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('password-field').locator('input').fill('pass1234');
-  await page.getByTestId('next-button').click();
+  await signUpThroughScreens(page, serverUrl, phone);
   await page.getByRole('button', { name: 'Start the Journey' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/ask']);
+  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
 }
 
 async function expectDrawerBadge(page: Page, text: string): Promise<void> {
@@ -82,7 +62,7 @@ test('after sign-in the catalogue syncs, survives a reload, and the drawer count
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"error":"down"}' }),
   );
   await page.reload();
-  await expect.poll(() => routes(page)).toEqual(['/ask']);
+  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
   await expect.poll(async () => [...(await catalogue(page)).listed].sort()).toEqual(titles);
   await expectDrawerBadge(page, '2');
   await expect(

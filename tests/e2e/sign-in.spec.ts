@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, routeNames, test } from './fixtures';
 
 const phone = '09121234567';
-
-async function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __qor: { routes(): string[] } }).__qor.routes());
-}
 
 async function lastCode(page: Page, serverUrl: string, number: string): Promise<string> {
   const reply = await page.request.get(`${serverUrl}/api/__test/sms_code.php?phone_number=${number}`);
@@ -59,22 +55,20 @@ async function signUp(page: Page, serverUrl: string): Promise<void> {
 }
 
 async function logOut(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __qor: { confirmLogout(): void } }).__qor.confirmLogout(),
-  );
+  await page.evaluate(() => window.__qor!.confirmLogout());
   await expect(page.getByText('Log out of this account on this device?', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByText('Only One Minute!')).toBeVisible();
-  expect(await routes(page)).toEqual(['/signUp']);
+  expect(await routeNames(page)).toEqual(['/signUp']);
 }
 
 test('a new user signs up, is welcomed, asks, logs out and signs in again', async ({ page, server }) => {
   await signUp(page, server.url);
   await expect(page.getByText('Glad to have you onboard!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Complete Your Profile' })).toBeVisible();
-  expect(await routes(page)).toEqual(['/welcome']);
+  expect(await routeNames(page)).toEqual(['/welcome']);
   await page.getByRole('button', { name: 'Start the Journey' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/ask']);
+  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
 
   await logOut(page);
 
@@ -91,7 +85,7 @@ test('a new user signs up, is welcomed, asks, logs out and signs in again', asyn
   await expect(page.getByText("Let's return right now!")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Complete Your Profile' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Continue the Journey' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/ask']);
+  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
 });
 
 test('a wrong code and a wrong password show their popups', async ({ page, server }) => {
@@ -120,7 +114,7 @@ test('a wrong code and a wrong password show their popups', async ({ page, serve
   await page.getByTestId('password-field').locator('input').fill('abcdefgh');
   await page.getByTestId('next-button').click();
   await expect(page.getByText('Incorrect Password', { exact: true })).toBeVisible();
-  expect(await routes(page)).toEqual(['/signUp']);
+  expect(await routeNames(page)).toEqual(['/signUp']);
 });
 
 test('the countdown ends in the resend link, and a resend starts it again', async ({ page, server }) => {

@@ -4,7 +4,14 @@ import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
 import type { Clock } from '../runtime/clock';
 import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
-import { parseJsonLine, readBodyText, readLines, StreamFormatError } from './ndjson-lines';
+import {
+  firstMemberText,
+  parseJsonLine,
+  readBodyText,
+  readLines,
+  StreamFormatError,
+  streamHttpErrorText,
+} from './ndjson-lines';
 import { createStreamingHttpClient, liveBody } from './streaming-http-client';
 
 /** What a stream needs of `ApiService`: where to post and the two tokens. */
@@ -17,7 +24,7 @@ export interface StreamSettings {
 }
 
 /** Text snapshots are passed on at most this often; "meta" and "done" always at once. */
-export const TEXT_SNAPSHOT_INTERVAL_MS = 50;
+const TEXT_SNAPSHOT_INTERVAL_MS = 50;
 
 export const ndjsonHeaders = {
   Accept: 'application/x-ndjson',
@@ -49,7 +56,7 @@ export async function askRag(
       const text = await readBodyText(response);
       client.finished();
       if (token.isCancelled) throw new AskCancelledException();
-      throw new ApiError(answerHttpError(text, response.status));
+      throw new ApiError(streamHttpErrorText(text, response.status, ['error'], 'Could not generate answer'));
     }
     const reader = new AnswerEventReader(request, settings.clock, listener);
     const replyBody = liveBody(response);
@@ -73,17 +80,6 @@ export async function askRag(
   }
 }
 
-function answerHttpError(text: string, status: number): string {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
-  if (isJsonMap(decoded)) return textOr(decoded.error, 'Could not generate answer');
-  return `Could not generate answer (HTTP ${status})`;
-}
-
 /** Errors from our own rules pass unchanged; anything else is a transport failure. */
 export function asStreamError(error: unknown): unknown {
   if (error instanceof ApiError || error instanceof StreamFormatError) return error;
@@ -91,7 +87,7 @@ export function asStreamError(error: unknown): unknown {
 }
 
 /** The event rules of the answer stream, apart from the wire, so they can be driven line by line. */
-export class AnswerEventReader {
+class AnswerEventReader {
   private running: AiAnswer;
   private lastMeta: JsonMap | undefined;
   private textSent = false;
@@ -139,7 +135,9 @@ export class AnswerEventReader {
         throw new ApiError(textOr(event.error, 'Answer generation failed'));
       default:
         if (event.success === true) return;
-        throw new ApiError(firstMessage(event, ['error', 'info', 'detail']) ?? 'Could not generate answer');
+        throw new ApiError(
+          firstMemberText(event, ['error', 'info', 'detail']) ?? 'Could not generate answer',
+        );
     }
   }
 
@@ -193,12 +191,4 @@ export class AnswerEventReader {
     this.listener(done.copy());
     this.doneSeen = true;
   }
-}
-
-function firstMessage(event: JsonMap, keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = event[key];
-    if (value !== null && value !== undefined) return textOr(value, '');
-  }
-  return undefined;
 }

@@ -11,8 +11,9 @@ import {
   type JsonMap,
   lenientInt,
   objectElements,
-  optionalInt,
   textOf,
+  truncatedIntOrNone,
+  yesFlag,
 } from '../records/wire-values';
 import { apiBaseUrl, buildConfig } from '../runtime/build-config';
 import { type Clock, systemClock } from '../runtime/clock';
@@ -53,7 +54,7 @@ export interface ApiServiceOptions {
 }
 
 /** JSON and form calls wait this long for the reply's headers; reading the body has no limit. */
-export const API_TIMEOUT_MS = 130_000;
+const API_TIMEOUT_MS = 130_000;
 export const APP_VERSION_CODE = 6;
 
 export interface ProfileUpdate {
@@ -340,7 +341,7 @@ export class ApiService {
       topic_id: topicId.trim(),
       document_json: documentJson,
     });
-    const id = optionalInt(body.note_id ?? (isJsonMap(body.note) ? body.note.id : undefined));
+    const id = truncatedIntOrNone(body.note_id ?? (isJsonMap(body.note) ? body.note.id : undefined));
     return id !== undefined && id > 0 ? id : undefined;
   }
 
@@ -512,7 +513,7 @@ export class ApiService {
     const body = reply.body as JsonMap;
     return {
       requestCount: lenientInt(body.translation_request_count),
-      hasRequested: readRequestFlag(body.has_requested_translation),
+      hasRequested: yesFlag(body.has_requested_translation),
     };
   }
 }
@@ -538,14 +539,6 @@ function alertMembers(alert: AlertDraft): JsonMap {
 
 function isUsableOption(option: { id: number; title: string }): boolean {
   return option.id !== 0 && option.title.trim() !== '';
-}
-
-/** The translation reply's flag: only the number 1, or "1", "true", "yes". */
-function readRequestFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Math.trunc(value) === 1;
-  const text = textOf(value).trim().toLowerCase();
-  return text === '1' || text === 'true' || text === 'yes';
 }
 
 function decodeBody(bytes: Uint8Array, contentType: string): unknown {

@@ -1,8 +1,11 @@
-import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
+import { isJsonMap, textOr } from '../records/wire-values';
 import { asStreamError, ndjsonHeaders, type StreamSettings } from './answer-stream';
 import { ApiError } from './api-error';
-import { parseJsonLine, readBodyText, readLines } from './ndjson-lines';
+import { firstMemberText, parseJsonLine, readBodyText, readLines, streamHttpErrorText } from './ndjson-lines';
 import { createStreamingHttpClient } from './streaming-http-client';
+
+// The members a failure reply or event names its reason in, in this order.
+const messageMembers = ['error', 'detail'];
 
 /**
  * Has the server write a board summary of one chapter, streamed as NDJSON.
@@ -29,7 +32,14 @@ export async function streamChapterBoardSummary(
       JSON.stringify(body),
     );
     if (response.status < 200 || response.status > 299) {
-      throw new ApiError(summaryHttpError(await readBodyText(response), response.status));
+      throw new ApiError(
+        streamHttpErrorText(
+          await readBodyText(response),
+          response.status,
+          messageMembers,
+          'Could not create the summary',
+        ),
+      );
     }
     let text = '';
     if (response.body) {
@@ -46,7 +56,7 @@ export async function streamChapterBoardSummary(
             const summary = textOr(event.summary, '').trim();
             return summary !== '' ? summary : text.trim();
           } else if (type === 'error') {
-            throw new ApiError(firstPresent(event) ?? 'Summary generation failed');
+            throw new ApiError(firstMemberText(event, messageMembers) ?? 'Summary generation failed');
           }
         }
       }
@@ -57,23 +67,4 @@ export async function streamChapterBoardSummary(
   } finally {
     client.close();
   }
-}
-
-function firstPresent(json: JsonMap): string | undefined {
-  for (const key of ['error', 'detail']) {
-    const value = json[key];
-    if (value !== null && value !== undefined) return textOr(value, '');
-  }
-  return undefined;
-}
-
-function summaryHttpError(text: string, status: number): string {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
-  if (isJsonMap(decoded)) return firstPresent(decoded) ?? 'Could not create the summary';
-  return `Could not create the summary (HTTP ${status})`;
 }

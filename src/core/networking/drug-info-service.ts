@@ -1,41 +1,28 @@
 import { DrugInfo, type DrugInfoSearchPage } from '../records/drug-info';
-import { isJsonMap, objectElements, strictTextInt } from '../records/wire-values';
+import { isJsonMap } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { ApiError } from './api-error';
 import { ApiService } from './api-service';
+import { PagedSearch } from './paged-search';
 
 export const DRUG_PAGE_SIZE = 20;
 
 // Shared by every instance for the whole run: paging back and reopening a drug cost no call.
-const searchCache = new Map<string, DrugInfoSearchPage>();
+const drugSearch = new PagedSearch<DrugInfo>({
+  path: '/drugs/search.php',
+  pageSize: DRUG_PAGE_SIZE,
+  listMember: 'drugs',
+  read: DrugInfo.fromJson,
+  keep: (d) => d.id > 0 && d.title !== '',
+});
 const drugCache = new Map<number, DrugInfo>();
 
 /** Drug search and drug pages, posting through the registered `ApiService`. */
 export class DrugInfoService {
   constructor(private readonly api: ApiService = registry.find(ApiService)) {}
 
-  async search(category: string, offset: number, query: string): Promise<DrugInfoSearchPage> {
-    const trimmed = query.trim();
-    const key = `${trimmed.toLowerCase()}|${category}|${offset}|${DRUG_PAGE_SIZE}`;
-    const cached = searchCache.get(key);
-    if (cached) return cached;
-    const reply = await this.api.postData('/drugs/search.php', {
-      ...this.api.commonBody(),
-      query: trimmed,
-      category,
-      offset,
-      limit: DRUG_PAGE_SIZE,
-    });
-    if (!ApiService.isSuccess(reply)) throw new ApiError(this.api.getErrorMessage(reply));
-    const body = reply.body as Record<string, unknown>;
-    const items = Array.isArray(body.drugs)
-      ? objectElements(body.drugs)
-          .map(DrugInfo.fromJson)
-          .filter((d) => d.id > 0 && d.title !== '')
-      : [];
-    const page: DrugInfoSearchPage = { items: Object.freeze(items), total: strictTextInt(body.total) ?? 0 };
-    searchCache.set(key, page);
-    return page;
+  search(category: string, offset: number, query: string): Promise<DrugInfoSearchPage> {
+    return drugSearch.page(this.api, { category, offset, query });
   }
 
   async getById(id: number): Promise<DrugInfo> {

@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap, textOr } from '../records/wire-values';
+
 /** A stream line that is not valid JSON, or bytes that are not UTF-8. */
 export class StreamFormatError extends Error {
   constructor(message: string) {
@@ -101,4 +103,34 @@ export function parseJsonLine(line: string): unknown {
 /** The whole body as UTF-8 text (malformed bytes replaced), for error replies. */
 export async function readBodyText(response: Response): Promise<string> {
   return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+}
+
+/** The text form of the first present, non-null member of `members`, in that order. */
+export function firstMemberText(json: JsonMap, members: readonly string[]): string | undefined {
+  for (const key of members) {
+    const value = json[key];
+    if (value !== null && value !== undefined) return textOr(value, '');
+  }
+  return undefined;
+}
+
+/**
+ * The failure text of a stream reply outside 200..299: from a JSON object
+ * body, its first message member or `fallback`; from any other body,
+ * `fallback` with the status, "… (HTTP 502)".
+ */
+export function streamHttpErrorText(
+  bodyText: string,
+  status: number,
+  members: readonly string[],
+  fallback: string,
+): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(bodyText);
+  } catch {
+    decoded = undefined;
+  }
+  if (isJsonMap(decoded)) return firstMemberText(decoded, members) ?? fallback;
+  return `${fallback} (HTTP ${status})`;
 }

@@ -365,7 +365,7 @@ class LaidTableRow implements Laid {
 }
 
 /** Lays a block out at `width`. */
-export function layoutBlock(block: Block, width: number): Laid {
+function layoutBlock(block: Block, width: number): Laid {
   switch (block.kind) {
     case 'text':
       return new LaidText(layoutParagraph(block.spans, width, block.align, block.direction), width);

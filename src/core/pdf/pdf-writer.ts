@@ -9,7 +9,7 @@ export class PdfRef {
 }
 
 /** A PDF name, written with a leading slash. */
-export class PdfName {
+class PdfName {
   constructor(readonly name: string) {}
 }
 

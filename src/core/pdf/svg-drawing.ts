@@ -125,7 +125,7 @@ function styleAttrs(el: Element): Record<string, string> {
 }
 
 /** Turns SVG path data into PDF path operators (absolute, with arcs as Béziers). */
-export function pathOps(d: string): string[] {
+function pathOps(d: string): string[] {
   const ops: string[] = [];
   const tokens = d.match(/[a-zA-Z]|[-+]?(?:\d*\.\d+|\d+\.?)(?:[eE][-+]?\d+)?/g) ?? [];
   let i = 0;

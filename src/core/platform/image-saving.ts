@@ -1,7 +1,7 @@
 import { platform } from './platform';
 
 /** The folders of the documents directory from which images may be read. */
-export const localImageFolders = ['textbooks/', 'cover_cache/'] as const;
+const localImageFolders = ['textbooks/', 'cover_cache/'] as const;
 
 export class RefusedImageSourceError extends Error {
   constructor(readonly source: string) {

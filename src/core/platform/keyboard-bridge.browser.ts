@@ -1,5 +1,19 @@
 import { type FrameSource, type KeyboardLibrary, keyboardLibraryOf } from './keyboard-bridge';
 
+/** What a page needs of the browser's visual viewport. */
+export interface VisibleViewport {
+  readonly height: number;
+  readonly offsetTop: number;
+}
+
+/**
+ * The height the on-screen keyboard takes from the bottom of the layout
+ * viewport. Where the browser shrinks the layout viewport itself, this is 0.
+ */
+export function keyboardInset(innerHeight: number, viewport: VisibleViewport): number {
+  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
+}
+
 /**
  * The browser form: only the height, measured as the part of the layout
  * viewport that the visual viewport no longer covers. Browsers report no
@@ -10,7 +24,7 @@ export function visualViewportKeyboardLibrary(win: Window = window): KeyboardLib
   const vv = win.visualViewport;
   if (!vv) return null;
   return keyboardLibraryOf({
-    ux_keyboard_height: () => Math.max(0, win.innerHeight - vv.height - vv.offsetTop),
+    ux_keyboard_height: () => keyboardInset(win.innerHeight, vv),
   });
 }
 

@@ -5,7 +5,7 @@ export const initialKeyboardCurve: readonly number[] = [
   0.0, 0.0056, 0.0702, 0.2332, 0.4147, 0.5414, 0.6413, 0.713, 0.7722, 0.8181, 0.8576, 0.8885, 0.9146, 0.9372,
   0.9538, 0.9675, 0.9788, 0.9882, 0.993, 0.9974, 1.0,
 ];
-export const initialKeyboardLatency = 0.016;
+const initialKeyboardLatency = 0.016;
 const interactiveDismissValue = 124.0;
 
 export function lerpSamples(s: readonly number[], x: number): number {

@@ -8,11 +8,10 @@
 import { appClock } from '../runtime/clock';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { listOf } from '../storage/box-codec';
-import { lenientInt, looseText, trueFlag } from './json-readers';
 import { QorAlert } from './qor-alert';
-import { isJsonMap } from './wire-values';
+import { isJsonMap, lenientInt, oneOrTrueFlag, textOf } from './wire-values';
 
-export const maxGeneratedAlerts = 30;
+const maxGeneratedAlerts = 30;
 
 function toMap(alert: QorAlert): Record<string, unknown> {
   return {
@@ -33,10 +32,10 @@ export class AlertLocalState {
       if (!isJsonMap(element)) continue;
       const alert = new QorAlert({
         id: lenientInt(element.id),
-        title: looseText(element.title),
-        body: looseText(element.body),
+        title: textOf(element.title),
+        body: textOf(element.body),
         createdAt: lenientInt(element.created_at),
-        isRead: trueFlag(element.is_read),
+        isRead: oneOrTrueFlag(element.is_read),
       });
       if (alert.id !== 0 && alert.title.trim() !== '') out.push(alert);
     }

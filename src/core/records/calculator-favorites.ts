@@ -5,7 +5,7 @@
  */
 
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
-import { textForm } from './json-readers';
+import { textOf } from './wire-values';
 
 export class CalculatorFavorites {
   /** The favourite ids in stored order. */
@@ -13,7 +13,7 @@ export class CalculatorFavorites {
     try {
       const decoded: unknown = JSON.parse(AppSettings.get(SettingsKeys.favoriteCalculatorIdsJson, '[]'));
       if (!Array.isArray(decoded)) return new Set();
-      return new Set(decoded.map(textForm).filter((id) => id !== ''));
+      return new Set(decoded.map(textOf).filter((id) => id !== ''));
     } catch {
       return new Set();
     }

@@ -1,4 +1,4 @@
-import { type JsonMap, strictTextInt, textOr } from './wire-values';
+import { type JsonMap, textFormInt, textOr } from './wire-values';
 
 /** One drug page; `content` is its HTML. */
 export class DrugInfo {
@@ -11,9 +11,9 @@ export class DrugInfo {
 
   static fromJson(json: JsonMap): DrugInfo {
     return new DrugInfo(
-      strictTextInt(json.id) ?? 0,
+      textFormInt(json.id) ?? 0,
       textOr(json.title, '').trim(),
-      strictTextInt(json.type) ?? 1,
+      textFormInt(json.type) ?? 1,
       textOr(json.content, ''),
     );
   }

@@ -5,7 +5,7 @@
 import { appClock } from '../runtime/clock';
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import { type JsonMap, lenientInt, looseText, secondsToMillis, strictText, trueFlag } from './json-readers';
+import { type JsonMap, lenientInt, oneOrTrueFlag, secondsToMillis, strictText, textOf } from './wire-values';
 
 export interface QorAlertInit {
   id: number;
@@ -84,9 +84,9 @@ export class QorAlert {
       imageUrl: strictText(json, 'image_url'),
       link: strictText(json, linkKey),
       createdAt: secondsToMillis(json.created_at, () => appClock().now()),
-      isRead: trueFlag(json.is_read, false),
-      isRequiredUpdate: trueFlag(json.is_required_update, false),
-      isActive: trueFlag(json.is_active, true),
+      isRead: oneOrTrueFlag(json.is_read, false),
+      isRequiredUpdate: oneOrTrueFlag(json.is_required_update, false),
+      isActive: oneOrTrueFlag(json.is_active, true),
       targetOccupationId: lenientInt(json.target_occupation_id, 0),
       targetUniversityId: lenientInt(json.target_university_id, 0),
       targetCityId: lenientInt(json.target_city_id, 0),
@@ -95,7 +95,7 @@ export class QorAlert {
       targetSubspecialtyId: lenientInt(json.target_subspecialty_id, 0),
       targetGender: lenientInt(json.target_is_male, -1),
       requiredVersionCode: lenientInt(json.required_version_code, 0),
-      notificationType: type === null || type === undefined ? 'alert' : looseText(type),
+      notificationType: type === null || type === undefined ? 'alert' : textOf(type),
     });
   }
 

@@ -1,8 +1,8 @@
 /** An older stored passage record; its box "qor_chunks" is opened lazily and never read. */
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import type { JsonMap } from './json-readers';
 import { QorHighlight } from './qor-highlight';
+import type { JsonMap } from './wire-values';
 
 export interface QorChunkInit {
   type: string;

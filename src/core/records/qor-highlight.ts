@@ -2,7 +2,7 @@
 import { appClock } from '../runtime/clock';
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import type { JsonMap } from './json-readers';
+import type { JsonMap } from './wire-values';
 
 /**
  * The current time in milliseconds followed by a random 1000..10999, read as

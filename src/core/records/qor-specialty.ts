@@ -1,7 +1,7 @@
 /** A specialty of the catalogue, stored by id in the box "qor_specialties". */
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import { type JsonMap, requiredText, strictInt } from './json-readers';
+import { type JsonMap, requiredText, strictInt } from './wire-values';
 
 export class QorSpecialty {
   constructor(

@@ -6,8 +6,8 @@
 import { downloadBaseUrl } from '../runtime/build-config';
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import { type JsonMap, lenientIntOrNull, looseText, parseDecimalInteger, yesFlag } from './json-readers';
 import { QorChapter } from './qor-chapter';
+import { type JsonMap, parseDecimalInt, textFormInt, textOf, yesFlag } from './wire-values';
 
 export interface QorTextbookInit {
   id: number;
@@ -100,32 +100,32 @@ export class QorTextbook {
   /** The pair a category key names; a subspecialty of 0 or one that does not parse is none. */
   static parseCategoryKey(key: string): { specialtyId: number; subspecialtyId: number | null } {
     const parts = key.split('|');
-    const specialtyId = parseDecimalInteger(parts[0]) ?? 0;
-    const sub = parts.length > 1 ? parseDecimalInteger(parts[1]) : null;
+    const specialtyId = parseDecimalInt(parts[0]) ?? 0;
+    const sub = parts.length > 1 ? (parseDecimalInt(parts[1]) ?? null) : null;
     return { specialtyId, subspecialtyId: sub === 0 ? null : sub };
   }
 
   /** Reads every field leniently; the device-only state starts cleared. */
   static fromJson(json: JsonMap): QorTextbook {
-    const specialtyId = lenientIntOrNull(json.specialty_id) ?? 0;
-    const subspecialtyId = lenientIntOrNull(json.subspecialty_id);
+    const specialtyId = textFormInt(json.specialty_id) ?? 0;
+    const subspecialtyId = textFormInt(json.subspecialty_id) ?? null;
     return new QorTextbook({
-      id: lenientIntOrNull(json.id) ?? 0,
+      id: textFormInt(json.id) ?? 0,
       specialtyId,
       subspecialtyId,
-      title: looseText(json.title),
-      edition: lenientIntOrNull(json.edition),
-      year: lenientIntOrNull(json.year),
-      isSubspecial: lenientIntOrNull(json.is_subspecial) === 1,
+      title: textOf(json.title),
+      edition: textFormInt(json.edition) ?? null,
+      year: textFormInt(json.year) ?? null,
+      isSubspecial: textFormInt(json.is_subspecial) === 1,
       catalogueFlag: true,
-      authors: looseText(json.authors),
+      authors: textOf(json.authors),
       categoryKeys: [QorTextbook.categoryKeyFor(specialtyId, subspecialtyId)],
-      downloadLastModified: lenientIntOrNull(json.last_modified) ?? 0,
+      downloadLastModified: textFormInt(json.last_modified) ?? 0,
       hasTranslation: yesFlag(json.has_translation),
-      translationLastModified: lenientIntOrNull(json.translation_last_modified) ?? 0,
-      translationRequestCount: lenientIntOrNull(json.translation_request_count) ?? 0,
+      translationLastModified: textFormInt(json.translation_last_modified) ?? 0,
+      translationRequestCount: textFormInt(json.translation_request_count) ?? 0,
       hasRequestedTranslation: yesFlag(json.has_requested_translation),
-      editionFamilyId: lenientIntOrNull(json.edition_family_id),
+      editionFamilyId: textFormInt(json.edition_family_id) ?? null,
       isCurrentEdition: 'is_current_edition' in json ? yesFlag(json.is_current_edition) : true,
     });
   }

@@ -2,7 +2,7 @@
 import { appClock } from '../runtime/clock';
 import { type BoxReader, type BoxWriter, RecordAdapter } from '../storage/box-codec';
 import { RecordFields, writeRecordFields } from '../storage/record-fields';
-import { type JsonMap, lenientFlag, lenientInt, secondsToMillis, strictText } from './json-readers';
+import { type JsonMap, lenientInt, secondsToMillis, strictText, twoSidedFlag } from './wire-values';
 
 export interface QorUserInit {
   id: number;
@@ -127,11 +127,11 @@ export class QorUser {
       universityId: lenientInt(json.university_id),
       occupationCityId: lenientInt(json.city_id),
       joinTimestamp: secondsToMillis(json.joined_timestamp, () => appClock().now()),
-      isMale: lenientFlag(json.is_male, true),
-      isAdmin: lenientFlag(json.is_admin, false),
+      isMale: twoSidedFlag(json.is_male, true),
+      isAdmin: twoSidedFlag(json.is_admin, false),
       educationSpecialtyId: lenientInt(json.education_specialty_id),
       educationSubspecialtyId: lenientInt(json.education_subspecialty_id),
-      isModerator: lenientFlag(json.is_moderator, false),
+      isModerator: twoSidedFlag(json.is_moderator, false),
     });
   }
 

@@ -1,4 +1,4 @@
-import { type JsonMap, objectElements, optionalInt, optionalReal, textOf } from './wire-values';
+import { type JsonMap, objectElements, optionalReal, textOf, truncatedIntOrNone } from './wire-values';
 
 export interface RagSourceFields {
   textbookId?: number;
@@ -36,16 +36,16 @@ export class RagSource implements RagSourceFields {
 
   static fromJson(json: JsonMap): RagSource {
     return new RagSource({
-      textbookId: optionalInt(json.textbook_id),
+      textbookId: truncatedIntOrNone(json.textbook_id),
       textbookTitle: optionalText(json.textbook_title),
-      chapterId: optionalInt(json.chapter_id),
+      chapterId: truncatedIntOrNone(json.chapter_id),
       chapterTitle: firstUsable(json, ['chapter_title', 'chapter', 'chapter_name', 'title']),
-      chunkId: optionalInt(json.chunk_id),
-      type: optionalInt(json.type),
-      readerType: optionalInt(json.reader_type),
+      chunkId: truncatedIntOrNone(json.chunk_id),
+      type: truncatedIntOrNone(json.type),
+      readerType: truncatedIntOrNone(json.reader_type),
       source: optionalText(json.source),
       image: firstUsable(json, ['image', 'image_url', 'image_path']),
-      imageSizeBytes: optionalInt(json.image_size_bytes),
+      imageSizeBytes: truncatedIntOrNone(json.image_size_bytes),
       imageCaption: firstUsable(json, ['image_caption', 'caption', 'alt']),
       score: optionalReal(json.score),
     });

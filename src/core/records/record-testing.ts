@@ -2,7 +2,7 @@
 import { registerAppAdapters } from '../storage/app-store';
 import { BoxReader, BoxWriter, type TypeRegistry, ValueType } from '../storage/box-codec';
 import { BoxStore } from '../storage/box-store';
-import { type FieldSpec, writeRecordFields } from '../storage/record-fields';
+import { type TaggedField, writeRecordFields } from '../storage/record-fields';
 
 export function appRegistry(): TypeRegistry {
   const store = new BoxStore({ files: null as never });
@@ -23,7 +23,7 @@ export function decode(bytes: Uint8Array): unknown {
 }
 
 /** A record body written field by field, as another version might have written it. */
-export function rawRecord(typeId: number, fields: readonly FieldSpec[]): Uint8Array {
+export function rawRecord(typeId: number, fields: readonly TaggedField[]): Uint8Array {
   const w = new BoxWriter(registry);
   w.writeByte(ValueType.recordBase + typeId);
   writeRecordFields(w, fields);

@@ -1,4 +1,4 @@
-import { type JsonMap, strictTextInt, textOr } from './wire-values';
+import { type JsonMap, textFormInt, textOr } from './wire-values';
 
 /** One hit of the server image library. */
 export class TextbookImage {
@@ -13,10 +13,10 @@ export class TextbookImage {
   ) {}
 
   static fromJson(json: JsonMap): TextbookImage {
-    const year = strictTextInt(json.year);
+    const year = textFormInt(json.year);
     return new TextbookImage(
-      strictTextInt(json.textbook_id) ?? 0,
-      strictTextInt(json.chunk_id) ?? 0,
+      textFormInt(json.textbook_id) ?? 0,
+      textFormInt(json.chunk_id) ?? 0,
       textOr(json.image_url, '').trim(),
       textOr(json.caption, '').trim(),
       textOr(json.textbook_title, '').trim(),

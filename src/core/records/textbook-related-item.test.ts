@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  readBool,
-  readerItemTypeText,
-  TextbookReaderItemType,
-  TextbookRelatedItem,
-} from './textbook-related-item';
+import { readerItemTypeText, TextbookReaderItemType, TextbookRelatedItem } from './textbook-related-item';
 import { UserFeedback } from './user-feedback';
 
 describe('TextbookRelatedItem.fromJsonString', () => {
@@ -33,18 +28,6 @@ describe('TextbookRelatedItem.fromJsonString', () => {
 });
 
 describe('small readers', () => {
-  it.each([
-    [2, true],
-    ['TRUE', true],
-    [' 1 ', true],
-    [true, true],
-    [0, false],
-    ['yes', false],
-    [null, false],
-  ])('readBool(%j) is %s', (value, flag) => {
-    expect(readBool(value)).toBe(flag);
-  });
-
   it('names reader item types', () => {
     expect(readerItemTypeText(TextbookReaderItemType.graphic)).toBe('TextbookReaderItemType.graphic');
   });

@@ -1,5 +1,5 @@
 import { normalizeReaderText } from '../text/normalize-reader-text';
-import { isJsonMap, type JsonMap, textOf, textOr } from './wire-values';
+import { isJsonMap, type JsonMap, textOr } from './wire-values';
 
 /** The kind of item a reader route opens. */
 export const TextbookReaderItemType = { topic: 'topic', graphic: 'graphic' } as const;
@@ -39,12 +39,4 @@ export class TextbookRelatedItem {
     }
     return items;
   }
-}
-
-/** The lenient flag of book rows: any non-zero number, "1" or "true". */
-export function readBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  const text = textOf(value).trim().toLowerCase();
-  return text === '1' || text === 'true';
 }

@@ -5,8 +5,7 @@
  */
 
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
-import { type JsonMap, lenientInt, looseText } from './json-readers';
-import { isJsonMap } from './wire-values';
+import { isJsonMap, type JsonMap, lenientInt, textOf } from './wire-values';
 
 /** The kind of reader item a favourite points at. */
 export type FavoriteTopicType = 'topic' | 'graphic';
@@ -20,11 +19,11 @@ export class FavoriteTopic {
   ) {}
 
   static fromJson(json: JsonMap): FavoriteTopic {
-    const type = looseText(json.type);
+    const type = textOf(json.type);
     return new FavoriteTopic(
       lenientInt(json.textbook_id),
-      looseText(json.topic_id),
-      looseText(json.title),
+      textOf(json.topic_id),
+      textOf(json.title),
       type === 'graphic' ? 'graphic' : 'topic',
     );
   }

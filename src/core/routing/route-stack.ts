@@ -8,7 +8,7 @@ export interface StackRoute {
   readonly name: string;
 }
 
-export class InternalRouteArguments {
+class InternalRouteArguments {
   constructor(readonly value: unknown) {}
 }
 

@@ -64,7 +64,7 @@ export function firstPageFor(accessToken: string, defaultTab: number): RouteData
   return defaultTab === 1 ? Routes.library : Routes.ask;
 }
 
-export function resolveInitialPage(): RouteData {
+function resolveInitialPage(): RouteData {
   return firstPageFor(sessionSettings.accessToken(), sessionSettings.defaultTab());
 }
 

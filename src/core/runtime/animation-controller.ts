@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 /** Ticks with a time stamp in milliseconds until the returned stop function is called. */
 export type Ticker = (onTick: (nowMs: number) => void) => () => void;
 
-export const browserTicker: Ticker = (onTick) => {
+const browserTicker: Ticker = (onTick) => {
   if (typeof requestAnimationFrame !== 'function') {
     const id = setInterval(() => onTick(performance.now()), 16);
     return () => clearInterval(id);

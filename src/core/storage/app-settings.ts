@@ -77,7 +77,7 @@ export const SettingsDefaults = {
   topicBackgroundMode: 0,
 } as const satisfies Record<SettingsKeys, unknown>;
 
-export const settingsBoxName = 'settings';
+const settingsBoxName = 'settings';
 
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'list';
@@ -140,6 +140,12 @@ export class AppSettings {
     if (kindOf(value) !== want)
       throw new TypeError(`Setting "${key}" holds a ${kindOf(value)}, not a ${want}`);
     return value as T;
+  }
+
+  /** An integer setting; absent, or a value of another kind, reads as `defaultValue`. */
+  static getInt(key: SettingsKeys, defaultValue: number): number {
+    const value = AppSettings.getValue(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : defaultValue;
   }
 
   /** The stored value as it is, for owners that read leniently; undefined when absent. */

@@ -16,9 +16,9 @@ import { QorNoteTypeAdapter } from '../records/qor-note-type';
 import { QorSpecialtyAdapter } from '../records/qor-specialty';
 import { QorSubspecialtyAdapter } from '../records/qor-subspecialty';
 import { QorTextbookAdapter } from '../records/qor-textbook';
-import { QorUserAdapter } from '../records/qor-user';
+import { QorUser, QorUserAdapter } from '../records/qor-user';
 import { AppSettings } from './app-settings';
-import { BoxStore, setBoxStore } from './box-store';
+import { BoxStore, boxStore, hasBoxStore, setBoxStore } from './box-store';
 
 export const BoxNames = {
   user: 'qor_user',
@@ -54,7 +54,7 @@ export interface OpenAppStoreOptions {
   log?: (line: string) => void;
 }
 
-/** Start-up steps 2 to 5; fails when a box or the settings cannot be opened. */
+/** Opens the box store, its boxes and the settings; fails when a box or the settings cannot be opened. */
 export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<BoxStore> {
   const store = new BoxStore({ files: options.files ?? platform().fileSystem, log: options.log });
   registerAppAdapters(store);
@@ -69,4 +69,11 @@ export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<B
   setBoxStore(store);
   await AppSettings.init(store, options.secrets ?? platform().secrets, options.log);
   return store;
+}
+
+/** The signed-in user kept under "me"; `QorUser.empty` when there is none or its box is not open. */
+export function signedInUser(): QorUser {
+  if (!hasBoxStore() || !boxStore().isBoxOpen(BoxNames.user)) return QorUser.empty;
+  const me = boxStore().box(BoxNames.user).get('me');
+  return me instanceof QorUser ? me : QorUser.empty;
 }

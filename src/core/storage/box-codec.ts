@@ -25,9 +25,9 @@ export const ValueType = {
   recordBase: 32,
 } as const;
 
-export const maxTypeId = 223;
-export const maxTextKeyBytes = 255;
-export const maxIntKey = 0xffffffff;
+const maxTypeId = 223;
+const maxTextKeyBytes = 255;
+const maxIntKey = 0xffffffff;
 
 /** A value that cannot be stored (no encoding, no adapter). Nothing was written. */
 export class BoxValueError extends Error {

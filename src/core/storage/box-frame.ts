@@ -6,7 +6,7 @@ import type { BoxKey } from './box';
 import type { BoxReader, BoxWriter } from './box-codec';
 import { crc32 } from './crc32';
 
-export const minFrameLength = 8;
+const minFrameLength = 8;
 
 /** Appends one frame to `w`; returns its length. `deletion` writes no value. */
 export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown, deletion = false): number {

@@ -9,9 +9,9 @@ import { BoxDecodeError, type BoxReader, BoxValueError, type BoxWriter, listOf }
 /** How a field is written: integers as type 1, texts 4, flags 3, lists of texts 9, anything else by its kind. */
 export type FieldKind = 'int' | 'text' | 'bool' | 'texts' | 'any';
 
-export type FieldSpec = readonly [index: number, kind: FieldKind, value: unknown];
+export type TaggedField = readonly [index: number, kind: FieldKind, value: unknown];
 
-export function writeRecordFields(w: BoxWriter, fields: readonly FieldSpec[]): void {
+export function writeRecordFields(w: BoxWriter, fields: readonly TaggedField[]): void {
   w.writeByte(fields.length);
   for (const [index, kind, value] of fields) {
     w.writeByte(index);

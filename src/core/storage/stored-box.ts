@@ -9,14 +9,14 @@ import { BoxDecodeError, BoxReader, BoxWriter, type TypeRegistry } from './box-c
 import { checkFrame, decodeFrame, writeFrame } from './box-frame';
 import { acquireBoxLock, type BoxLock } from './box-lock';
 
-export const dataFileSuffix = '.box';
-export const compactionFileSuffix = `${dataFileSuffix}c`;
-export const lockFileSuffix = '.lock';
+const dataFileSuffix = '.box';
+const compactionFileSuffix = `${dataFileSuffix}c`;
+const lockFileSuffix = '.lock';
 
 /** Compaction runs when more than this many frames are stale... */
-export const compactionMinStale = 60;
+const compactionMinStale = 60;
 /** ...and the stale frames exceed this share of the live keys. */
-export const compactionMinRatio = 0.15;
+const compactionMinRatio = 0.15;
 
 const lazyReadBuffer = 64_000;
 const compactionCopyChunk = 1 << 20;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiReply } from '../networking/api-service';
 import { AlertLocalState } from '../records/alert-local-state';
-import type { JsonMap } from '../records/json-readers';
 import { MedicalData } from '../records/medical-data';
 import type { QorAlert } from '../records/qor-alert';
 import { QorChapter } from '../records/qor-chapter';
 import type { QorSpecialty } from '../records/qor-specialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
+import type { JsonMap } from '../records/wire-values';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import { InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';

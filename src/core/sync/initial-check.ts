@@ -8,14 +8,13 @@
 import { errorText } from '../networking/api-error';
 import { type ApiReply, ApiService } from '../networking/api-service';
 import { AlertLocalState } from '../records/alert-local-state';
-import { type JsonMap, lenientInt } from '../records/json-readers';
 import { MedicalData } from '../records/medical-data';
 import { QorAlert } from '../records/qor-alert';
 import { QorSpecialty } from '../records/qor-specialty';
 import { QorSubspecialty } from '../records/qor-subspecialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
-import { isJsonMap } from '../records/wire-values';
+import { isJsonMap, type JsonMap, lenientInt } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { BoxNames } from '../storage/app-store';
@@ -38,7 +37,7 @@ export interface InitialCheckServices {
   debug(line: string): void;
 }
 
-export const sessionCheckFailurePrefix = 'Initial session check failed: ';
+const sessionCheckFailurePrefix = 'Initial session check failed: ';
 
 let alertPresenter: (alert: QorAlert) => void = () => {};
 
@@ -80,7 +79,7 @@ function box<V>(name: string): Box<V> {
 }
 
 /** The server's record with the device's own state of the book kept. */
-export function mergeTextbook(server: QorTextbook, local: QorTextbook): QorTextbook {
+function mergeTextbook(server: QorTextbook, local: QorTextbook): QorTextbook {
   const keys = [...local.categoryKeys];
   for (const key of server.categoryKeys) if (!keys.includes(key)) keys.push(key);
   return new QorTextbook({

@@ -24,8 +24,8 @@ export interface PendingSyncQueueOptions {
   log?: (line: string) => void;
 }
 
-export const SYNC_INTERVAL_MS = 30_000;
-export const HOST_PROBE_TIMEOUT_MS = 4_000;
+const SYNC_INTERVAL_MS = 30_000;
+const HOST_PROBE_TIMEOUT_MS = 4_000;
 
 /**
  * The offline queue of note saves, note deletions and highlight saves. All of

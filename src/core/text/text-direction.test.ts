@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsArabicScript, isItBetterToBeRtl, isPersian } from './text-direction.ts';
+import { containsPersian, isItBetterToBeRtl, isPersian, startsWithPersian } from './text-direction.ts';
 
 describe('isItBetterToBeRtl', () => {
   it.each([
@@ -31,15 +31,21 @@ describe('isPersian', () => {
   });
 });
 
-describe('containsArabicScript', () => {
+describe('Persian detection side by side', () => {
+  // text, containsPersian, arabicBlockOnly, startsWithPersian, isPersian
   it.each([
-    ['', false],
-    ['plain Latin', false],
-    ['Latin then ی', true],
-    ['۳', true],
-    ['\uFB8A alone', false],
-    ['שלום', false],
-  ])('%j → %s', (text, expected) => {
-    expect(containsArabicScript(text)).toBe(expected);
+    ['Heart failure', false, false, false, false],
+    ['ECG در بیماران', true, true, false, false],
+    ['  در ECG', true, true, true, false],
+    ['x\u0600', true, true, false, false],
+    ['\uFB8A', true, false, true, true],
+    ['سلام دنیا', true, true, true, true],
+    ['', false, false, false, false],
+    ['   ', false, false, false, true],
+  ])('%j', (text, contains, arabicBlock, starts, whole) => {
+    expect(containsPersian(text)).toBe(contains);
+    expect(containsPersian(text, { arabicBlockOnly: true })).toBe(arabicBlock);
+    expect(startsWithPersian(text)).toBe(starts);
+    expect(isPersian(text)).toBe(whole);
   });
 });

@@ -32,6 +32,24 @@ const emojiPattern = new RegExp(
   'gu',
 );
 
+const arabicBlock = /[\u0600-\u06FF]/;
+const persianLetter = /[\u0600-\u06FF\uFB8A]/;
+
+/**
+ * Whether any character is Persian: one of the Arabic block or the isolated
+ * zhe (U+FB8A). The text fields' direction follows the Arabic block alone
+ * (`arabicBlockOnly`).
+ */
+export function containsPersian(text: string, options: { arabicBlockOnly?: boolean } = {}): boolean {
+  return (options.arabicBlockOnly ? arabicBlock : persianLetter).test(text);
+}
+
+/** Whether the text's first character after trimming is in the Persian class. */
+export function startsWithPersian(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && isPersian(trimmed[0]);
+}
+
 /** The whole text, not empty, is Persian letters, Arabic-block characters, white space or zero-width non-joiners. */
 export function isPersian(text: string): boolean {
   return persianPattern.test(text);
@@ -44,11 +62,4 @@ export function isPersian(text: string): boolean {
 export function isItBetterToBeRtl(text: string): boolean {
   const rest = text.replace(emojiPattern, '').trim();
   return isPersian(rest.length > 0 ? rest[0] : ' ');
-}
-
-const arabicBlockLetter = /[\u0600-\u06FF]/;
-
-/** Any character of the Arabic block anywhere in the text (Persian letters and digits included). */
-export function containsArabicScript(text: string): boolean {
-  return arabicBlockLetter.test(text);
 }

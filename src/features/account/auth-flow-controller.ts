@@ -105,14 +105,14 @@ const globalTimers: AuthTimers = {
 };
 
 /** Deferred focus waits for the step's new frame to be built. */
-export const FOCUS_DELAY_MS = 140;
-export const RESEND_COUNTDOWN_SECONDS = 120;
+const FOCUS_DELAY_MS = 140;
+const RESEND_COUNTDOWN_SECONDS = 120;
 
 /**
  * The number as checked and sent: Persian digits and a "+98" or "0098" in
  * front in their national form, and "0" in front of a number typed without it.
  */
-export function normalisePhoneNumber(text: string): string {
+function normalisePhoneNumber(text: string): string {
   const national = phoneNumberText(text);
   return national.startsWith('0') ? national : `0${national}`;
 }
@@ -151,7 +151,7 @@ export function responseMap(body: unknown): Record<string, unknown> | undefined 
 }
 
 /** Only the JSON boolean true sets a flag. */
-export function flagOf(map: Record<string, unknown> | undefined, key: string): boolean {
+function flagOf(map: Record<string, unknown> | undefined, key: string): boolean {
   return map?.[key] === true;
 }
 
@@ -256,15 +256,12 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
     }
   }
 
+  private get focusNodes(): FocusNode[] {
+    return [this.phoneFocus, this.codeFocus, this.firstNameFocus, this.lastNameFocus, this.passwordFocus];
+  }
+
   unfocusAll(): void {
-    for (const node of [
-      this.phoneFocus,
-      this.codeFocus,
-      this.firstNameFocus,
-      this.lastNameFocus,
-      this.passwordFocus,
-    ])
-      node.unfocus();
+    for (const node of this.focusNodes) node.unfocus();
   }
 
   /** The first-name field's "done": on to the last name, nothing else. */
@@ -287,14 +284,7 @@ export class AuthFlowController<U extends SignedInUser = SignedInUser> {
     this.stopCountdown();
     for (const t of this.focusTimers) this.timers.clearTimeout(t);
     this.focusTimers.clear();
-    for (const node of [
-      this.phoneFocus,
-      this.codeFocus,
-      this.firstNameFocus,
-      this.lastNameFocus,
-      this.passwordFocus,
-    ])
-      node.element = null;
+    for (const node of this.focusNodes) node.element = null;
   }
 
   // ---- the screen's operations ----

@@ -21,9 +21,9 @@ export interface LogoutDeps {
   openSignUp(): void;
 }
 
-export const LOGOUT_SETTLE_MS = 180;
+const LOGOUT_SETTLE_MS = 180;
 
-export const logoutTexts = {
+const logoutTexts = {
   title: 'Log Out',
   text: 'Log out of this account on this device? Your downloaded files are kept, but private account data and pending sync items will be cleared.',
 };

@@ -13,7 +13,7 @@ const popupTypes = {
 } as const;
 
 /** The flow's popups through the app's popup queue. */
-export function showAuthPopup(popup: AuthPopup): void {
+function showAuthPopup(popup: AuthPopup): void {
   const hasButtons = popup.primary !== undefined || popup.secondary !== undefined;
   showTextPopup(popup.text, popup.title, {
     type: popupTypes[popup.type],

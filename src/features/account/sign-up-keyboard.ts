@@ -1,22 +1,9 @@
 import { useEffect, useState } from 'react';
+import { keyboardInset, type VisibleViewport } from '../../core/platform/keyboard-bridge.browser';
 import { afterFrame } from '../../core/runtime/frame';
-
-/** What the page needs of the browser's visual viewport. */
-export interface VisibleViewport {
-  readonly height: number;
-  readonly offsetTop: number;
-}
 
 /** Room kept between a focused field and the top of the keyboard. */
 export const KEYBOARD_FIELD_MARGIN = 16;
-
-/**
- * The height the on-screen keyboard takes from the bottom of the layout
- * viewport. Where the browser shrinks the layout viewport itself, this is 0.
- */
-export function keyboardInset(innerHeight: number, viewport: VisibleViewport): number {
-  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
-}
 
 /**
  * How far to scroll down so that a field whose box (layout-viewport

@@ -11,6 +11,7 @@ import { StyledButton } from '../../kit/controls/styled-button';
 import { ChimeBellText, OffsetText } from '../../kit/effects/animated-text';
 import { AnimatedVisibility, fadeInVisibility } from '../../kit/effects/animated-visibility';
 import { AnimationType } from '../../kit/effects/effect-timing';
+import { LottiePlayer } from '../../kit/effects/lottie-player';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
 import { useRouteArguments } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
@@ -19,7 +20,7 @@ import { TextStyles, textCss } from '../../kit/theme/text-styles';
 import './welcome-screen.css';
 
 /** The welcome page's three moments, counted from the controller's start. */
-export const WELCOME_TIMINGS = { animation1: 200, animation2: 1200, buttons: 1800 } as const;
+const WELCOME_TIMINGS = { animation1: 200, animation2: 1200, buttons: 1800 } as const;
 
 /** Holds the welcome page's timing, so rebuilding the page does not restart it. */
 export class WelcomeScreenController {
@@ -201,25 +202,23 @@ function WelcomeGlassButton(props: { title: string; onTap: () => void }) {
 }
 
 /** The logo file for the theme: the white drawing on dark backgrounds. */
-export function logoAnimationPath(isDark: boolean): string {
+function logoAnimationPath(isDark: boolean): string {
   return isDark ? '/assets/animations/logo_white.json' : '/assets/animations/logo_black.json';
 }
 
 interface LogoPlayer {
   play(): void;
   showLastFrame(): void;
-  destroy(): void;
 }
 
 interface LogoState {
   delayPassed: boolean;
-  loaded: boolean;
   played: boolean;
   player: LogoPlayer | null;
 }
 
 function playWhenReady(s: LogoState): void {
-  if (s.delayPassed && s.loaded && !s.played && s.player) {
+  if (s.delayPassed && !s.played && s.player) {
     s.played = true;
     s.player.play();
   }
@@ -230,10 +229,8 @@ function playWhenReady(s: LogoState): void {
  * whichever is later; a theme change swaps the file without replaying.
  */
 const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
-  const box = useRef<HTMLDivElement>(null);
   const state = useRef({
     delayPassed: false,
-    loaded: false,
     played: false,
     player: null as LogoPlayer | null,
   });
@@ -256,44 +253,25 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
     };
   }, []);
 
-  useEffect(() => {
-    let cancelled = false;
-    const s = state.current;
-    s.loaded = false;
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
-      if (cancelled || !box.current) return;
-      const anim = lottie.loadAnimation({
-        container: box.current,
-        renderer: 'svg',
-        loop: false,
-        autoplay: false,
-        path,
-      });
-      s.player = {
-        play: () => anim.goToAndPlay(0, true),
-        showLastFrame: () => anim.goToAndStop(Math.max(0, anim.totalFrames - 1), true),
-        destroy: () => anim.destroy(),
-      };
-      anim.addEventListener('DOMLoaded', () => {
-        if (cancelled) return;
-        s.loaded = true;
-        if (s.played) s.player?.showLastFrame();
-        else playWhenReady(s);
-      });
-    });
-    return () => {
-      cancelled = true;
-      s.player?.destroy();
-      s.player = null;
-    };
-  }, [path]);
-
   return (
-    <div
-      ref={box}
+    <LottiePlayer
+      source={{ path }}
+      sourceKey={path}
+      tint={css(AppColors.primary)}
       className="welcome-logo"
-      data-testid="welcome-logo"
-      style={{ ['--welcome-logo-color' as string]: css(AppColors.primary) }}
+      testId="welcome-logo"
+      onLoaded={(anim) => {
+        const s = state.current;
+        s.player = {
+          play: () => anim.goToAndPlay(0, true),
+          showLastFrame: () => anim.goToAndStop(Math.max(0, anim.totalFrames - 1), true),
+        };
+        if (s.played) s.player.showLastFrame();
+        else playWhenReady(s);
+      }}
+      onUnloaded={() => {
+        state.current.player = null;
+      }}
     />
   );
 });

@@ -5,7 +5,7 @@
  */
 import { isLoadableImageUrl } from '../../core/platform/platform';
 import type { QorAlert } from '../../core/records/qor-alert';
-import { containsArabicScript } from '../../core/text/text-direction';
+import { containsPersian } from '../../core/text/text-direction';
 
 export type AlertKind = 'appUpdate' | 'device' | 'server';
 
@@ -37,7 +37,7 @@ export function alertLabel(
 /** One Arabic-block character anywhere in the title or body makes the alert read right to left. */
 export function isPersianAlert(alert: Pick<QorAlert, 'title' | 'body'>): boolean {
   const text = `${alert.title} ${alert.body}`.trim();
-  return text !== '' && containsArabicScript(text);
+  return text !== '' && containsPersian(text, { arabicBlockOnly: true });
 }
 
 /** Opening it marks it read: unread, a real id, and not a required update (which stays until the server says). */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -397,7 +397,16 @@ describe('saveAnswer', () => {
     '- Give 30 mL/kg crystalloid',
   ].join('\n');
 
-  const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
+  // The text checks read the file back with poppler's tools; CI installs poppler-utils.
+  const run = (tool: string, args: string[]) => {
+    try {
+      return execFileSync(tool, args, { encoding: 'utf8' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        throw new Error(`${tool} is missing: the PDF text checks need poppler-utils installed`);
+      throw error;
+    }
+  };
   // pdftotext wraps runs of each direction in embedding marks and keeps a
   // run's neighbouring space inside them; read the marks as word breaks.
   const plain = (s: string) =>
@@ -486,8 +495,8 @@ describe('saveAnswer', () => {
     await expect(X.saveAnswer(answer({ answer: 'x' }))).rejects.toThrow('dialog closed');
   });
 
-  // A formula with font commands and an italic caption, as the chat shows
-  // them; the file is rendered so it can be looked at (ANSWER_PDF_OUT keeps it).
+  // A formula with font commands and an italic caption, as the chat shows them
+  // (scripts/answer-pdf-sample.ts writes the same kind of file to look at).
   it('writes formulas without their font commands and emphasis without its marks', async () => {
     const text = [
       'The anion gap:',
@@ -521,9 +530,7 @@ describe('saveAnswer', () => {
       .join('\n');
     expect(content.match(/ Tf [^\n]* rg 1 0 0\.2 1 /g)?.length).toBeGreaterThanOrEqual(8);
     expect(content.match(/ Tf [^\n]* rg 1 0 0 1 /g)?.length).toBeGreaterThan(20);
-    const out = process.env.ANSWER_PDF_OUT ?? root;
-    writeFileSync(nodePath.join(out, 'Anion_gap.pdf'), readFileSync(file));
-    run('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', file, nodePath.join(out, 'anion-gap')]);
-    expect(readFileSync(nodePath.join(out, 'anion-gap-1.png')).subarray(1, 4).toString()).toBe('PNG');
+    run('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', file, nodePath.join(root, 'anion-gap')]);
+    expect(readFileSync(nodePath.join(root, 'anion-gap-1.png')).subarray(1, 4).toString()).toBe('PNG');
   });
 });

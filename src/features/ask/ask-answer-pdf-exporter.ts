@@ -6,7 +6,9 @@ import type { TextAlign, TextSpan, TextStyle } from '../../core/pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from '../../core/pdf/svg-drawing';
 import { platform } from '../../core/platform/platform';
 import { appClock } from '../../core/runtime/clock';
+import { decodeEntities } from '../../core/text/html-entities';
 import { greekLetters, unwrapTextCommands } from '../../core/text/latex-plain-text';
+import { isDividerRow, splitRow } from '../../kit/answer-markdown/markdown-blocks';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
 export interface AnswerPdfSource {
@@ -53,18 +55,6 @@ const LRM = '\u200e';
 // Isolates keep an inline formula's own left-to-right order inside Persian text.
 const LRI = '\u2066';
 const PDI = '\u2069';
-
-const entityNames: Record<string, string> = {
-  amp: '&',
-  apos: "'",
-  gt: '>',
-  lt: '<',
-  nbsp: ' ',
-  ndash: '–',
-  mdash: '—',
-  quot: '"',
-  hellip: '…',
-};
 
 export interface AnswerPdfFonts {
   interRegular: PdfFont;
@@ -309,20 +299,8 @@ export class AskAnswerPdfExporter {
       .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
       .replace(/\n{3,}/g, '\n\n')
       .trim();
-    return AskAnswerPdfExporter._decodeHtmlEntities(AskAnswerPdfExporter._decodeHtmlEntities(stripped));
-  }
-
-  static _decodeHtmlEntities(text: string): string {
-    return text.replace(/&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (match, body: string) => {
-      if (body.startsWith('#')) {
-        const code = body.startsWith('#x')
-          ? Number.parseInt(body.slice(2), 16)
-          : Number.parseInt(body.slice(1), 10);
-        if (!Number.isFinite(code) || code < 0 || code > 0x10ffff) return match;
-        return String.fromCodePoint(code);
-      }
-      return entityNames[body.toLowerCase()] ?? match;
-    });
+    // Twice, so a doubly encoded entity is fully decoded.
+    return decodeEntities(decodeEntities(stripped, { allReferences: true }), { allReferences: true });
   }
 
   /** The answer converter: normalised markdown to blocks. */
@@ -391,11 +369,10 @@ export class AskAnswerPdfExporter {
       }
       if (AskAnswerPdfExporter._isMarkdownTableStart(lines, i)) {
         flushParagraph();
-        const header = AskAnswerPdfExporter._tableCells(line);
+        const header = splitRow(line);
         const rows: TableCells[] = [];
         let j = i + 2;
-        while (j < lines.length && lines[j].trim().includes('|'))
-          rows.push(AskAnswerPdfExporter._tableCells(lines[j++]));
+        while (j < lines.length && lines[j].trim().includes('|')) rows.push(splitRow(lines[j++]));
         blocks.push(AskAnswerPdfExporter._markdownTable(header, rows, styles, persian));
         addSpacing(10);
         i = j - 1;
@@ -452,15 +429,7 @@ export class AskAnswerPdfExporter {
   }
 
   static _isTableDivider(line: string): boolean {
-    return AskAnswerPdfExporter._tableCells(line).every((c) => /^:?-{3,}:?$/.test(c.trim()));
-  }
-
-  /** Cells of a table line; a pipe written as "\|" stays inside its cell, as the chat shows it. */
-  static _tableCells(line: string): TableCells {
-    let t = line.trim();
-    if (t.startsWith('|')) t = t.slice(1);
-    if (t.endsWith('|') && !t.endsWith('\\|')) t = t.slice(0, -1);
-    return t.split(/(?<!\\)\|/).map((c) => c.trim().replace(/\\\|/g, '|'));
+    return isDividerRow(splitRow(line));
   }
 
   static _markdownTable(

@@ -7,6 +7,7 @@ import { appClock, type Clock, nowMicros } from '../../core/runtime/clock';
 import { afterFrame } from '../../core/runtime/frame';
 import type { Box } from '../../core/storage/box';
 import { onSessionChecksReset } from '../../core/sync/session-checks-reset';
+import { startsWithPersian } from '../../core/text/text-direction';
 import {
   answerLanguageOption,
   answerLanguageWord,
@@ -19,7 +20,7 @@ import {
   modelWord,
   permittedModelCode,
 } from './ask-options';
-import { conversationTitleOf, startsWithPersian } from './ask-titles';
+import { conversationTitleOf } from './ask-titles';
 import { HomeChatMessage, placeholderAnswer, stoppedAnswerOf } from './records/home-chat-message';
 import { HomeConversationHistory } from './records/home-conversation-history';
 
@@ -71,7 +72,7 @@ export interface AskScreenDeps {
 }
 
 /** How long after Stop appears a tap on it is taken as the end of a double tap on Send. */
-export const STOP_GUARD_MS = 400;
+const STOP_GUARD_MS = 400;
 
 let sessionChecksStarted = false;
 // After a sign-out the next Ask screen starts the checks for the new session.

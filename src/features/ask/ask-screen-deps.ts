@@ -2,14 +2,13 @@ import { ApiService } from '../../core/networking/api-service';
 import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { AiAnswer } from '../../core/records/ai-answer';
 import { QorTextbook } from '../../core/records/qor-textbook';
-import { QorUser } from '../../core/records/qor-user';
 import type { RagSource } from '../../core/records/rag-source';
 import { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
-import { BoxNames } from '../../core/storage/app-store';
+import { BoxNames, signedInUser } from '../../core/storage/app-store';
 import type { Box } from '../../core/storage/box';
 import { boxStore } from '../../core/storage/box-store';
 import { alertBadgeController } from '../../core/sync/alert-badge-controller';
@@ -42,19 +41,6 @@ async function historyBox(): Promise<Box> {
     : store.openBox(BoxNames.chatHistory);
 }
 
-/** An integer option; a value of another kind reads as the default. */
-function readOption(key: string, defaultValue: number): number {
-  const value = AppSettings.getValue(key as SettingsKeys);
-  return typeof value === 'number' && Number.isInteger(value) ? value : defaultValue;
-}
-
-function isAdministrator(): boolean {
-  const store = boxStore();
-  if (!store.isBoxOpen(BoxNames.user)) return false;
-  const me = store.box(BoxNames.user).get('me');
-  return me instanceof QorUser && me.isAdmin;
-}
-
 /** Wires the Ask controller to the app's services. */
 export function createAskScreenDeps(): AskScreenDeps {
   return {
@@ -62,10 +48,10 @@ export function createAskScreenDeps(): AskScreenDeps {
     deleteRagConversation: (id) => api().deleteRagConversation(id),
     openHistoryBox: historyBox,
     settings: {
-      getInt: readOption,
+      getInt: (key, defaultValue) => AppSettings.getInt(key as SettingsKeys, defaultValue),
       addOrUpdate: (key, value) => AppSettings.addOrUpdate(key as SettingsKeys, value),
     },
-    isAdministrator,
+    isAdministrator: () => signedInUser().isAdmin,
     selection: sharedSelection,
     keyboard: {
       enableInteractiveDismiss: () => UxKeyboard.instance.enableInteractiveDismiss(),

@@ -5,6 +5,7 @@ import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes, registerScreen } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
+import { containsPersian } from '../../core/text/text-direction';
 import { SlideSelector } from '../../kit/controls/slide-selector';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
@@ -12,11 +13,11 @@ import { showTextPopup } from '../../kit/overlays/text-popup';
 import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
 import { rootHooks } from '../../kit/scaffold/root-hooks';
 import { useRouteArguments, useRouteEntry } from '../../kit/scaffold/route-context';
-import { AskBottomSheet } from '../../kit/sheet/bottom-sheet';
+import { BottomSheet } from '../../kit/sheet/bottom-sheet';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
 import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
-import { containsPersianText, formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
+import { formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 import { type BubbleContext, HomeChatBubble } from './chat-bubble/ask-chat-bubble';
 import { AskEmptyState, AskIcon, HomeHeader, ScreenFade } from './header/ask-header';
 import type { HomeConversationHistory } from './records/home-conversation-history';
@@ -265,12 +266,12 @@ const SourceButton = observer(function SourceButton(props: {
         <AskIcon name="local_library" size={16} />
         <span>{sourceButtonLabel(n)}</span>
       </button>
-      <AskBottomSheet open={open} onClose={() => setOpen(false)} vars={props.vars} height="70%">
-        <div className="ask-sheet-body">
-          <div className="ask-sheet-title">Sources</div>
+      <BottomSheet open={open} onClose={() => setOpen(false)} vars={props.vars} height="70%">
+        <div className="ask-sources-sheet">
+          <div className="ask-sources-title">Sources</div>
           <div className="ask-muted-text">No textbooks are on this device yet.</div>
         </div>
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -289,7 +290,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
       >
         <AskIcon name="tune" size={16} />
       </button>
-      <AskBottomSheet
+      <BottomSheet
         open={open}
         onClose={() => setOpen(false)}
         vars={props.ctx.vars}
@@ -297,7 +298,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
         testId="options-sheet"
       >
         <div className="ask-options-sheet">
-          <div className="ask-sheet-handle ask-options-handle" />
+          <div className="bottom-sheet-handle ask-options-handle" />
           <OptionSection
             option={answerLanguageOption}
             value={c.answerLanguage}
@@ -314,7 +315,7 @@ const AskSettingsButton = observer(function AskSettingsButton(props: { ctx: Bubb
             onChoose={(v) => c.setAnswerMode(v)}
           />
         </div>
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -355,7 +356,7 @@ const HistoryQuickButton = observer(function HistoryQuickButton(props: { ctx: Bu
       >
         <AskIcon name="history" size={16} />
       </button>
-      <AskBottomSheet
+      <BottomSheet
         open={open}
         onClose={() => setOpen(false)}
         vars={props.ctx.vars}
@@ -363,7 +364,7 @@ const HistoryQuickButton = observer(function HistoryQuickButton(props: { ctx: Bu
         testId="history-sheet"
       >
         <HistorySheet controller={props.ctx.controller} close={() => setOpen(false)} />
-      </AskBottomSheet>
+      </BottomSheet>
     </>
   );
 });
@@ -375,7 +376,7 @@ const HistorySheet = observer(function HistorySheet(props: {
   const c = props.controller;
   return (
     <div className="ask-history">
-      <div className="ask-sheet-handle" />
+      <div className="bottom-sheet-handle" />
       <div className="ask-history-head">
         <span className="ask-history-title">History</span>
         <button
@@ -409,7 +410,7 @@ const HistoryRow = observer(function HistoryRow(props: {
   close: () => void;
 }) {
   const h = props.history;
-  const fa = containsPersianText(h.title);
+  const fa = containsPersian(h.title);
   const current = props.controller.conversationId === h.id;
   const questions = h.messages.filter((m) => m.isQuestion).length;
   return (

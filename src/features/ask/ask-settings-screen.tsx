@@ -1,11 +1,9 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { QorUser } from '../../core/records/qor-user';
 import { popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
-import { BoxNames } from '../../core/storage/app-store';
-import { boxStore, hasBoxStore } from '../../core/storage/box-store';
+import { signedInUser } from '../../core/storage/app-store';
 import { SlideSelector } from '../../kit/controls/slide-selector';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
@@ -24,15 +22,8 @@ import {
   superModelCode,
 } from './ask-options';
 
-function signedInUser(): QorUser {
-  if (!hasBoxStore() || !boxStore().isBoxOpen(BoxNames.user)) return QorUser.empty;
-  const me = boxStore().box(BoxNames.user).get('me');
-  return me instanceof QorUser ? me : QorUser.empty;
-}
-
 function readCode(option: AskOption): number {
-  const value = AppSettings.getValue(option.key as SettingsKeys);
-  return typeof value === 'number' && Number.isInteger(value) ? value : option.defaultCode;
+  return AppSettings.getInt(option.key as SettingsKeys, option.defaultCode);
 }
 
 /** "Ask-Mode Settings": the five Ask options, each written when it is chosen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsPersianText, formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
+import { formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 
 describe('Ask labels', () => {
   it('prints a local time as year-month-day, two spaces, hours:minutes', () => {
@@ -20,13 +20,5 @@ describe('Ask labels', () => {
     [2, '2 questions'],
   ])('%i questions read %j', (n, label) => {
     expect(questionCountLabel(n)).toBe(label);
-  });
-
-  it.each([
-    ['Heart failure', false],
-    ['ECG در بیماران', true],
-    ['\uFB8A', true],
-  ])('%j contains Persian: %s', (text, persian) => {
-    expect(containsPersianText(text)).toBe(persian);
   });
 });

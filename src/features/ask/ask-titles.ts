@@ -1,30 +1,12 @@
 /** Texts shared by the stored conversations, the history sheet and the chat bubbles. */
 
-const persianChar = /[\u0600-\u06FF\uFB8A]/;
-const persianClass = /^[\u0600-\u06FF\uFB8A\u067E\u0686\u06AF\s\u200C]+$/;
-
-export function containsPersianText(text: string): boolean {
-  return persianChar.test(text);
-}
-
-/** The field and the starter prompts follow their first character. */
-export function startsWithPersian(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed !== '' && persianClass.test(trimmed[0]);
-}
-
-function toTitleCase(text: string): string {
-  return text
-    .replace(/ +/g, ' ')
-    .split(' ')
-    .map((w) => (w === '' ? '' : w[0].toUpperCase() + w.slice(1).toLowerCase()))
-    .join(' ');
-}
+import { containsPersian } from '../../core/text/text-direction';
+import { toTitleCase } from '../../kit/theme/utils';
 
 export function formatHistoryTitle(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return 'Conversation';
-  return containsPersianText(trimmed) ? trimmed : toTitleCase(trimmed);
+  return containsPersian(trimmed) ? trimmed : toTitleCase(trimmed);
 }
 
 /** "2025-03-05  09:07" in local time. */

@@ -1,27 +1,10 @@
 /** Text preparation before markdown: entity decoding and the split at display formulas. */
 
-/** The only entities decoded, in the order they are replaced; "&amp;" last so double encoding drops one level. */
-export const markdownEntities: readonly (readonly [string, string])[] = [
-  ['&nbsp;', ' '],
-  ['&#160;', ' '],
-  ['&lt;', '<'],
-  ['&#60;', '<'],
-  ['&gt;', '>'],
-  ['&#62;', '>'],
-  ['&quot;', '"'],
-  ['&#34;', '"'],
-  ['&#39;', "'"],
-  ['&apos;', "'"],
-  ['&amp;', '&'],
-];
+import { decodeEntities, longestListedEntity } from '../../core/text/html-entities';
 
-const longestEntity = 6;
-
+/** The answer view's entity decoding: the eleven listed entities, one level. */
 export function decodeMarkdownEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  let out = text;
-  for (const [entity, value] of markdownEntities) out = out.replaceAll(entity, value);
-  return out;
+  return decodeEntities(text);
 }
 
 const window = 64;
@@ -62,7 +45,7 @@ export class IncrementalEntityDecoder {
     this.raw = raw;
     // An "&" among the last five characters may still become an entity.
     let cut = raw.length;
-    const amp = raw.indexOf('&', Math.max(this.stableRaw, raw.length - (longestEntity - 1)));
+    const amp = raw.indexOf('&', Math.max(this.stableRaw, raw.length - (longestListedEntity - 1)));
     if (amp >= 0) cut = amp;
     if (cut > this.stableRaw) {
       const chunk = raw.slice(this.stableRaw, cut);

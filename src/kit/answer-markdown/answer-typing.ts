@@ -9,7 +9,7 @@ import { inlineLatexComponent } from './markdown-inline.ts';
 import { AnswerMarkdownParser, type ParsedAnswer } from './parse-answer-markdown.ts';
 
 export const typingStepMs = 8;
-export const graphemesPerStep = 8;
+const graphemesPerStep = 8;
 export const fadeMs = 300;
 
 /** A piece of the decoded text revealed at `at` (monotonic milliseconds), still fading in. */

@@ -37,6 +37,11 @@ export function isSeparator(cell: string): boolean {
   return dividerCell.test(cell.trim());
 }
 
+/** A table's divider line: every one of its cells is a divider cell. */
+export function isDividerRow(cells: readonly string[]): boolean {
+  return cells.every(isSeparator);
+}
+
 interface RawCell {
   text: string;
   offset: number;
@@ -80,7 +85,7 @@ function tableRowsAt(text: string): RawRow[] {
     offset += line.length + 1;
   }
   if (lines.length <= 1) return [];
-  const rows = lines.filter((row, i) => !(i === 1 && row.cells.every((c) => isSeparator(c.text))));
+  const rows = lines.filter((row, i) => !(i === 1 && isDividerRow(row.cells.map((c) => c.text))));
   const width = Math.max(...rows.map((r) => r.cells.length));
   if (width === 0) return [];
   for (const row of rows) {
@@ -95,7 +100,7 @@ export function tableRows(text: string): string[][] {
 }
 
 /** The pipe table: a header line, a divider of two or more cells ending with a line break, then body lines. */
-export const tablePattern =
+const tablePattern =
   '((?:[ \\t]*\\|[^\\n]*\\|[ \\t]*\\n)(?:[ \\t]*\\|?[ \\t]*:?-{3,}:?[ \\t]*(?:\\|[ \\t]*:?-{3,}:?[ \\t]*)+\\|?[ \\t]*\\n)(?:[ \\t]*\\|[^\\n]*\\|[ \\t]*(?:\\n|$))*)';
 
 function indentOf(m: RegExpExecArray): number {

@@ -56,7 +56,7 @@ export const inlineLatexComponent: InlineComponent = {
 };
 
 /** Bold whose text neither begins nor ends with white space; shortest, may span lines. */
-export const boldComponent: InlineComponent = {
+const boldComponent: InlineComponent = {
   name: 'bold',
   pattern: /(?<!\*)\*\*(?<!\s)(.+?)(?<!\s)\*\*(?!\*)/s,
   build(stretch, start) {
@@ -113,7 +113,7 @@ const codeComponent: InlineComponent = {
 };
 
 /** The inline list: the single-dollar formula first, then the defaults in their order. */
-export const inlineComponents: readonly InlineComponent[] = [
+const inlineComponents: readonly InlineComponent[] = [
   inlineLatexComponent,
   linkComponent,
   imageComponent,
@@ -132,7 +132,7 @@ export const inlineComponents: readonly InlineComponent[] = [
 const fullMatchers = new Map<RegExp, RegExp>();
 
 /** The component's own pattern, with its own flags, matched against the whole stretch. */
-export function fullMatch(pattern: RegExp, stretch: string): RegExpExecArray | null {
+function fullMatch(pattern: RegExp, stretch: string): RegExpExecArray | null {
   let whole = fullMatchers.get(pattern);
   if (!whole) {
     whole = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace(/[gmy]/g, ''));

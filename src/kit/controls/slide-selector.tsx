@@ -10,12 +10,6 @@ export function slideSelectorAlignment(index: number, count: number): number {
   return count <= 1 ? 0 : -1 + (2 * index) / (count - 1);
 }
 
-/** The highlight's left edge inside a track of inner width `inner` (always measured from the left). */
-export function slideHighlightLeft(index: number, count: number, inner: number): number {
-  const w = inner / count;
-  return ((slideSelectorAlignment(index, count) + 1) / 2) * (inner - w);
-}
-
 export function slideTrackWidth(count: number, isExpanded: boolean): number | '100%' {
   return isExpanded ? '100%' : T.optionWidth * count;
 }

@@ -114,7 +114,7 @@ export function ColoredText(props: {
 const longPressMs = 500;
 
 /** A transparent ripple area running `onTap` on a tap and `onLongPress` on a long press. */
-export function LongPressArea(props: {
+function LongPressArea(props: {
   onTap?: () => void;
   onLongPress?: () => void;
   style?: CSSProperties;

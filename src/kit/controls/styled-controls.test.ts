@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawerBodyShift } from '../scaffold/app-glass-scaffold';
 import { AppIcons } from './icons';
-import { slideHighlightLeft, slideSelectorAlignment, slideTrackWidth } from './slide-selector';
+import { slideSelectorAlignment, slideTrackWidth } from './slide-selector';
 import { buttonContent, buttonVerticalPadding } from './styled-button';
 
 describe('StyledButton', () => {
@@ -56,11 +56,6 @@ describe('SlideSelector', () => {
     [3, 4, 1],
   ])('index %d of %d aligns at %d', (i, n, a) => {
     expect(slideSelectorAlignment(i, n)).toBeCloseTo(a);
-  });
-
-  it('the highlight of three options at index 1 is centred in the track', () => {
-    expect(slideHighlightLeft(1, 3, 300)).toBeCloseTo(100);
-    expect(slideHighlightLeft(1, 2, 200)).toBeCloseTo(100);
   });
 
   it('a fixed track is 75 px per option', () => {

@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  caretAfterTap,
-  clearTextField,
-  hasRtlText,
-  textFieldFill,
-  textFieldState,
-} from './styled-text-field';
+import { caretAfterTap, clearTextField, textFieldFill, textFieldState } from './styled-text-field';
 import { TextEditingController } from './text-editing-controller';
 
 const c = new TextEditingController();
@@ -65,11 +59,6 @@ describe('StyledTextField state', () => {
     [0, 0, 0, null],
   ])('caret %d..%d in %d characters moves to %j', (a, b, len, to) => {
     expect(caretAfterTap(a, b, len)).toBe(to);
-  });
-
-  it('detects any character of U+0600..U+06FF', () => {
-    expect(hasRtlText('x\u0600')).toBe(true);
-    expect(hasRtlText('\uFB8A')).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { GetBuilderUpdater } from '../../core/runtime/get-builder-updater';
 import { registry } from '../../core/runtime/registry';
+import { containsPersian } from '../../core/text/text-direction';
 import { useUpdaterId } from '../effects/use-updater-id';
 import { AppColors } from '../theme/app-colors';
 import { alphaOf, css, withOpacity } from '../theme/color';
@@ -11,11 +12,7 @@ import { type CornerRadii, radiiCss } from '../theme/utils';
 import { AppIcons, Icon, type IconCodePoint } from './icons';
 import { FocusNode, type TextEditingController } from './text-editing-controller';
 
-export const clearButtonUpdateId = 'text_field_clear_button';
-
-export function hasRtlText(text: string): boolean {
-  return /[\u0600-\u06FF]/.test(text);
-}
+const clearButtonUpdateId = 'text_field_clear_button';
 
 export interface StyledTextFieldProps {
   controller: TextEditingController;
@@ -50,7 +47,9 @@ export interface StyledTextFieldProps {
 export function textFieldState(p: StyledTextFieldProps, text: string) {
   const enabled = p.enabled ?? true;
   const dimmed = (p.lowerOpacityForDisabledState ?? false) && !enabled;
-  const rightToLeft = (p.isRtl ?? false) || ((p.autoDetectDirection ?? false) && hasRtlText(text));
+  const rightToLeft =
+    (p.isRtl ?? false) ||
+    ((p.autoDetectDirection ?? false) && containsPersian(text, { arabicBlockOnly: true }));
   const isPassword = p.isPassword ?? false;
   const hasText = text.length > 0;
   const eyeShown = isPassword && enabled && hasText;

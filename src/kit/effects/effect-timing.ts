@@ -8,10 +8,6 @@ export enum AnimationType {
 export enum SlideAnimationType {
   topBottom = 'topBottom',
 }
-export enum TextAlignment {
-  center = 'center',
-}
-
 export interface EffectDto {
   index: number;
   text: string;

@@ -33,7 +33,7 @@ export class Popup {
 }
 
 /** The dialog on screen: one popup with its entrance animation. */
-export class OpenDialog {
+class OpenDialog {
   private closing: Promise<void> | null = null;
   result: unknown;
   readonly closed: Promise<void>;

@@ -10,7 +10,7 @@ import { popupTokens } from '../theme/tokens';
 import { type Popup, type PopupBuildArgs, PopupsController } from './popups-controller';
 
 /** Motion of the selector card: it rises 100 px into place while it fades in. */
-export function specialtyMotion(a: number) {
+function specialtyMotion(a: number) {
   return { translateY: easeInOut(Math.abs(1 - a)) * 100, opacity: easeInOutQuart(a) };
 }
 

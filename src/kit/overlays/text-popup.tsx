@@ -27,7 +27,7 @@ export interface TextPopupOptions {
   type?: PopupType;
 }
 
-export interface PopupButtonSpec {
+export interface PopupButtonModel {
   key: 'blue' | 'red';
   label: string;
   color: Argb;
@@ -43,18 +43,18 @@ export function popupTitleColor(type: PopupType): Argb {
   return AppColors.primaryFor(dark);
 }
 
-export function popupIconFor(type: PopupType): AppIcon {
+function popupIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.popupFailure;
   if (type === PopupType.warning) return AppIcons.popupWarning;
   return AppIcons.popupSuccess;
 }
 
 /** The buttons of the row, in row order. */
-export function textPopupButtons(o: TextPopupOptions, popupColor: Argb, red: Argb): PopupButtonSpec[] {
+export function textPopupButtons(o: TextPopupOptions, popupColor: Argb, red: Argb): PopupButtonModel[] {
   const blueEnabled = o.isBlueEnabled ?? true;
   const redEnabled = o.isRedEnabled ?? true;
   const bluePrimary = o.isBluePrimary ?? false;
-  const blue: PopupButtonSpec | null = blueEnabled
+  const blue: PopupButtonModel | null = blueEnabled
     ? {
         key: 'blue',
         label: o.blueButtonText || 'OK',
@@ -64,7 +64,7 @@ export function textPopupButtons(o: TextPopupOptions, popupColor: Argb, red: Arg
         action: o.blueOnPressed ?? null,
       }
     : null;
-  const redButton: PopupButtonSpec | null = redEnabled
+  const redButton: PopupButtonModel | null = redEnabled
     ? {
         key: 'red',
         label: o.redButtonText || 'Cancel',
@@ -75,7 +75,7 @@ export function textPopupButtons(o: TextPopupOptions, popupColor: Argb, red: Arg
       }
     : null;
   const row = bluePrimary ? [redButton, blue] : [blue, redButton];
-  return row.filter((b): b is PopupButtonSpec => b !== null);
+  return row.filter((b): b is PopupButtonModel => b !== null);
 }
 
 export function textPopupIsRtl(title: string, text: string, isRightToLeft?: boolean | null): boolean {
@@ -212,7 +212,7 @@ const TextPopupCard = observer(function TextPopupCard(props: {
             style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 14px 14px 14px' }}
           >
             {buttons.map((b) => (
-              <PopupActionButton key={b.key} spec={b} close={args.close} />
+              <PopupActionButton key={b.key} button={b} close={args.close} />
             ))}
           </div>
         )}
@@ -221,30 +221,32 @@ const TextPopupCard = observer(function TextPopupCard(props: {
   );
 });
 
-function PopupActionButton(props: { spec: PopupButtonSpec; close: (r?: unknown) => void }) {
-  const { spec } = props;
+function PopupActionButton(props: { button: PopupButtonModel; close: (r?: unknown) => void }) {
+  const { button } = props;
   const onPress = async () => {
-    if (spec.closesFirst) {
+    if (button.closesFirst) {
       props.close('dialog');
       await new Promise((r) => setTimeout(r, 0));
     }
-    if (spec.action) await spec.action();
+    if (button.action) await button.action();
   };
   return (
     <button
       type="button"
       className="qor-ink"
-      data-filled={spec.filled}
+      data-filled={button.filled}
       onClick={() => void onPress()}
       style={{
         marginLeft: 8,
         borderRadius: 10,
         padding: '9px 14px',
-        background: css(spec.filled ? spec.color : withOpacity(spec.color, popupTokens.buttonFillOpacity)),
-        ...textCss(TextStyles.boldEn(13, spec.filled ? 0xffffffff : spec.color)),
+        background: css(
+          button.filled ? button.color : withOpacity(button.color, popupTokens.buttonFillOpacity),
+        ),
+        ...textCss(TextStyles.boldEn(13, button.filled ? 0xffffffff : button.color)),
       }}
     >
-      {spec.label}
+      {button.label}
     </button>
   );
 }

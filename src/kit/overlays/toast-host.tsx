@@ -8,7 +8,7 @@ import { curves, toastTokens as T } from '../theme/tokens';
 import { PopupType } from './popups-controller';
 import { type Toast, ToastController, ToastOverlay } from './toast-controller';
 
-export function toastIconFor(type: PopupType): AppIcon {
+function toastIconFor(type: PopupType): AppIcon {
   if (type === PopupType.failure) return AppIcons.toastFailure;
   if (type === PopupType.warning) return AppIcons.toastWarning;
   return AppIcons.toastSuccess;

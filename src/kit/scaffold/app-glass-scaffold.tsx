@@ -18,7 +18,7 @@ import { AppGlass } from '../theme/app-themes';
 import { css } from '../theme/color';
 import { drawerTokens } from '../theme/tokens';
 
-/** Reaches a scaffold from outside (the toolkit's scaffold key). */
+/** Reaches a scaffold from outside: opens and closes its drawer. */
 export interface ScaffoldHandle {
   openDrawer(): void;
   closeDrawer(): void;
@@ -63,7 +63,7 @@ export const AppDrawerScope = {
 };
 
 /** The backdrop state: the drawer's progress, 0 closed to 1 open. */
-export class DrawerBackdropState {
+class DrawerBackdropState {
   readonly controller: AnimationController;
   constructor(private readonly onOpenDrawer: () => void) {
     this.controller = new AnimationController(drawerTokens.openMs, drawerTokens.closeMs);

@@ -32,11 +32,11 @@ export function appearanceModeOf(lightColorMode: number, darkColorMode: number):
 }
 
 /** The palette pair an appearance choice stores: Deep is (1, 0), anything else Normal (0, 1). */
-export function palettesForAppearance(appearance: number): { light: number; dark: number } {
+function palettesForAppearance(appearance: number): { light: number; dark: number } {
   return appearance === 1 ? { light: 1, dark: 0 } : { light: 0, dark: 1 };
 }
 
-export function lightPalette(lightColorMode: number): Palette {
+function lightPalette(lightColorMode: number): Palette {
   return lightColorMode === 1 ? WhiteColors : LightColors;
 }
 
@@ -45,7 +45,7 @@ export function darkPalette(darkColorMode: number): Palette {
   return { ...base, secondary: composite(darkPrimary, darkSecondaryOpacity, base.background) };
 }
 
-export function paletteFor(isDark: boolean, lightColorMode: number, darkColorMode: number): Palette {
+function paletteFor(isDark: boolean, lightColorMode: number, darkColorMode: number): Palette {
   return isDark ? darkPalette(darkColorMode) : lightPalette(lightColorMode);
 }
 

@@ -22,7 +22,7 @@ export class AppFonts {
 }
 
 /** 1 is High; every other stored value means Normal (2). */
-export function resolveGlassQuality(quality: number): 1 | 2 {
+function resolveGlassQuality(quality: number): 1 | 2 {
   return quality === 1 ? 1 : 2;
 }
 
@@ -31,7 +31,7 @@ export function glassBlurFor(quality: number): number {
 }
 
 /** Glass settings for a dark flag and the palettes in use. */
-export function glassSettingsFor(
+function glassSettingsFor(
   isDark: boolean,
   palettes: { isWhiteLight: boolean; darkBackground: Argb; deepBackground: Argb },
   quality: number,

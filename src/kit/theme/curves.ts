@@ -1,8 +1,8 @@
-/** Easing curves as functions of t in 0..1, matching the toolkit's standard cubics. */
+/** Easing curves as functions of t in 0..1: standard cubic Bézier curves. */
 export type Curve = (t: number) => number;
 
 /** A CSS-style cubic Bézier from (0,0) to (1,1) with control points (x1,y1), (x2,y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, m: number) =>
     3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   return (t) => {

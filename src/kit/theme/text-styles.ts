@@ -52,7 +52,7 @@ export class TextStyles {
   }
 }
 
-export function fontFamilyCss(s: Pick<TextStyle, 'fontFamily' | 'fallback'>): string {
+function fontFamilyCss(s: Pick<TextStyle, 'fontFamily' | 'fallback'>): string {
   return s.fallback ? `"${s.fontFamily}", "${s.fallback}"` : `"${s.fontFamily}"`;
 }
 

@@ -173,7 +173,7 @@ export const drawerTokens = {
   openMs: 260,
   closeMs: 220,
   bodyShift: 10,
-  /** The toolkit's standard drawer width. */
+  /** The drawer's width in logical pixels. */
   width: 304,
   entryHeight: 54,
   iconBox: 32,
@@ -221,7 +221,7 @@ export const textFieldTokens = {
   searchFontSize: 14,
 } as const;
 
-/** CSS easing curves named after the toolkit's curves. */
+/** CSS easing curves, the same cubics as `curves.ts`. */
 export const curves = {
   easeOut: 'cubic-bezier(0.0, 0.0, 0.58, 1.0)',
   easeIn: 'cubic-bezier(0.42, 0.0, 1.0, 1.0)',

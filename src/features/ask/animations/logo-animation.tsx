@@ -1,9 +1,9 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef } from 'react';
+import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import logoBlack from '../../../assets/animations/logo_black.json';
 import logoRotateDark from '../../../assets/animations/logo_rotate_dark.json';
 import logoRotateLight from '../../../assets/animations/logo_rotate_light.json';
 import logoWhite from '../../../assets/animations/logo_white.json';
+import { LottiePlayer } from '../../../kit/effects/lottie-player';
 import './ask-animations.css';
 
 export type LogoAsset =
@@ -26,41 +26,20 @@ export function logoAsset(variant: 'normal' | 'rotate', dark: boolean): LogoAsse
   return dark ? 'assets/animations/logo_rotate_light.json' : 'assets/animations/logo_rotate_dark.json';
 }
 
-/**
- * One vector animation, tinted with `tint` (every painted pixel takes the colour).
- * `onLoaded` receives the player and the file's own duration in milliseconds.
- */
+/** One logo file, tinted with `tint`; `onLoaded` receives the player and the file's duration in milliseconds. */
 export function LogoAnimation(props: {
   asset: LogoAsset;
   size: number;
   tint: string;
   onLoaded: (player: AnimationItem, durationMs: number) => void;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const onLoaded = useRef(props.onLoaded);
-  onLoaded.current = props.onLoaded;
-  useEffect(() => {
-    const container = host.current;
-    if (!container) return;
-    const player = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      // lottie mutates the data it is given
-      animationData: structuredClone(files[props.asset]),
-    });
-    const loaded = () => onLoaded.current(player, player.getDuration(false) * 1000);
-    if (player.isLoaded) loaded();
-    else player.addEventListener('DOMLoaded', loaded);
-    return () => player.destroy();
-  }, [props.asset]);
   return (
-    <div
-      ref={host}
-      className="ask-lottie"
-      data-asset={props.asset}
-      style={{ width: props.size, height: props.size, ['--ask-tint' as string]: props.tint }}
+    <LottiePlayer
+      source={{ data: files[props.asset] }}
+      sourceKey={props.asset}
+      size={props.size}
+      tint={props.tint}
+      onLoaded={props.onLoaded}
     />
   );
 }

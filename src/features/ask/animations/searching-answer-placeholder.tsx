@@ -2,7 +2,7 @@ import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, useState } from 'react';
 import { LogoAnimation, logoAsset } from './logo-animation';
 
-export const searchingLines = [
+const searchingLines = [
   "Researching, so you won't have to.",
   'Much faster than searching physical books.',
   'Finding the relevant chapters.',
@@ -17,7 +17,7 @@ export const searchingLines = [
   'Following citations through the maze.',
 ] as const;
 
-export const searchingLineMs = 1900;
+const searchingLineMs = 1900;
 const shimmerMs = 1300;
 
 /** The waiting card an answer shows until its first text arrives. */
@@ -61,7 +61,7 @@ function useRepeatingPhase(periodMs: number): number {
 }
 
 /** A shimmer bar: a band 0.34 of the width sweeping from just outside the left end to just outside the right. */
-export function SearchingLine(props: { phase: number }) {
+function SearchingLine(props: { phase: number }) {
   const band = 0.34;
   const left = (1 + 2 * band) * props.phase - band;
   return (
@@ -72,7 +72,7 @@ export function SearchingLine(props: { phase: number }) {
 }
 
 /** The rotating line under the shimmer, one step every 1.9 s. */
-export function SearchingCopy() {
+function SearchingCopy() {
   const [index, setIndex] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setIndex((i) => (i + 1) % searchingLines.length), searchingLineMs);
@@ -88,7 +88,7 @@ export function SearchingCopy() {
 }
 
 /** The small turning logo, about 1.39 times as fast as the file was drawn. */
-export function ResearchingLogoSpinner(props: { dark: boolean }) {
+function ResearchingLogoSpinner(props: { dark: boolean }) {
   const player = useRef<AnimationItem | null>(null);
   return (
     <LogoAnimation

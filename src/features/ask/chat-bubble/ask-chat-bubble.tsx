@@ -6,7 +6,7 @@ import type { TextbookListController } from '../../../core/records/textbook-list
 import { isItBetterToBeRtl } from '../../../core/text/text-direction';
 import type { AskIconName } from '../../../kit/controls/icon-code-points';
 import { rootHooks } from '../../../kit/scaffold/root-hooks';
-import { AskBottomSheet } from '../../../kit/sheet/bottom-sheet';
+import { BottomSheet } from '../../../kit/sheet/bottom-sheet';
 import { SearchingAnswerPlaceholder } from '../animations/searching-answer-placeholder';
 import type { AskScreenController } from '../ask-screen-controller';
 import { formatTimestamp } from '../ask-titles';
@@ -107,7 +107,7 @@ const AnswerBubble = observer(function AnswerBubble(props: { message: HomeChatMe
 });
 
 /** Failed, waiting, or the answer with its images, actions and sources. */
-export const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
+const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
   message: HomeChatMessage;
   ctx: BubbleContext;
   rtl: boolean;
@@ -229,7 +229,7 @@ function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext
   const field = useRef<HTMLTextAreaElement>(null);
   const rtl = isItBetterToBeRtl(text);
   return (
-    <AskBottomSheet open onClose={props.onClose} vars={props.ctx.vars} testId="edit-question-sheet">
+    <BottomSheet open onClose={props.onClose} vars={props.ctx.vars} testId="edit-question-sheet">
       <div className="ask-edit-sheet">
         <div className="ask-edit-header">
           <span className="ask-edit-title">Edit Question</span>
@@ -257,6 +257,6 @@ function EditQuestionSheet(props: { message: HomeChatMessage; ctx: BubbleContext
           onChange={(e) => setText(e.target.value)}
         />
       </div>
-    </AskBottomSheet>
+    </BottomSheet>
   );
 }

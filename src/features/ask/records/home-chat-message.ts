@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AiAnswer } from '../../../core/records/ai-answer';
-import { isJsonMap } from '../../../core/records/wire-values';
+import { isJsonMap, truncatedIntOrNone } from '../../../core/records/wire-values';
 import { appClock } from '../../../core/runtime/clock';
 
 /** The line under an answer that was stopped; the same words as a stop before any text. */
-export const STOPPED_ANSWER_LINE = 'Answer stopped.';
-export const INCOMPLETE_ANSWER_LINE = 'This answer is incomplete.';
+const STOPPED_ANSWER_LINE = 'Answer stopped.';
+const INCOMPLETE_ANSWER_LINE = 'This answer is incomplete.';
 
 export type AnswerEnding =
   | { kind: 'complete' }
@@ -54,24 +54,17 @@ export function stoppedAnswerOf(answer: AiAnswer): AiAnswer {
 
 /** The answer an answer message holds until the stream delivers. */
 export function placeholderAnswer(question: string): AiAnswer {
-  return new AiAnswer({
-    textbook: 'Quorin RAG',
-    chapter: 'Searching selected sources...',
-    question,
-    answer: '',
-    translatedAnswer: '',
-    conversationId: '',
-    conversationTitle: '',
-    isPersian: false,
-    sources: [],
-    isAnswered: false,
-  });
+  return blankAnswer(question, 'Searching selected sources...', false);
 }
 
 function emptyFinishedAnswer(question: string): AiAnswer {
+  return blankAnswer(question, '', true);
+}
+
+function blankAnswer(question: string, chapter: string, isAnswered: boolean): AiAnswer {
   return new AiAnswer({
     textbook: 'Quorin RAG',
-    chapter: '',
+    chapter,
     question,
     answer: '',
     translatedAnswer: '',
@@ -79,14 +72,8 @@ function emptyFinishedAnswer(question: string): AiAnswer {
     conversationTitle: '',
     isPersian: false,
     sources: [],
-    isAnswered: true,
+    isAnswered,
   });
-}
-
-function toInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value == null ? '' : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 function toDouble(value: unknown): number | null {
@@ -185,7 +172,7 @@ export class HomeChatMessage {
   }
 
   static fromJson(json: Record<string, unknown>): HomeChatMessage {
-    const createdAt = new Date(toInt(json.created_at) ?? appClock().now());
+    const createdAt = new Date(truncatedIntOrNone(json.created_at) ?? appClock().now());
     const question = json.question == null ? '' : String(json.question);
     if (json.is_question === true) return HomeChatMessage.question(question, { createdAt });
     let answer = isJsonMap(json.answer)

@@ -3,7 +3,8 @@
  * entity placeholders; records hold their plain text. Ids are always text.
  */
 
-import { readBool, TextbookRelatedItem } from '../../../core/records/textbook-related-item';
+import { TextbookRelatedItem } from '../../../core/records/textbook-related-item';
+import { nonZeroFlag } from '../../../core/records/wire-values';
 import { normalizeReaderText } from '../../../core/text/normalize-reader-text';
 import type { TextbookSqliteRow, TextbookSqliteValue } from './textbook-sqlite-database';
 
@@ -49,7 +50,7 @@ export class TextbookTocItem {
       sqliteText(row.get('id')),
       sqliteText(row.get('topic_id')),
       normalizeReaderText(sqliteText(row.get('title'))),
-      readBool(row.get('leaf')),
+      nonZeroFlag(row.get('leaf')),
     );
   }
 
