@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { type IObservableValue, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { QorAlert } from '../../core/records/qor-alert';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { adminInteger } from './admin-integer';
@@ -97,8 +97,8 @@ export class AlertEditController {
   readonly image: TextEditingController;
   readonly link: TextEditingController;
   readonly requiredVersion: TextEditingController;
-  readonly requiredUpdate: ReturnType<typeof observable.box<number>>;
-  readonly active: ReturnType<typeof observable.box<number>>;
+  readonly requiredUpdate: IObservableValue<number>;
+  readonly active: IObservableValue<number>;
   saving = false;
   private open = true;
 
