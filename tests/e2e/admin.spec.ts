@@ -65,11 +65,18 @@ function countRequests(page: Page, path: string): { count: number } {
   return seen;
 }
 
-async function setDark(page: Page, dark: boolean): Promise<void> {
-  await page.evaluate(async (d) => {
-    const colors = (window as any).__qor;
-    await colors.setSetting('appThemeMode', d ? 2 : 1);
-  }, dark);
+/** A screenshot once the page's slide-in has settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Light and dark shots of the same state (the theme follows the system by default). */
+async function shots2(page: Page, name: string): Promise<void> {
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 test('an admin publishes for an audience, deactivates, restores and deletes the alert', async ({
@@ -84,7 +91,7 @@ test('an admin publishes for an audience, deactivates, restores and deletes the 
 
   await signInAdmin(page);
   await openHub(page);
-  await page.screenshot({ path: `${shots}/hub-admin-light.png` });
+  await shots2(page, 'hub-admin');
   await openTool(page, 'Create Alert');
   const form = page.getByTestId('admin-create-alert-screen');
   await form.getByTestId('admin-field-Title').locator('input').fill('  Exam week ');
@@ -93,10 +100,11 @@ test('an admin publishes for an audience, deactivates, restores and deletes the 
   const sheet = page.getByTestId('admin-picker-sheet');
   await sheet.getByTestId('admin-picker-search').locator('input').fill('teh');
   await expect(sheet.locator('.admin-sheet-row')).toHaveText([/Tehran/]);
+  await shots2(page, 'province-picker');
   await sheet.getByRole('button', { name: 'Tehran' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(form.getByTestId('admin-picker-Province')).toContainText('Tehran');
-  await page.screenshot({ path: `${shots}/create-alert-light.png` });
+  await shots2(page, 'create-alert');
   await form.getByTestId('admin-action-publish').click();
   await expect(page.getByText("The alert is now available in users' Alert Center.")).toBeVisible();
   await confirmPopup(page, 'Alert Published');
@@ -111,10 +119,11 @@ test('an admin publishes for an audience, deactivates, restores and deletes the 
   const list = page.getByTestId('admin-manage-alerts-screen');
   const tile = list.getByTestId('admin-alert-tile').filter({ hasText: 'Exam week' });
   await expect(tile).toHaveCount(1);
+  await shots2(page, 'manage-alerts');
   await tile.getByText('Exam week').click();
   const editor = page.getByTestId('admin-alert-sheet');
   await expect(editor.getByText('Edit Alert')).toBeVisible();
-  await page.screenshot({ path: `${shots}/edit-alert-light.png` });
+  await shots2(page, 'edit-alert');
   await editor.getByRole('tab', { name: 'Inactive' }).click();
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);
@@ -132,7 +141,7 @@ test('an admin publishes for an audience, deactivates, restores and deletes the 
   await expect(warning).toContainText(
     'This removes the alert for every user who has not already seen it. Continue?',
   );
-  await page.screenshot({ path: `${shots}/delete-warning-light.png` });
+  await shot(page, 'delete-warning-light');
   await warning.getByRole('button', { name: 'Cancel' }).click();
   await expect(warning).toHaveCount(0);
   await expect(tile).toHaveCount(1);
@@ -166,7 +175,7 @@ test('app releases reach older apps only, and editing a notice keeps its audienc
   const code = form.getByTestId('admin-field-Latest Version Code').locator('input');
   await code.fill('7');
   await form.getByTestId('admin-field-Changelog').locator('textarea').fill('Faster search');
-  await page.screenshot({ path: `${shots}/app-info-light.png` });
+  await shots2(page, 'app-info');
   await form.getByTestId('admin-action-save').click();
   await confirmPopup(page, 'App Release');
   // The form keeps its values; the same code as the app's own reaches nobody.
@@ -237,7 +246,7 @@ test('a moderator gets the read-only tools, and staff writes refuse other tokens
   const hub = page.getByTestId('admin-panel-screen');
   await expect(hub.locator('.admin-nav-button')).toHaveText([/Search Users/, /Comments & Requests/]);
   await expect(hub.getByText('Find users and view their profile data')).toBeVisible();
-  await page.screenshot({ path: `${shots}/hub-moderator-light.png` });
+  await shot(page, 'hub-moderator-light');
   await openTool(page, 'Search Users');
   const search = page.getByTestId('admin-user-search-screen');
   await search.getByTestId('admin-user-query').locator('input').fill(userPhone.slice(1));
@@ -248,8 +257,7 @@ test('a moderator gets the read-only tools, and staff writes refuse other tokens
   await expect(sheet.getByText('Usage & Device')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText([/Close/]);
   await expect(sheet.getByRole('textbox')).toHaveCount(0);
-  await setDark(page, true);
-  await page.screenshot({ path: `${shots}/user-details-moderator-dark.png` });
+  await shots2(page, 'user-details-moderator');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toHaveCount(0);
 });
@@ -301,7 +309,7 @@ test('an admin grants admin access, and a double tap on Save sends one request',
   await sheet.getByTestId('admin-field-Last name').locator('input').fill('Rahimi');
   await sheet.getByRole('switch', { name: 'Admin Access' }).click();
   await expect(sheet.getByRole('switch', { name: 'Admin Access' })).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: `${shots}/edit-user-light.png` });
+  await shots2(page, 'edit-user');
   const saves = countRequests(page, '/admin/update_user.php');
   await sheet.getByRole('button', { name: 'Save' }).dblclick();
   await expect(sheet).toHaveCount(0);
@@ -331,7 +339,5 @@ test('the feedback list shows each kind with its label, content as plain text', 
   await expect(tiles.filter({ hasText: 'Textbook Suggestion' })).toContainText('Harrison 22');
   await expect(tiles.filter({ hasText: 'Calculator Suggestion' })).toContainText('Would help on call');
   await expect(tiles.first()).toContainText('Sima User');
-  await page.screenshot({ path: `${shots}/feedback-light.png` });
-  await setDark(page, true);
-  await page.screenshot({ path: `${shots}/feedback-dark.png` });
+  await shots2(page, 'feedback');
 });

@@ -5,7 +5,7 @@ import type { TextEditingController } from '../../kit/controls/text-editing-cont
 import { AppColors } from '../../kit/theme/app-colors';
 import { TextStyles, textCss } from '../../kit/theme/text-styles';
 
-/** A form field with its label above it, so a filled field still says what it holds. */
+/** A form field whose label is its hint, and stands above it once it holds text. */
 export const AdminTextField = observer(function AdminTextField(props: {
   label: string;
   controller: TextEditingController;
