@@ -327,6 +327,7 @@ test('the feedback list shows each kind with its label, content as plain text', 
     ['contact', 'App comment', 'The <b>reader</b> is great'],
     ['textbook_suggestion', 'Harrison 22', 'Please add it'],
     ['calculator_suggestion', 'CHA2DS2-VASc', 'Would help on call'],
+    ['contact', 'App comment', 'جستجوی کتاب‌ها عالی است'],
   ];
   for (const [type, subject, content] of sent)
     await call(server.url, '/feedback/submit_feedback.php', user, { type, subject, content });
@@ -334,8 +335,9 @@ test('the feedback list shows each kind with its label, content as plain text', 
   await openHub(page);
   await openTool(page, 'Comments & Requests');
   const tiles = page.getByTestId('admin-feedback-tile');
-  await expect(tiles).toHaveCount(3);
-  await expect(tiles.filter({ hasText: 'Contact Comment' })).toContainText('The <b>reader</b> is great');
+  await expect(tiles).toHaveCount(4);
+  await expect(tiles.filter({ hasText: 'The <b>reader</b> is great' })).toContainText('Contact Comment');
+  await expect(tiles.filter({ hasText: 'جستجوی کتاب‌ها عالی است' })).toContainText('Contact Comment');
   await expect(tiles.filter({ hasText: 'Textbook Suggestion' })).toContainText('Harrison 22');
   await expect(tiles.filter({ hasText: 'Calculator Suggestion' })).toContainText('Would help on call');
   await expect(tiles.first()).toContainText('Sima User');

@@ -50,10 +50,12 @@ export const AdminFeedbackScreen = observer(function AdminFeedbackScreen() {
             No feedback yet
           </div>
         ) : (
-          items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list replaced whole; items carry no id
-            <AdminFeedbackTile key={i} item={item} />
-          ))
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list replaced whole; items carry no id
+              <AdminFeedbackTile key={i} item={item} />
+            ))}
+          </div>
         )
       }
     />

@@ -69,6 +69,7 @@ export const AdminPageShell = observer(function AdminPageShell(props: {
               isCircle
               isLiquidGlass
               label="Back"
+              style={{ flex: 'none' }}
               onTap={() => void Routes.maybePop()}
             >
               <div className="admin-center" style={{ width: 48, height: 48 }}>
@@ -101,6 +102,7 @@ export const AdminHeaderButton = observer(function AdminHeaderButton(props: {
       isCircle
       isLiquidGlass
       label={props.label}
+      style={{ flex: 'none' }}
       onTap={busy ? undefined : props.onTap}
       testId={`admin-action-${props.label.toLowerCase()}`}
     >
