@@ -22,9 +22,11 @@ export const AdminTextField = observer(function AdminTextField(props: {
       style={{ display: 'flex', flexDirection: 'column', gap: 6 }}
       data-testid={`admin-field-${props.label}`}
     >
-      <span style={{ ...textCss(TextStyles.regEn(12, AppColors.surfaceL1)), paddingLeft: 4 }}>
-        {props.label}
-      </span>
+      {props.controller.text !== '' && (
+        <span style={{ ...textCss(TextStyles.regEn(12, AppColors.surfaceL1)), paddingLeft: 4 }}>
+          {props.label}
+        </span>
+      )}
       <StyledTextField
         controller={props.controller}
         hintText={props.label}
