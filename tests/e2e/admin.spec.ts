@@ -146,6 +146,11 @@ test('an admin publishes for an audience, deactivates, restores and deletes the 
   await expect(warning).toHaveCount(0);
   await expect(tile).toHaveCount(1);
   expect(deletes.count).toBe(0);
+  // A tap outside the warning is a cancel too, and frees the button.
+  await tile.getByRole('group', { name: 'Delete' }).getByRole('button').click();
+  await expect(warning).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(warning).toHaveCount(0);
   await tile.getByRole('group', { name: 'Delete' }).getByRole('button').click();
   await warning.getByRole('button', { name: 'Delete' }).click();
   await expect(tile).toHaveCount(0);

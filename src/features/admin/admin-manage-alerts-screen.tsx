@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { QorAlert } from '../../core/records/qor-alert';
 import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
@@ -23,6 +23,10 @@ export const AdminManageAlertsScreen = observer(function AdminManageAlertsScreen
   const [deps] = useState(adminDeps);
   const [list] = useState(() => new ManageAlertsController(deps));
   const [sheet, setSheet] = useState<AlertEditController | null>(null);
+  const openSheet = useRef<AlertEditController | null>(null);
+  openSheet.current = sheet;
+  // A sheet closed with its page lets a save still running know it has no sheet to close.
+  useEffect(() => () => openSheet.current?.dismissed(), []);
   useEffect(() => {
     void list.loadAlerts();
     return () => list.dispose();

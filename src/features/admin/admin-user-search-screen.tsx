@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { QorUser } from '../../core/records/qor-user';
 import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
@@ -20,6 +20,10 @@ export const AdminUserSearchScreen = observer(function AdminUserSearchScreen() {
   const [deps] = useState(adminDeps);
   const [search] = useState(() => new UserSearchController(deps));
   const [sheet, setSheet] = useState<UserSheetController | null>(null);
+  const openSheet = useRef<UserSheetController | null>(null);
+  openSheet.current = sheet;
+  // A sheet closed with its page lets a save still running know it has no sheet to close.
+  useEffect(() => () => openSheet.current?.dismissed(), []);
   useEffect(() => {
     void search.loadReferenceData();
     return () => search.dispose();
