@@ -153,6 +153,24 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
       }),
     ]);
     expect(await alertsFor(7)).toEqual([]);
+    // Editing or reactivating the notice sends code 0 for a notice that is not required: it keeps its own.
+    const notice = (await t.call('/admin/get_alerts.php', admin)).body.alerts.find(
+      (a: any) => a.notification_type === 'app_update',
+    );
+    for (const is_active of [0, 1]) {
+      const edit = alert({ title: 'Qor 1.1 is out', is_required_update: 0, required_version_code: 0 });
+      expect(
+        (await t.call('/admin/update_alert.php', admin, { alert_id: notice.id, ...edit, is_active })).status,
+      ).toBe(200);
+    }
+    expect(await alertsFor(6)).toEqual([
+      expect.objectContaining({
+        title: 'Qor 1.1 is out',
+        is_required_update: false,
+        required_version_code: 7,
+      }),
+    ]);
+    expect(await alertsFor(7)).toEqual([]);
     expect(
       (await t.call('/admin/create_app_version.php', admin, { ...release, version_code: 0 })).status,
     ).toBe(400);

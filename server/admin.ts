@@ -92,9 +92,17 @@ export const adminModule: ServerModule = {
     api.post('/admin/update_alert.php', (call) => {
       requireAdmin(call);
       const id = integer(call.fields, 'alert_id');
-      if (id === null || !db.prepare('SELECT 1 FROM alerts WHERE id = ?').get(id))
-        throw new HttpError(404, 'Unknown alert');
+      const stored =
+        id === null
+          ? undefined
+          : (db.prepare('SELECT notification_type, required_version_code FROM alerts WHERE id = ?').get(id) as
+              | Pick<AlertRow, 'notification_type' | 'required_version_code'>
+              | undefined);
+      if (!stored) throw new HttpError(404, 'Unknown alert');
       const v = { ...alertValues(call), is_active: flag(call, 'is_active') };
+      // A release notice's code is the version it announces, not a field of the edit form (which
+      // sends 0 unless the update is required): losing it would show the notice to apps that have it.
+      if (stored.notification_type === 'app_update') v.required_version_code = stored.required_version_code;
       db.prepare(
         `UPDATE alerts SET ${Object.keys(v)
           .map((k) => `${k} = @${k}`)

@@ -9,6 +9,7 @@ import { createBrowserPlatform, historyBackGuard } from './core/platform/platfor
 import { UxKeyboard } from './core/platform/ux-keyboard';
 import { Routes, setPlaceholderScreen } from './core/routing/routing-controller';
 import { InitialCheck, setAlertPresenter } from './core/sync/initial-check';
+import { storedStaffUser } from './features/admin';
 import { drawerServices } from './kit/drawer/drawer-services';
 import { alertPopup } from './kit/overlays/alert-popup';
 import { PopupsController } from './kit/overlays/popups-controller';
@@ -65,6 +66,8 @@ function wireDrawer(): void {
     to: (page) => void Routes.to(Routes[page]),
     openFreshAsk: () => void Routes.openFreshAskFromDrawer(() => rootHooks.askConversation()?.newChat()),
   };
+  // The staff entry follows the stored user, read each time the drawer is built.
+  drawerServices.readUser = storedStaffUser;
 }
 
 void main();

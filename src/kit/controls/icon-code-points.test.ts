@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { AskIcons, iconCodePoints } from './icon-code-points';
+import { AdminIcons, AskIcons, iconCodePoints } from './icon-code-points';
 
 const open = (file: string) => create(readFileSync(file)) as Font;
 const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
@@ -28,10 +28,13 @@ describe('the bundled icon font', () => {
   });
 });
 
-describe('AskIcons', () => {
+describe.each([
+  ['AskIcons', AskIcons],
+  ['AdminIcons', AdminIcons],
+])('%s', (_group, icons) => {
   it('gives each name the glyph the font draws for that name', () => {
     const font = source();
-    const wrong = Object.entries(AskIcons)
+    const wrong = Object.entries(icons)
       .filter(([name, cp]) => font.layout(name).glyphs[0]?.id !== font.glyphForCodePoint(cp).id)
       .map(([name]) => name);
     expect(wrong).toEqual([]);

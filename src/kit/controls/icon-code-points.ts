@@ -97,6 +97,40 @@ export const AccountIcons = {
   notes: 0xe26c, // notes
 } as const;
 
+/** The admin panel's icons, keyed by their names in the font. */
+export const AdminIcons = {
+  campaign: 0xef49,
+  notification_add: 0xe399,
+  group: 0xe7ef,
+  person_search: 0xf106,
+  smartphone: 0xe0d4,
+  rate_review: 0xe560,
+  chevron_right: 0xe409,
+  expand_more: 0xe5cf,
+  check: 0xe5ca,
+  check_circle: 0xe86c,
+  delete: 0xe872,
+  restore: 0xe28e,
+  image: 0xe251,
+  link: 0xe157,
+  update: 0xe923,
+  person: 0xe7fd,
+  shield_person: 0xf650,
+  toggle_on: 0xe9f6,
+  toggle_off: 0xe9f5,
+  menu_book: 0xea19,
+  calculate: 0xea5f,
+  chat: 0xe0b7,
+  work: 0xe8f9,
+  school: 0xe80c,
+  location_on: 0xe0c8,
+  account_tree: 0xe97a,
+  stethoscope: 0xf805,
+  refresh: 0xe5d5,
+  close: 0xe5cd,
+  save: 0xe161,
+} as const;
+
 const iconGroups = [
   AppIcons,
   SignUpIcons,
@@ -105,6 +139,7 @@ const iconGroups = [
   AskIcons,
   AlertIcons,
   AccountIcons,
+  AdminIcons,
 ] as const;
 
 type ValueOf<T> = T extends unknown ? T[keyof T] : never;

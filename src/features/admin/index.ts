@@ -1,0 +1,3 @@
+// The staff panel. Its screens register their routes when `app/screens.ts` imports them.
+
+export { isModeratorView, storedStaffUser } from './admin-role';
