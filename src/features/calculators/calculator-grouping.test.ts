@@ -12,7 +12,7 @@ import { formatSpecialtyOrder, parseSpecialtyOrder } from './calculator-specialt
 import { medicalCalculators } from './engine/calculator-registry';
 
 const all = medicalCalculators();
-const titles = (gs: { title: string }[]) => gs.map((g) => g.title);
+const titles = (gs: readonly { title: string }[]) => gs.map((g) => g.title);
 const library = [
   { id: 1, title: 'Internal Medicine' },
   { id: 2, title: 'Pediatrics' },

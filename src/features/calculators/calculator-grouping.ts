@@ -81,12 +81,10 @@ export function calculatorGroups(
   const named = new Map<string, Map<string, MedicalCalculatorDefinition[]>>();
   for (const c of calculators) {
     for (const name of librarySpecialtiesForCalculator(c)) {
-      let sections = named.get(name);
-      if (!sections) named.set(name, (sections = new Map()));
+      const sections = named.get(name) ?? new Map<string, MedicalCalculatorDefinition[]>();
+      named.set(name, sections);
       const section = calculatorSubspecialtyTitle(c);
-      let list = sections.get(section);
-      if (!list) sections.set(section, (list = []));
-      list.push(c);
+      sections.set(section, [...(sections.get(section) ?? []), c]);
     }
   }
   const groups: CalculatorSpecialtyGroup[] = [...named].map(([name, sections]) => {
@@ -166,7 +164,7 @@ export function calculatorListView(input: CalculatorListInput): CalculatorListVi
       ? all.filter((g) => groupCalculators(g).some((c) => matchedIds.has(c.id)))
       : all;
   const at = selected ? stripGroups.findIndex((g) => groupKey(g) === groupKey(selected)) : -1;
-  const shownIndex = at >= 0 ? at : 0;
+  const shownIndex = Math.max(at, 0);
   const current = stripGroups[shownIndex] ?? null;
   let visible = matched;
   if (input.mode === CalculatorListMode.favorites) visible = visible.filter((c) => input.favorites.has(c.id));
