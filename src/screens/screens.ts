@@ -5,3 +5,7 @@ import './welcome-screen';
 import './initial-setup-screen';
 import './ask-screen';
 import './ask-settings-screen';
+import '../features/calculators/calculators-screen';
+import '../features/calculators/calculator-screen';
+import '../features/calculators/suggest-calculator-screen';
+import '../features/drugs/drugs-screen';

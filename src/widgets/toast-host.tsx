@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { PopupType } from '../core/controllers/popups-controller';
 import { SizeController } from '../core/controllers/size-controller';
 import { type Toast, ToastController, ToastOverlay } from '../core/controllers/toast-controller';
-import { textCss, TextStyles } from '../core/text-styles';
+import { TextStyles, textCss } from '../core/text-styles';
 import { css } from '../core/theme/color';
 import { curves, toastTokens as T } from '../core/theme/tokens';
 import { type AppIcon, AppIcons, Icon } from './icons';
