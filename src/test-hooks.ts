@@ -2,11 +2,11 @@ import { Routes } from './core/controllers/routing-controller';
 import { MedicalData } from './core/medical-data';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
-import { confirmLogout } from './screens/settings/logout';
 import { AppSettings, type SettingsKeys } from './core/storage/app-settings';
 import { BoxNames } from './core/storage/app-store';
 import { boxStore } from './core/storage/box-store';
 import type { QorTextbook } from './data-models/qor-textbook';
+import { confirmLogout } from './screens/settings/logout';
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
 export function installTestHooks(): void {
@@ -26,5 +26,15 @@ export function installTestHooks(): void {
         .values()
         .map((t) => t.title),
     }),
+    /** Marks a catalogue book downloaded (or not) by its record flag only; no files are written. */
+    setTextbookDownloaded: async (id: number, isDownloaded: boolean) => {
+      const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
+      const book = box.get(id);
+      if (!book) return false;
+      const changed = book.copyWith({ isDownloaded });
+      await box.put(id, changed);
+      registry.tryFind(MedicalData)?.replaceTextbook(changed);
+      return true;
+    },
   };
 }

@@ -1,7 +1,7 @@
 import {
   type SqlDatabase,
-  SqlError,
   type SqlEngine,
+  SqlError,
   type SqlOpenOptions,
   type SqlParams,
 } from './sql-engine';

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import type { NodeFileSystem } from './file-system.node';
 import {
   type SqlDatabase,
-  SqlError,
   type SqlEngine,
+  SqlError,
   type SqlOpenOptions,
   type SqlParams,
 } from './sql-engine';
