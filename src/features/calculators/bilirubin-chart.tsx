@@ -87,7 +87,9 @@ function chartOptions(chart: BilirubinThresholdChartData, width: number, dark: b
         width: 0,
         points: {
           show: true,
-          size: 10,
+          // The ring is stroked across the circle's edge: a 6 px circle with a 2 px stroke
+          // shows a 5 px red dot inside a 2 px ring.
+          size: 12,
           width: 2,
           fill: css(AppColors.redFor(dark)),
           stroke: css(AppColors.backgroundFor(dark)),
