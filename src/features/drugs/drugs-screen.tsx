@@ -7,6 +7,7 @@ import { ToastController } from '../../core/controllers/toast-controller';
 import { MedicalData } from '../../core/medical-data';
 import { DrugInfoService } from '../../core/networking/drug-info-service';
 import { registry } from '../../core/registry';
+import { fontFamilyCss, TextStyles } from '../../core/text-styles';
 import { AppColors } from '../../core/theme/app-colors';
 import { AppGlassScaffold } from '../../core/theme/app-glass-scaffold';
 import type { DrugInfo } from '../../data-models/drug-info';
@@ -14,6 +15,7 @@ import { AppMenuDrawer } from '../../widgets/app-menu-drawer';
 import { HeaderGlassSearchField } from '../../widgets/header-glass-search-field';
 import { ClinicalIcons } from '../../widgets/icon-code-points';
 import { Icon, type IconCodePoint } from '../../widgets/icons';
+import { hasRtlText } from '../../widgets/styled-text-field';
 import { FocusNode, TextEditingController } from '../../widgets/text-editing-controller';
 import { CrossFade, clinicalVars, GlassIconButton } from '../calculators';
 import { clinicalReferenceTextbook, drugReaderArgs } from './drug-reader-args';
@@ -273,7 +275,15 @@ const DrugRow = observer(function DrugRow(props: { drug: DrugInfo; opening: bool
         <Icon icon={ClinicalIcons.medication} size={22} color={AppColors.primary} />
       </div>
       <div className="dr-row-text">
-        <span className="dr-row-title" dir="auto">
+        <span
+          className="dr-row-title"
+          dir="auto"
+          style={
+            hasRtlText(drug.title)
+              ? { fontFamily: fontFamilyCss(TextStyles.boldFa(AppColors.foreground, 15)) }
+              : undefined
+          }
+        >
           {drug.title}
         </span>{' '}
         <span className="dr-type">{drugTypeLabel(drug.type)}</span>
