@@ -148,6 +148,8 @@ test.describe('Calculator list', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSignedIn(page, server);
     await openRoute(page, 'calculators');
+    // Let the page's slide-in end.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: '/tmp/calc-list-dark.png' });
     await active(page).getByTestId('suggest-button').click();
     await expect(active(page)).toHaveAttribute('data-route', '/suggestCalculator');
@@ -191,6 +193,38 @@ test.describe('Calculator screen', () => {
     await expect(card).toHaveAttribute('data-stale', 'false');
   });
 
+  test('QTc puts its headings and OR lines between the measurements', async ({ page, server }) => {
+    await openSignedIn(page, server);
+    await openCalculator(page, 'qtc');
+    const form = active(page).locator('.cl-form');
+    const blocks = await form
+      .locator(':scope > .cl-heading, :scope > .cl-or, :scope > .cl-field')
+      .evaluateAll((els) =>
+        els.map((e) =>
+          e.classList.contains('cl-or')
+            ? 'OR'
+            : e.classList.contains('cl-heading')
+              ? `# ${e.firstChild?.textContent}`
+              : (e.getAttribute('data-testid') ?? '').replace('field-', ''),
+        ),
+      );
+    expect(blocks).toEqual([
+      'ecg_paper_speed',
+      'female',
+      '# QT interval',
+      'qt_ms',
+      'OR',
+      'qt_small_squares',
+      '# RR interval or heart rate',
+      'heart_rate_bpm',
+      'OR',
+      'rr_ms',
+      'OR',
+      'rr_small_squares',
+    ]);
+    await page.screenshot({ path: '/tmp/calc-qtc-light.png', fullPage: true });
+  });
+
   test('an unknown id says so', async ({ page, server }) => {
     await openSignedIn(page, server);
     await openCalculator(page, 'nope');
@@ -223,4 +257,19 @@ test.describe('Calculator screen', () => {
     await charts.nth(1).scrollIntoViewIfNeeded();
     await charts.nth(1).screenshot({ path: '/tmp/calc-bilirubin-exchange-dark.png' });
   });
+});
+
+test('the drawer opens the calculators and the drug search', async ({ page, server }) => {
+  await openSignedIn(page, server);
+  await expect(active(page)).toHaveAttribute('data-route', '/ask');
+  await active(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('app-menu-drawer').getByText('Calculators', { exact: true }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/calculators');
+  await expect(active(page).getByTestId('calculators-screen')).toBeVisible();
+  await active(page).getByRole('button', { name: 'Back' }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/ask');
+  await active(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('app-menu-drawer').getByText('Drugs', { exact: true }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/drugs');
+  await expect(active(page).getByTestId('drugs-screen')).toBeVisible();
 });

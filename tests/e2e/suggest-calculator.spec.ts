@@ -1,5 +1,5 @@
-import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
 import { signInAt } from '../../server/test-server.ts';
+import { DEFAULT_APP_TOKEN } from '../../src/core/build-config.ts';
 import { active, openRoute, openSignedIn } from './clinical-helpers';
 import { expect, test } from './fixtures';
 
@@ -62,6 +62,9 @@ test('the suggestion form sends, clears on success, keeps the text on failure, a
   });
   const items = (await r.json()).feedback as { type: string; subject: string; content: string }[];
   expect(items.filter((f) => f.type === 'calculator_suggestion')).toEqual([
-    expect.objectContaining({ subject: 'APGAR score', content: 'APGAR score\n\nFive signs at 1 and 5 minutes' }),
+    expect.objectContaining({
+      subject: 'APGAR score',
+      content: 'APGAR score\n\nFive signs at 1 and 5 minutes',
+    }),
   ]);
 });
