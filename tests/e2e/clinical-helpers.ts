@@ -27,6 +27,8 @@ export async function openRoute(page: Page, name: 'calculators' | 'drugs', args?
     [name, args] as const,
   );
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', `/${name}`);
+  // The screen's code loads on first use.
+  await expect(active(page).getByTestId(`${name}-screen`)).toBeVisible();
 }
 
 export async function openCalculator(page: Page, id: string): Promise<void> {
@@ -35,6 +37,7 @@ export async function openCalculator(page: Page, id: string): Promise<void> {
     Routes.to(Routes.calculator, { arguments: [cid] });
   }, id);
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/calculator');
+  await expect(active(page).getByTestId(/^calculator-(screen|not-found)$/)).toBeVisible();
 }
 
 export const active = (page: Page) => page.locator('.route-page.is-active');

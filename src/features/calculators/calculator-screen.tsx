@@ -1,7 +1,7 @@
 /** "/calculator": one calculator's inputs, the Calculate button, its result and (for jaundice) the charts. */
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { Routes, registerScreen } from '../../core/controllers/routing-controller';
+import { Routes } from '../../core/controllers/routing-controller';
 import { AppGlassScaffold } from '../../core/theme/app-glass-scaffold';
 import { useRouteArguments } from '../../route-context';
 import { ClinicalIcons } from '../../widgets/icon-code-points';
@@ -267,5 +267,3 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
     />
   );
 });
-
-registerScreen('CalculatorScreen', CalculatorScreen);

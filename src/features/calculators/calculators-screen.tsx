@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CalculatorFavorites } from '../../core/calculator-favorites';
 import { AppContextMenuController } from '../../core/controllers/app-context-menu-controller';
-import { Routes, registerScreen } from '../../core/controllers/routing-controller';
+import { Routes } from '../../core/controllers/routing-controller';
 import { MedicalData } from '../../core/medical-data';
 import { registry } from '../../core/registry';
 import { AppColors } from '../../core/theme/app-colors';
@@ -400,5 +400,3 @@ const TabBar = observer(function TabBar(props: {
     </div>
   );
 });
-
-registerScreen('CalculatorsScreen', CalculatorsScreen);

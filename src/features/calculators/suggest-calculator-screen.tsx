@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { PopupType } from '../../core/controllers/popups-controller';
-import { popRouteCallback, registerScreen } from '../../core/controllers/routing-controller';
+import { popRouteCallback } from '../../core/controllers/routing-controller';
 import { ApiService } from '../../core/networking/api-service';
 import { registry } from '../../core/registry';
 import { AppColors } from '../../core/theme/app-colors';
@@ -138,5 +138,3 @@ export const SuggestCalculatorScreen = observer(function SuggestCalculatorScreen
     />
   );
 });
-
-registerScreen('SuggestCalculatorScreen', SuggestCalculatorScreen);

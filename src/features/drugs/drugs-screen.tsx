@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { PopupType } from '../../core/controllers/popups-controller';
-import { Routes, registerScreen } from '../../core/controllers/routing-controller';
+import { Routes } from '../../core/controllers/routing-controller';
 import { ToastController } from '../../core/controllers/toast-controller';
 import { MedicalData } from '../../core/medical-data';
 import { DrugInfoService } from '../../core/networking/drug-info-service';
@@ -310,5 +310,3 @@ function DrugResultsShimmer() {
     </div>
   );
 }
-
-registerScreen('DrugsScreen', DrugsScreen);

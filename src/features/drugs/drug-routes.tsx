@@ -1,0 +1,13 @@
+/** Registers the drug search screen; its code is fetched when the route is first shown. */
+import { lazy, Suspense } from 'react';
+import { registerScreen } from '../../core/controllers/routing-controller';
+
+const Screen = lazy(async () => ({ default: (await import('./drugs-screen')).DrugsScreen }));
+
+registerScreen('DrugsScreen', function LazyDrugsScreen() {
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+});
