@@ -37,7 +37,13 @@ test.describe('Calculator list', () => {
 
     // Anesthesiology and Obstetrics and Gynecology both lack a library specialty (-1).
     const chips = active(page).getByTestId('calculator-chips').getByRole('button');
+    const row = active(page).getByTestId('calculator-chips');
+    expect(await row.evaluate((el) => el.scrollLeft)).toBe(0);
     await chips.nth(6).click();
+    // The selected chip is brought towards the middle; the row stops at its end.
+    await expect
+      .poll(() => row.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)))
+      .toBe(0);
     await expect(chips.nth(6)).toHaveAttribute('aria-pressed', 'true');
     await expect(chips.nth(5)).toHaveAttribute('aria-pressed', 'false');
     await expect(active(page).locator('[data-group="Obstetrics and Gynecology"]')).toBeInViewport();

@@ -41,6 +41,28 @@ test.describe('Drug search', () => {
     for (const label of await rows(page).locator('.dr-type').allInnerTexts()) expect(label).toBe('Pediatric');
   });
 
+  test('pulling the list down searches afresh from the first page', async ({ page, server }) => {
+    await openSignedIn(page, server);
+    await openRoute(page, 'drugs');
+    await searchFor(page, 'formulary');
+    await expect(rows(page)).toHaveCount(20);
+    const list = active(page).getByTestId('drugs-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows(page)).toHaveCount(40);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    // A fresh search starts over at the first page (answered from the cache here).
+    const box = (await list.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 200;
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', y0);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', y0 + i * 10);
+    await touch('touchEnd', 0);
+    await expect(rows(page)).toHaveCount(20);
+  });
+
   test('a tall window whose first page does not scroll still loads the second page', async ({
     page,
     server,

@@ -1,28 +1,37 @@
-/** Registers the calculator screens; each loads with its route's first use. */
-import { type ComponentType, lazy, Suspense } from 'react';
+/** Registers the calculator screens; each one's code is fetched when its route is first shown. */
+import { lazy, Suspense } from 'react';
 import { registerScreen } from '../../core/controllers/routing-controller';
 
-/** A screen whose code is fetched when it is first shown. */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
+const List = lazy(async () => ({ default: (await import('./calculators-screen')).CalculatorsScreen }));
+const Calculator = lazy(async () => ({ default: (await import('./calculator-screen')).CalculatorScreen }));
+const Suggest = lazy(async () => ({
+  default: (await import('./suggest-calculator-screen')).SuggestCalculatorScreen,
+}));
+
+function LazyCalculatorsScreen() {
+  return (
+    <Suspense fallback={null}>
+      <List />
+    </Suspense>
+  );
 }
 
-registerScreen(
-  'CalculatorsScreen',
-  lazyScreen(async () => (await import('./calculators-screen')).CalculatorsScreen),
-);
-registerScreen(
-  'CalculatorScreen',
-  lazyScreen(async () => (await import('./calculator-screen')).CalculatorScreen),
-);
-registerScreen(
-  'SuggestCalculatorScreen',
-  lazyScreen(async () => (await import('./suggest-calculator-screen')).SuggestCalculatorScreen),
-);
+function LazyCalculatorScreen() {
+  return (
+    <Suspense fallback={null}>
+      <Calculator />
+    </Suspense>
+  );
+}
+
+function LazySuggestCalculatorScreen() {
+  return (
+    <Suspense fallback={null}>
+      <Suggest />
+    </Suspense>
+  );
+}
+
+registerScreen('CalculatorsScreen', LazyCalculatorsScreen);
+registerScreen('CalculatorScreen', LazyCalculatorScreen);
+registerScreen('SuggestCalculatorScreen', LazySuggestCalculatorScreen);

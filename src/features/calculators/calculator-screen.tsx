@@ -242,7 +242,13 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
                 ))}
               </div>
             )}
-            {computed && charts.map((chart) => <BilirubinThresholdChart key={chart.title} chart={chart} />)}
+            {charts.length > 0 && (
+              <div className={stale ? 'cl-charts is-stale' : 'cl-charts'}>
+                {charts.map((chart) => (
+                  <BilirubinThresholdChart key={chart.title} chart={chart} />
+                ))}
+              </div>
+            )}
           </div>
           <div className="cl-top-band" style={{ height: 'calc(env(safe-area-inset-top) + 72px)' }} />
           <div className="cl-header">

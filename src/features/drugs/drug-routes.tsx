@@ -4,10 +4,12 @@ import { registerScreen } from '../../core/controllers/routing-controller';
 
 const Screen = lazy(async () => ({ default: (await import('./drugs-screen')).DrugsScreen }));
 
-registerScreen('DrugsScreen', function LazyDrugsScreen() {
+function LazyDrugsScreen() {
   return (
     <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );
-});
+}
+
+registerScreen('DrugsScreen', LazyDrugsScreen);
