@@ -55,7 +55,7 @@ test.describe('Drug search', () => {
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     const y0 = box.y + 200;
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', y0);
     for (let i = 1; i <= 12; i++) await touch('touchMove', y0 + i * 10);
