@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bilirubinChartsForCalculatedValues,
   bilirubinLines,
   bilirubinValueAxis,
   curveColour,
@@ -40,5 +41,28 @@ describe('lines and marker', () => {
 
   it('colours curves primary, green, orange, purple, then again', () => {
     expect([0, 1, 2, 3, 4].map((i) => curveColour(i, 1, 2))).toEqual([1, 2, 0xfff57c00, 0xffab47bc, 1]);
+  });
+});
+
+describe('charts under the jaundice result', () => {
+  const base = { gestational_weeks: 38, gestational_days: 0, age_hours: 60, risk_factors: 0 };
+  const titles = (v: Record<string, number>, id = 'neonatal_bilirubin_thresholds') =>
+    bilirubinChartsForCalculatedValues(id, v).map((c) => c.title);
+
+  it.each([
+    ['without total bilirubin', base, []],
+    ['at 34 weeks 6 days', { ...base, gestational_weeks: 34, gestational_days: 6, total_bilirubin: 12 }, []],
+    [
+      'at 38 weeks',
+      { ...base, total_bilirubin: 12 },
+      ['Phototherapy threshold', 'Exchange transfusion threshold'],
+    ],
+  ])('%s', (_name, values, want) => {
+    expect(titles(values)).toEqual(want);
+  });
+
+  it('draws nothing for other calculators or before a calculation', () => {
+    expect(titles({ ...base, total_bilirubin: 12 }, 'bmi')).toEqual([]);
+    expect(bilirubinChartsForCalculatedValues('neonatal_bilirubin_thresholds', null)).toEqual([]);
   });
 });

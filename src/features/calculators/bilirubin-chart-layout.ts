@@ -3,7 +3,26 @@
  * ranges, the grid steps, the lines and the marker. The chart view hands
  * these to the plotting library unchanged.
  */
-import type { BilirubinThresholdChartData } from './engine/calculator-model';
+import { bilirubinThresholdCharts } from './engine/bilirubin-thresholds';
+import type { BilirubinThresholdChartData, MedicalCalculatorValues } from './engine/calculator-model';
+
+/**
+ * The charts under the jaundice calculator's result, from the values of its
+ * last successful calculation (never the fields as they stand now).
+ */
+export function bilirubinChartsForCalculatedValues(
+  calculatorId: string,
+  values: MedicalCalculatorValues | null,
+): BilirubinThresholdChartData[] {
+  if (calculatorId !== 'neonatal_bilirubin_thresholds' || !values) return [];
+  if (values.total_bilirubin === undefined || values.risk_factors === undefined) return [];
+  return bilirubinThresholdCharts(
+    values.risk_factors === 1,
+    values.age_hours,
+    values.total_bilirubin,
+    values.gestational_weeks + (values.gestational_days ?? 0) / 7,
+  );
+}
 
 export interface BilirubinAxis {
   readonly min: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  calculatorIdOf,
   centredChoiceOffset,
   cycledChoiceIndex,
   normalizeCalculatorNumber,
@@ -124,4 +125,14 @@ describe('choice pickers', () => {
     expect(centredChoiceOffset(0, 300, 1000)).toBe(0);
     expect(centredChoiceOffset(40, 300, 1000)).toBe(1000);
   });
+});
+
+it.each([
+  [['bmi'], 'bmi'],
+  [[5, 'x'], '5'],
+  [[], ''],
+  ['bmi', ''],
+  [undefined, ''],
+])('the route argument %j names the calculator %j', (args, id) => {
+  expect(calculatorIdOf(args)).toBe(id);
 });

@@ -31,14 +31,17 @@ export function parseCalculatorNumber(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The calculator id of the route's argument list: the text form of its first element, else "". */
+export function calculatorIdOf(args: unknown): string {
+  if (!Array.isArray(args) || args.length === 0) return '';
+  return String(args[0]);
+}
+
 export function isGestationalLmp(
   c: MedicalCalculatorDefinition,
-  choices: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+  choices: Readonly<Record<string, number>>,
 ): boolean {
-  if (c.id !== 'gestational_age_sonography') return false;
-  const v =
-    choices instanceof Map ? choices.get('date_basis') : (choices as Record<string, number>).date_basis;
-  return v === 1;
+  return c.id === 'gestational_age_sonography' && choices.date_basis === 1;
 }
 
 export function isFieldDisabled(lmp: boolean, field: MedicalCalculatorField): boolean {

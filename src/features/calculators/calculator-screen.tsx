@@ -8,12 +8,14 @@ import { ClinicalIcons } from '../../widgets/icon-code-points';
 import { StyledTextField } from '../../widgets/styled-text-field';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import { BilirubinThresholdChart } from './bilirubin-chart';
+import { bilirubinChartsForCalculatedValues } from './bilirubin-chart-layout';
 import {
   CalculatorBinaryField,
   CalculatorChoiceSheet,
   CalculatorPickerField,
 } from './calculator-choice-controls';
 import {
+  calculatorIdOf,
   cycledChoiceIndex,
   fieldLabel,
   initialChoiceValue,
@@ -22,7 +24,6 @@ import {
   readCalculatorInputs,
 } from './calculator-inputs';
 import { clinicalVars, GlassIconButton } from './clinical-ui';
-import { bilirubinThresholdCharts } from './engine/bilirubin-thresholds';
 import {
   type MedicalCalculatorDefinition,
   type MedicalCalculatorField,
@@ -32,24 +33,6 @@ import {
 } from './engine/calculator-model';
 import { medicalCalculatorById, medicalCalculatorSpecialtyTitle } from './engine/calculator-registry';
 import './calculators.css';
-
-/** The calculator id of the route's argument list ("" when there is none). */
-export function calculatorIdOf(args: unknown): string {
-  if (!Array.isArray(args) || args.length === 0) return '';
-  return String(args[0]);
-}
-
-/** The charts of the last successful calculation of the jaundice calculator. */
-export function bilirubinChartsForCalculatedValues(id: string, values: MedicalCalculatorValues | null) {
-  if (id !== 'neonatal_bilirubin_thresholds' || !values) return [];
-  if (values.total_bilirubin === undefined || values.risk_factors === undefined) return [];
-  return bilirubinThresholdCharts(
-    values.risk_factors === 1,
-    values.age_hours,
-    values.total_bilirubin,
-    values.gestational_weeks + (values.gestational_days ?? 0) / 7,
-  );
-}
 
 const QTC_HEADINGS: Record<string, string> = {
   qt_ms: 'QT interval',
