@@ -1,5 +1,5 @@
 // Builds the app and starts the stand-in server that serves it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync, spawn } from 'node:child_process';
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,5 +1,5 @@
-import { type AlertRow, alertJson } from './alerts.ts';
 import type { ApiCall, ServerContext, ServerModule } from './app.ts';
+import { type AlertRow, alertJson } from './alerts.ts';
 import { findUser, requireAdmin, requireStaff, userJson } from './auth.ts';
 import { HttpError, integer, text } from './http.ts';
 import { boundedText, nonNegative } from './profile.ts';

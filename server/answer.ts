@@ -14,8 +14,8 @@ import {
   questionTerms,
   searchPassages,
 } from './compose.ts';
-import { sampleBooks } from './content/books/index.ts';
 import { booksDir, storedFigurePath } from './content/build-books.ts';
+import { sampleBooks } from './content/books/index.ts';
 import { type Fields, HttpError, text } from './http.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
 

@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { ServerContext, ServerModule } from './app.ts';
 import { randomToken, requireUser, sha256 } from './auth.ts';
-import { sampleBooks, sampleSpecialties, sampleSubspecialties } from './content/books/index.ts';
 import { type BuildStamp, ensureBooks } from './content/build-books.ts';
+import { sampleBooks, sampleSpecialties, sampleSubspecialties } from './content/books/index.ts';
 import { HttpError, integer, text } from './http.ts';
 
 /** Download tokens are good for one hour. */

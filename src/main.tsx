@@ -1,16 +1,16 @@
 import { createRoot } from 'react-dom/client';
-import { InitialCheck } from './core/controllers/initial-check';
 import { PopupsController } from './core/controllers/popups-controller';
+import { InitialCheck } from './core/controllers/initial-check';
 import { Routes, setPlaceholderScreen } from './core/controllers/routing-controller';
+import { AppDrawerScope } from './core/theme/app-glass-scaffold';
+import { drawerServices } from './widgets/drawer-services';
+import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
 import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
-import { createBrowserPlatform, historyBackGuard } from './core/platform/platform.browser';
 import { UxKeyboard } from './core/platform/ux-keyboard';
 import { startApp } from './core/start-up';
-import { AppDrawerScope } from './core/theme/app-glass-scaffold';
 import { Quorin, rootHooks } from './quorin';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { installTestHooks } from './test-hooks';
-import { drawerServices } from './widgets/drawer-services';
 import './screens/screens';
 
 async function main(): Promise<void> {

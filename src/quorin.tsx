@@ -1,11 +1,11 @@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appClock } from './core/clock';
 import { AppContextMenuController } from './core/controllers/app-context-menu-controller';
 import { BackButtonRule } from './core/controllers/back-button-rule';
 import { Routes } from './core/controllers/routing-controller';
 import { ToastController } from './core/controllers/toast-controller';
+import { appClock } from './core/clock';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
 import { AppColors } from './core/theme/app-colors';

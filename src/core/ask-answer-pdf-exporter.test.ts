@@ -9,12 +9,12 @@ import {
   type AnswerPdfInput,
   AskAnswerPdfExporter as X,
 } from './ask-answer-pdf-exporter';
+import { setPlatform } from './platform/platform';
+import { createNodePlatform, type NodePlatform } from './platform/platform.node';
 import { nodeAssetLoader } from './pdf/node-asset-loader';
 import { logoSvgPath, pdfFonts, setAssetLoader } from './pdf/pdf-assets';
 import { PdfDocument } from './pdf/pdf-document';
 import type { Block, TableBlock, TextBlock } from './pdf/pdf-layout';
-import { setPlatform } from './platform/platform';
-import { createNodePlatform, type NodePlatform } from './platform/platform.node';
 
 const logo =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><circle cx="56" cy="56" r="34" fill="none" stroke="#1F2A44" stroke-width="12"/><path d="M78 78 L100 100" stroke="#1F2A44" stroke-width="12" stroke-linecap="round"/></svg>';

@@ -1,11 +1,11 @@
 import { appClock } from './clock';
+import { platform } from './platform/platform';
 import { loadAsset, logoSvgPath, pdfFonts } from './pdf/pdf-assets';
 import { A4, PdfDocument } from './pdf/pdf-document';
 import type { PdfFont } from './pdf/pdf-font';
 import type { Block, TableRow } from './pdf/pdf-layout';
 import type { TextAlign, TextSpan, TextStyle } from './pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from './pdf/svg-drawing';
-import { platform } from './platform/platform';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
 export interface AnswerPdfSource {

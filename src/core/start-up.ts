@@ -1,18 +1,18 @@
-import { showTextPopup } from '../popups/text-popup';
 import { bindDrawerBadge } from './controllers/alert-badge-controller';
-import { PopupType } from './controllers/popups-controller';
+import { ApiService } from './networking/api-service';
 import { GetBuilderUpdater } from './get-builder-updater';
 import { MedicalData } from './medical-data';
-import { ApiService } from './networking/api-service';
 import { type Platform, setPlatform } from './platform/platform';
+import { PopupType } from './controllers/popups-controller';
 import { registry } from './registry';
 import { sessionSettings } from './session-settings';
 import { AppSettings, SettingsKeys } from './storage/app-settings';
-import { openAppStore } from './storage/app-store';
 import { boxStore } from './storage/box-store';
+import { openAppStore } from './storage/app-store';
 import { PendingSyncQueue } from './sync/pending-sync-queue';
 import { AppColors } from './theme/app-colors';
 import { AppFonts, AppGlass } from './theme/app-themes';
+import { showTextPopup } from '../popups/text-popup';
 
 /**
  * Start-up, in order; each step waits for the one before. The root view is

@@ -3,7 +3,7 @@ import { type Popup, type PopupBuildArgs, PopupsController } from '../core/contr
 import { SizeController } from '../core/controllers/size-controller';
 import { SpecialtyController, type SpecialtyLike } from '../core/controllers/specialty-controller';
 import { registry } from '../core/registry';
-import { TextStyles, textCss } from '../core/text-styles';
+import { textCss, TextStyles } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { easeInOut, easeInOutQuart } from '../core/theme/curves';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { type PopupBuildArgs, PopupsController, PopupType } from '../core/controllers/popups-controller';
 import { SizeController } from '../core/controllers/size-controller';
-import { TextStyles, textCss } from '../core/text-styles';
+import { textCss, TextStyles } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css, withOpacity } from '../core/theme/color';
 import { easeOutCubic } from '../core/theme/curves';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { hasPlatform, platform } from '../core/platform/platform';
-import { TextStyles, textCss } from '../core/text-styles';
+import { textCss, TextStyles } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { drawerTokens as T } from '../core/theme/tokens';

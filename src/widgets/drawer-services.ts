@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
-import { afterFrame } from '../core/frame';
 import { AppDrawerScope } from '../core/theme/app-glass-scaffold';
+import { afterFrame } from '../core/frame';
 
 export type DrawerSection = 'library' | 'calculators' | 'images' | 'drugs';
 export type DrawerPage = 'alertCenter' | 'adminPanel' | 'settings';

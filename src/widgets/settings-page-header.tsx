@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { TextStyles, textCss } from '../core/text-styles';
+import { textCss, TextStyles } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { AppIcons, Icon } from './icons';
 import { StyledContainer } from './styled-container';

@@ -1,6 +1,6 @@
 import { type IObservableValue, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { TextStyles, textCss } from '../core/text-styles';
+import { textCss, TextStyles } from '../core/text-styles';
 import { AppColors } from '../core/theme/app-colors';
 import { css } from '../core/theme/color';
 import { curves, slideSelectorTokens as T } from '../core/theme/tokens';

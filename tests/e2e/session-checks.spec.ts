@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_APP_TOKEN } from '../../src/core/build-config';
 import { sampleBooks } from '../../server/content/books/index.ts';
 import { alertDraft, signInAt } from '../../server/test-server.ts';
-import { DEFAULT_APP_TOKEN } from '../../src/core/build-config';
 import { expect, test } from './fixtures';
 
 const phone = '09121234568';

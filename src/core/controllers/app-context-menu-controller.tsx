@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AnimationController } from '../../widgets/animation-controller';
 import { Overlay, OverlayEntry } from '../../widgets/overlay';
 import { hasPlatform, platform } from '../platform/platform';
-import { TextStyles, textCss } from '../text-styles';
+import { textCss, TextStyles } from '../text-styles';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
 import { easeOut } from '../theme/curves';

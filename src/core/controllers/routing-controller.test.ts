@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrames, setFrameScheduler } from '../frame';
 import { sessionSettings } from '../session-settings';
-import { firstPageFor, type RouteData, Routes, resetRoutesForTest } from './routing-controller';
+import { type RouteData, Routes, firstPageFor, resetRoutesForTest } from './routing-controller';
 
 const frames = new ManualFrames();
 

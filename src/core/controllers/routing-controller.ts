@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { afterFrame, nextFrame } from '../frame';
 import { sessionSettings } from '../session-settings';
-import { markInternal, type RouteEntry, RouteStack, unwrapArguments } from './route-stack';
+import { RouteStack, type RouteEntry, markInternal, unwrapArguments } from './route-stack';
 
 /** One route: its name and the screen it shows. */
 export class RouteData {

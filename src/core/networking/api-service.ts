@@ -1,5 +1,5 @@
-import { AdminUserActivity } from '../../data-models/admin-user-activity';
 import type { AiAnswer } from '../../data-models/ai-answer';
+import { AdminUserActivity } from '../../data-models/admin-user-activity';
 import { QorOccupation } from '../../data-models/qor-occupation';
 import { QorTopicNote } from '../../data-models/qor-topic-note';
 import { QorUniversity } from '../../data-models/qor-university';

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, textOr } from '../../data-models/wire-values';
-import { asStreamError, ndjsonHeaders, type StreamSettings } from './answer-stream';
 import { ApiError } from './api-error';
+import { asStreamError, ndjsonHeaders, type StreamSettings } from './answer-stream';
 import { parseJsonLine, readBodyText, readLines } from './ndjson-lines';
 import { createStreamingHttpClient } from './streaming-http-client';
 

@@ -2,7 +2,7 @@ import { PdfCanvas } from './pdf-canvas';
 import { PdfFont } from './pdf-font';
 import { PdfImage } from './pdf-image';
 import { type Block, layoutBlocks, paginate } from './pdf-layout';
-import { name, type PdfRef, type PdfValue, PdfWriter, textString } from './pdf-writer';
+import { name, type PdfRef, PdfWriter, type PdfValue, textString } from './pdf-writer';
 
 export interface PdfInfo {
   title: string;

@@ -1,4 +1,4 @@
-import { create, type Font, registerFormat, registerShaper, type Subset } from 'fontkit/core';
+import { create, type Font, type Subset, registerFormat, registerShaper } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
 import { name, type PdfRef, type PdfWriter } from './pdf-writer';

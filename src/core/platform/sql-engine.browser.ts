@@ -1,7 +1,7 @@
 import {
   type SqlDatabase,
-  type SqlEngine,
   SqlError,
+  type SqlEngine,
   type SqlOpenOptions,
   type SqlParams,
 } from './sql-engine';

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import type { NodeFileSystem } from './file-system.node';
 import {
   type SqlDatabase,
-  type SqlEngine,
   SqlError,
+  type SqlEngine,
   type SqlOpenOptions,
   type SqlParams,
 } from './sql-engine';

@@ -1,8 +1,8 @@
 import { QorTopicNote } from '../../data-models/qor-topic-note';
 import { isJsonMap, type JsonMap, lenientInt, textOf, textOr } from '../../data-models/wire-values';
 import { type Clock, nowMicros, systemClock } from '../clock';
-import { errorText } from '../networking/api-error';
 import { ApiService } from '../networking/api-service';
+import { errorText } from '../networking/api-error';
 import type { LifecycleState } from '../platform/platform';
 import { platform } from '../platform/platform';
 import { registry, type Service } from '../registry';

@@ -1,5 +1,5 @@
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
 import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
 import { AppColors, type SettingWriter } from './app-colors';
 import { alphaOf, composite, css, withOpacity } from './color';

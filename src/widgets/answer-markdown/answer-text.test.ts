@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMarkdownEntities, IncrementalEntityDecoder, splitDisplayMath } from './answer-text.ts';
+import { IncrementalEntityDecoder, decodeMarkdownEntities, splitDisplayMath } from './answer-text.ts';
 
 describe('decodeMarkdownEntities', () => {
   it.each([

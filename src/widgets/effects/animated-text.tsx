@@ -8,9 +8,9 @@ import {
   getTotalDuration,
   pieceStep,
   type SlideAnimationType,
+  springCurve,
   splittedLetters,
   splittedWords,
-  springCurve,
 } from './effect-timing';
 
 interface AnimatedTextProps {

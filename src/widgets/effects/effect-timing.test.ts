@@ -3,9 +3,9 @@ import {
   getTotalDuration,
   pieceInterval,
   pieceStep,
+  springCurve,
   splittedLetters,
   splittedWords,
-  springCurve,
 } from './effect-timing';
 
 describe('pieces', () => {
