@@ -2,14 +2,18 @@ import type { Page } from '@playwright/test';
 import { active, openCalculator, openSignedIn } from './clinical-helpers';
 import { expect, test } from './fixtures';
 
-/** A horizontal drag across a picker; `stepMs` between 10 px moves sets its speed. */
+/**
+ * A horizontal drag across a picker. A fast swipe takes three long moves, so a
+ * busy machine cannot slow it below the threshold; a slow one waits `stepMs`
+ * between 10 px moves.
+ */
 async function swipe(page: Page, testId: string, dx: number, stepMs = 0) {
   const box = (await active(page).getByTestId(testId).boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();
-  const steps = Math.max(1, Math.round(Math.abs(dx) / 10));
+  const steps = stepMs ? Math.max(1, Math.round(Math.abs(dx) / 10)) : 3;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x0 + (dx * i) / steps, y);
     if (stepMs) await page.waitForTimeout(stepMs);
