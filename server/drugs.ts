@@ -1,5 +1,6 @@
 import type { ServerModule } from './app.ts';
 import { requireUser } from './auth.ts';
+import { formularySampleDrugs } from './drug-formulary-samples.ts';
 import { HttpError, integer, text } from './http.ts';
 
 /** Drug type codes: 1 adult, 2 paediatric, 3 patient leaflet, 4 international. */
@@ -105,7 +106,7 @@ export const drugsModule: ServerModule = {
     const { db } = ctx;
     if (!db.prepare('SELECT 1 FROM drugs LIMIT 1').get()) {
       const insert = db.prepare('INSERT INTO drugs (title, type, content, plain_text) VALUES (?, ?, ?, ?)');
-      for (const d of sampleDrugs)
+      for (const d of [...sampleDrugs, ...formularySampleDrugs])
         insert.run(d.title, d.type, drugHtml(d), d.sections.map(([h, p]) => `${h}: ${p}`).join(' '));
     }
 

@@ -14,3 +14,5 @@ import '../features/admin/admin-create-alert-screen';
 import '../features/admin/admin-manage-alerts-screen';
 import '../features/admin/admin-app-info-screen';
 import '../features/admin/admin-feedback-screen';
+import '../features/calculators/calculator-routes';
+import '../features/drugs/drug-routes';

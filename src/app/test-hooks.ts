@@ -25,6 +25,16 @@ function testHooks() {
         .values()
         .map((t) => t.title),
     }),
+    /** Marks a catalogue book downloaded (or not) by its record flag only; no files are written. */
+    setTextbookDownloaded: async (id: number, isDownloaded: boolean) => {
+      const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
+      const book = box.get(id);
+      if (!book) return false;
+      const changed = book.copyWith({ isDownloaded });
+      await box.put(id, changed);
+      registry.tryFind(MedicalData)?.replaceTextbook(changed);
+      return true;
+    },
   };
 }
 

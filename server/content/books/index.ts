@@ -1,5 +1,6 @@
 import type { BookSource } from '../book-source.ts';
 import { acidBaseBook } from './acid-base.ts';
+import { calculatorSampleSpecialties } from './calculator-specialties.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
 import { readerFeaturesBook } from './reader-features.ts';
@@ -18,6 +19,7 @@ export const sampleBooks: BookSource[] = [
 export const sampleSpecialties = [
   { id: 1, title: 'Internal Medicine' },
   { id: 2, title: 'Pediatrics' },
+  ...calculatorSampleSpecialties,
 ];
 
 export const sampleSubspecialties = [

@@ -131,6 +131,36 @@ export const AdminIcons = {
   save: 0xe161,
 } as const;
 
+/** The calculators' and the drug search's icons. */
+export const ClinicalIcons = {
+  calculate: 0xea5f,
+  favorite: 0xe87d,
+  favoriteAdd: 0xf884, // heart_plus
+  favoriteOn: 0xf60a, // heart_check
+  favoriteRemove: 0xf883, // heart_minus
+  chevronRight: 0xe5cc,
+  dragIndicator: 0xe945,
+  reorder: 0xe8d5, // swap_vert
+  checkCircle: 0xe86c,
+  radioUnchecked: 0xe836,
+  unfold: 0xe5d7, // unfold_more
+  stethoscope: 0xf805,
+  notes: 0xe26c,
+  send: 0xe163,
+  lightbulb: 0xe0f0,
+  apps: 0xe5c3,
+  adult: 0xe7fd, // person
+  child: 0xeb41, // child_care
+  leaflet: 0xe873, // description
+  medication: 0xf033,
+  error: 0xe000,
+  searchOff: 0xea76,
+  search: 0xe8b6,
+  close: 0xe5cd,
+  back: 0xe5c4,
+  list: 0xe896,
+} as const;
+
 const iconGroups = [
   AppIcons,
   SignUpIcons,
@@ -140,6 +170,7 @@ const iconGroups = [
   AlertIcons,
   AccountIcons,
   AdminIcons,
+  ClinicalIcons,
 ] as const;
 
 type ValueOf<T> = T extends unknown ? T[keyof T] : never;

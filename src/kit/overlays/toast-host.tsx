@@ -44,6 +44,7 @@ export const ToastHost = observer(function ToastHost() {
       role="status"
       data-testid="toast"
       data-phase={overlay.phase}
+      data-type={toast.type}
       onClick={() => overlay.dismissCurrent()}
       style={{
         position: 'fixed',

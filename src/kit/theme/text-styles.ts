@@ -52,7 +52,7 @@ export class TextStyles {
   }
 }
 
-function fontFamilyCss(s: Pick<TextStyle, 'fontFamily' | 'fallback'>): string {
+export function fontFamilyCss(s: Pick<TextStyle, 'fontFamily' | 'fallback'>): string {
   return s.fallback ? `"${s.fontFamily}", "${s.fallback}"` : `"${s.fontFamily}"`;
 }
 
