@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
-import { type Fields, HttpError, isAcceptedBodyType, parseFields, readBody, sendJson } from './http.ts';
+import {
+  dropRestOfBody,
+  type Fields,
+  HttpError,
+  isAcceptedBodyType,
+  parseFields,
+  readBody,
+  sendJson,
+} from './http.ts';
 import { type Limits, resolveLimits } from './limits.ts';
 import { appPolicy, commonHeaders, originAllowed, trustedOrigins } from './security.ts';
 
@@ -246,9 +254,11 @@ async function handleApi(
     if (!(e instanceof HttpError)) throw e;
     if (res.headersSent) res.destroy();
     else {
-      // An unread body is not drained: the connection closes after the refusal.
-      if (!req.complete) res.setHeader('Connection', 'close');
+      // The connection closes after a refusal that left the body unread.
+      const unread = !req.complete;
+      if (unread) res.setHeader('Connection', 'close');
       sendJson(res, e.status, { ...e.extra, success: false, error: e.message });
+      if (unread) dropRestOfBody(req);
     }
   }
 }

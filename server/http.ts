@@ -22,14 +22,43 @@ const maxJsonDepth = 32;
 export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, `The request is larger than ${Math.ceil(maxBytes / 1024)} KiB`);
   if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBytes) throw tooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+  // Listeners, not an async iterator: leaving an iterator early destroys the request's socket before
+  // the refusal is written, so the client meets a reset instead of the 413.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      reject(tooLarge());
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', reject);
+  });
+}
+
+/**
+ * After a refusal written before the body was read: the rest of the body is read and dropped for a
+ * moment (never kept), so the client can read the reply instead of meeting a reset; then the
+ * connection closes.
+ */
+export function dropRestOfBody(req: IncomingMessage, maxBytes = 1 << 20, maxMs = 1000): void {
+  let dropped = 0;
+  const close = () => {
+    clearTimeout(timer);
+    req.socket.destroy();
+  };
+  const timer = setTimeout(close, maxMs);
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > maxBytes) close();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.resume();
 }
 
 /** The body types the app sends: JSON calls and multipart forms. */
