@@ -8,7 +8,7 @@
  */
 
 /** The first match of a pattern at or after an offset, remembered for the offsets it covers. */
-class NextMatch {
+export class NextMatch {
   private from = -1;
   private found = -1;
   private readonly re: RegExp;
