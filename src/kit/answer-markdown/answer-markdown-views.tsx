@@ -1,5 +1,6 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
 import { type CSSProperties, memo, type ReactNode } from 'react';
+import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
@@ -78,9 +79,14 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
         </a>
       );
     case 'image':
-      return node.src === null ? (
-        <span key={i}>{node.alt}</span>
-      ) : (
+      if (node.src === null) return <span key={i}>{node.alt}</span>;
+      if (!isAllowedAnswerImage(node.src, pageImageOrigins()))
+        return (
+          <a key={i} className="am-link" href={node.src} target="_blank" rel="noopener noreferrer nofollow">
+            {node.alt || node.src}
+          </a>
+        );
+      return (
         <img
           key={i}
           className="am-image"
