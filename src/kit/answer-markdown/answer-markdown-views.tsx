@@ -4,6 +4,7 @@ import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
+import { paragraphPieces } from './paragraph-pieces.ts';
 import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
 import { texToReact } from './tex-to-react.ts';
 
@@ -109,6 +110,19 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
   }
 }
 
+/** A long paragraph's nodes in pieces the browser lays out apart; a short one as it is. */
+function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
+  const pieces = paragraphPieces(nodes);
+  if (pieces.length === 1) return inlineNodes(nodes, fade);
+  return pieces.map((piece, i) => (
+    // Pieces end at fixed size steps, so a piece's place is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <span key={i} className="am-piece">
+      {inlineNodes(piece, fade)}
+    </span>
+  ));
+}
+
 function cells(row: InlineNode[][], Cell: 'th' | 'td', fade: readonly FadeBatch[]): ReactNode[] {
   const out: ReactNode[] = [];
   for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade)}</Cell>);
@@ -138,13 +152,13 @@ function listStyle(indent: number): CSSProperties {
 const BlockView = memo(function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
   switch (item.kind) {
     case 'paragraph':
-      return <p className="am-p">{inlineNodes(item.inline, fade)}</p>;
+      return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
     case 'heading': {
       const Tag = `h${item.level}` as 'h1';
       return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
     }
     case 'quote':
-      return <blockquote className="am-quote">{inlineNodes(item.inline, fade)}</blockquote>;
+      return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
     case 'indent':
       return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
     case 'code':

@@ -42,7 +42,7 @@ describe('answer images', () => {
 describe('formula limits', () => {
   it('caps the sizes a formula sets itself', () => {
     const markup = renderToStaticMarkup(<span>{texToReact('\\rule{300em}{300em}', true)}</span>);
-    expect(markup).toMatch(/height:10em/);
+    expect(markup).toMatch(/height:5em/);
     expect(markup).not.toMatch(/(width|height):300em/);
   });
 

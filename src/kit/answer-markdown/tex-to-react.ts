@@ -147,7 +147,7 @@ const cacheLimit = 500;
  */
 export const maxFormulaLength = 2000;
 /** Sizes a formula sets itself (rules, kerns, boxes) are capped at this many em. */
-export const maxFormulaSizeEm = 10;
+export const maxFormulaSizeEm = 5;
 /** Macro expansions allowed in one formula, so a self-expanding macro stops early. */
 export const maxFormulaExpansions = 1000;
 
