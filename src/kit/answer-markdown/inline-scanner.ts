@@ -16,6 +16,8 @@ export class NextMatch {
   constructor(
     private readonly text: string,
     pattern: RegExp,
+    /** Its bit among a scanner's searches. */
+    readonly bit = 0,
   ) {
     this.re = new RegExp(pattern.source, 'g');
   }
@@ -70,9 +72,43 @@ function codePointAt(text: string, at: number): number {
   return at < text.length ? text.codePointAt(at)! : -1;
 }
 
+/** The searches for closing delimiters, each with its bit in `waits`. */
+const finderPatterns = {
+  dollarOrBreak: /[$\n]/,
+  bracketOrBreak: /[\]\n]/,
+  addressEnd: /[()\s]/,
+  strikeClose: /(?<!\s)~~/,
+  boldClose: /(?<!\s)\*\*(?!\*)/,
+  starOrBreak: /[*\n]/,
+  underscoreOrBreak: /[_\n]/,
+  underlineClose: /<\/u>/,
+  parenClose: /\\\)/,
+  squareClose: /\\\]/,
+  equalsOrBreak: /[=\n]/,
+  backtickOrBreak: /[`\n]/,
+};
+const finderList = Object.values(finderPatterns).map((re) => new RegExp(re.source, 'g'));
+
+/**
+ * The searches (as `waits` bits) that find something in `text` at or after `from`: a decision
+ * that waited on a search that found nothing may change only when that search now finds something.
+ */
+export function foundSearches(text: string, from: number): number {
+  let bits = 0;
+  finderList.forEach((re, i) => {
+    re.lastIndex = from;
+    if (re.test(text)) bits |= 1 << i;
+  });
+  return bits;
+}
+
 export class InlineScanner {
   /** End of the stretch the last `next` found. */
   end = -1;
+  /** Of the last decision: the searches that ran to the end of the text without finding, as bits. */
+  waits = 0;
+  /** Of the last decision: past the last character it read (a bound). */
+  reach = 0;
   private readonly candidates: NextMatch;
   private readonly dollarOrBreak: NextMatch;
   private readonly bracketOrBreak: NextMatch;
@@ -89,30 +125,58 @@ export class InlineScanner {
 
   constructor(private readonly text: string) {
     this.candidates = new NextMatch(text, /[$[!~*_<\\=`]/);
-    this.dollarOrBreak = new NextMatch(text, /[$\n]/);
-    this.bracketOrBreak = new NextMatch(text, /[\]\n]/);
-    this.addressEnd = new NextMatch(text, /[()\s]/);
-    this.strikeClose = new NextMatch(text, /(?<!\s)~~/);
-    this.boldClose = new NextMatch(text, /(?<!\s)\*\*(?!\*)/);
-    this.starOrBreak = new NextMatch(text, /[*\n]/);
-    this.underscoreOrBreak = new NextMatch(text, /[_\n]/);
-    this.underlineClose = new NextMatch(text, /<\/u>/);
-    this.parenClose = new NextMatch(text, /\\\)/);
-    this.squareClose = new NextMatch(text, /\\\]/);
-    this.equalsOrBreak = new NextMatch(text, /[=\n]/);
-    this.backtickOrBreak = new NextMatch(text, /[`\n]/);
+    const f = finderPatterns;
+    let bit = 1;
+    const finder = (re: RegExp) => {
+      const m = new NextMatch(text, re, bit);
+      bit <<= 1;
+      return m;
+    };
+    this.dollarOrBreak = finder(f.dollarOrBreak);
+    this.bracketOrBreak = finder(f.bracketOrBreak);
+    this.addressEnd = finder(f.addressEnd);
+    this.strikeClose = finder(f.strikeClose);
+    this.boldClose = finder(f.boldClose);
+    this.starOrBreak = finder(f.starOrBreak);
+    this.underscoreOrBreak = finder(f.underscoreOrBreak);
+    this.underlineClose = finder(f.underlineClose);
+    this.parenClose = finder(f.parenClose);
+    this.squareClose = finder(f.squareClose);
+    this.equalsOrBreak = finder(f.equalsOrBreak);
+    this.backtickOrBreak = finder(f.backtickOrBreak);
   }
 
   /** Start of the next stretch at or after `from` (its end in `end`), or -1. */
   next(from: number): number {
-    for (let p = this.candidates.at(from); p >= 0; p = this.candidates.at(p + 1)) {
-      const end = this.matchAt(p);
+    for (let p = this.candidate(from); p >= 0; p = this.candidate(p + 1)) {
+      const end = this.decide(p);
       if (end >= 0) {
         this.end = end;
         return p;
       }
     }
     return -1;
+  }
+
+  /** The first place at or after `from` where a stretch may start, or -1. */
+  candidate(from: number): number {
+    return this.candidates.at(from);
+  }
+
+  /** End of the stretch that starts at `p`, or -1; what it read is left in `waits` and `reach`. */
+  decide(p: number): number {
+    this.waits = 0;
+    this.reach = p + 5;
+    const end = this.matchAt(p);
+    if (end >= 0) this.reach = Math.max(this.reach, end + 2);
+    return end;
+  }
+
+  private find(finder: NextMatch, from: number, length: number): number {
+    const q = finder.at(from);
+    if (q < 0) this.waits |= finder.bit;
+    else this.reach = Math.max(this.reach, q + length + 2);
+    return q;
   }
 
   /** End of the stretch that starts at `p`, or -1; the components in list order. */
@@ -143,7 +207,7 @@ export class InlineScanner {
       case '=':
         return this.highlight(p);
       case '`': {
-        const j = this.backtickOrBreak.at(p + 1);
+        const j = this.find(this.backtickOrBreak, p + 1, 1);
         return j >= p + 2 && t[j] === '`' ? j + 1 : -1;
       }
       default:
@@ -157,7 +221,7 @@ export class InlineScanner {
   }
 
   private after(closer: NextMatch, from: number, closeLength: number): number {
-    const q = closer.at(from);
+    const q = this.find(closer, from, closeLength);
     return q < 0 ? -1 : q + closeLength;
   }
 
@@ -165,7 +229,7 @@ export class InlineScanner {
   private inlineFormula(p: number): number {
     const t = this.text;
     if (t[p - 1] === '\\' || t[p - 1] === '$' || t[p + 1] === '$') return -1;
-    const j = this.dollarOrBreak.at(p + 1);
+    const j = this.find(this.dollarOrBreak, p + 1, 1);
     if (j < p + 2 || t[j] !== '$' || t[j - 1] === '\\' || t[j + 1] === '$') return -1;
     return j + 1;
   }
@@ -173,10 +237,10 @@ export class InlineScanner {
   /** `[text](address)`, or an image's `![text](address)` with `open` after its `[`. */
   private link(p: number, open: number): number {
     const t = this.text;
-    const j = this.bracketOrBreak.at(open);
+    const j = this.find(this.bracketOrBreak, open, 1);
     const minText = t[p] === '!' ? open : open + 1;
     if (j < minText || t[j] !== ']' || t[j + 1] !== '(') return -1;
-    const k = this.addressEnd.at(j + 2);
+    const k = this.find(this.addressEnd, j + 2, 1);
     return k >= j + 3 && t[k] === ')' ? k + 1 : -1;
   }
 
@@ -186,6 +250,7 @@ export class InlineScanner {
     for (;;) {
       let digits = 0;
       while (digits < 4 && isDigit(t.charCodeAt(i + digits))) digits++;
+      this.reach = Math.max(this.reach, i + digits + 3);
       if (digits === 0 || digits > 3) return -1;
       i += digits;
       if (t[i] === ']') return i + 1;
@@ -201,7 +266,7 @@ export class InlineScanner {
     const before = codePointBefore(t, p);
     if (before === mark.charCodeAt(0) || isLetterOrNumber(before)) return -1;
     if (!this.opens(p + 1) || t[p + 1] === mark) return -1;
-    const j = markOrBreak.at(p + 1);
+    const j = this.find(markOrBreak, p + 1, 1);
     if (j < 0 || t[j] !== mark || isSpaceCode(t.charCodeAt(j - 1))) return -1;
     const after = codePointAt(t, j + 1);
     return after === mark.charCodeAt(0) || isLetterOrNumber(after) ? -1 : j + 1;
@@ -210,7 +275,7 @@ export class InlineScanner {
   private highlight(p: number): number {
     const t = this.text;
     if (t[p + 1] !== '=' || !this.opens(p + 2) || t[p + 2] === '=') return -1;
-    const j = this.equalsOrBreak.at(p + 3);
+    const j = this.find(this.equalsOrBreak, p + 3, 1);
     if (j < 0 || t[j] !== '=' || t[j + 1] !== '=' || isSpaceCode(t.charCodeAt(j - 1))) return -1;
     return j + 2;
   }

@@ -358,22 +358,36 @@ function closingTail(t: string, from: number, to: number): number {
   return first;
 }
 
+const lineBreak = /[\n\r\u2028\u2029]/g;
+
 function lineStartAtOrAfter(text: string, at: number): number {
   if (at === 0 || isLineBreak(text[at - 1])) return at;
-  for (let i = at; i < text.length; i++) if (isLineBreak(text[i])) return i + 1;
-  return -1;
+  lineBreak.lastIndex = at;
+  const m = lineBreak.exec(text);
+  return m ? m.index + 1 : -1;
 }
 
 const blankLine = /^[ \t]*$/;
 
-function paragraphs(text: string, from: number, to: number, base: number, out: BlockItem[]): void {
+/** Parses a paragraph's inline markdown; `start` is its offset in the answer. */
+export type ParagraphInline = (text: string, start: number) => InlineNode[];
+
+function paragraphs(
+  text: string,
+  from: number,
+  to: number,
+  base: number,
+  out: BlockItem[],
+  lastInline: ParagraphInline = parseInline,
+): void {
   let paraStart = -1;
   let paraEnd = -1;
-  const flush = () => {
+  const flush = (last = false) => {
     if (paraStart < 0) return;
+    const inline = last ? lastInline : parseInline;
     out.push({
       kind: 'paragraph',
-      inline: parseInline(text.slice(paraStart, paraEnd), base + paraStart),
+      inline: inline(text.slice(paraStart, paraEnd), base + paraStart),
       start: base + paraStart,
       end: base + paraEnd,
     });
@@ -390,7 +404,7 @@ function paragraphs(text: string, from: number, to: number, base: number, out: B
     }
     lineStart = lineEnd + 1;
   }
-  flush();
+  flush(true);
 }
 
 /**
@@ -398,6 +412,16 @@ function paragraphs(text: string, from: number, to: number, base: number, out: B
  * Offsets in the items are shifted by `base`, the text's offset in the answer.
  */
 export function scanBlocks(text: string, from: number, base: number): BlockItem[] {
+  return scanBlocksWith(text, from, base, parseInline);
+}
+
+/** `scanBlocks`, with the last paragraph (the one the text ends in) parsed by `lastInline`. */
+export function scanBlocksWith(
+  text: string,
+  from: number,
+  base: number,
+  lastInline: ParagraphInline,
+): BlockItem[] {
   const out: BlockItem[] = [];
   const matcher = new BlockMatcher(text, true);
   let last = from;
@@ -418,6 +442,6 @@ export function scanBlocks(text: string, from: number, base: number): BlockItem[
     }
     ls = lineStartAtOrAfter(text, end);
   }
-  paragraphs(text, last, text.length, base, out);
+  paragraphs(text, last, text.length, base, out, lastInline);
   return out;
 }

@@ -144,7 +144,8 @@ export function fullMatch(pattern: RegExp, stretch: string): RegExpExecArray | n
   return whole.exec(stretch);
 }
 
-function plain(text: string, start: number, out: InlineNode[]): void {
+/** Plain text as text nodes, a line break node at each line break. */
+export function plainNodes(text: string, start: number, out: InlineNode[]): void {
   let from = 0;
   for (;;) {
     const nl = text.indexOf('\n', from);
@@ -163,12 +164,17 @@ export function parseInline(text: string, start = 0): InlineNode[] {
   let last = 0;
   for (let at = scanner.next(0); at >= 0; at = scanner.next(scanner.end)) {
     const stretch = text.slice(at, scanner.end);
-    const component = inlineComponents.find((c) => fullMatch(c.pattern, stretch) !== null);
+    const component = stretchComponent(stretch);
     if (!component) continue;
-    plain(text.slice(last, at), start + last, out);
+    plainNodes(text.slice(last, at), start + last, out);
     out.push(...component.build(stretch, start + at));
     last = scanner.end;
   }
-  plain(text.slice(last), start + last, out);
+  plainNodes(text.slice(last), start + last, out);
   return out;
+}
+
+/** The first component whose own pattern matches the whole stretch, if any. */
+export function stretchComponent(stretch: string): InlineComponent | undefined {
+  return inlineComponents.find((c) => fullMatch(c.pattern, stretch) !== null);
 }
