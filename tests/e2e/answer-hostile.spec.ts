@@ -82,6 +82,8 @@ test.describe('Hostile answers', () => {
     const width = page.viewportSize()!.width;
     expect(box.width).toBeLessThanOrEqual(width);
     expect(box.height).toBeLessThan(120);
-    await page.screenshot({ path: '/tmp/answer-hostile-light.png' });
+    await page.screenshot({ path: '/tmp/s13-answer-hostile-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: '/tmp/s13-answer-hostile-dark.png' });
   });
 });

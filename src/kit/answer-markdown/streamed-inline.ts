@@ -19,24 +19,39 @@ interface Decision {
   outAfter: number;
 }
 
+const searchBits = 12;
+
 export class StreamedInline {
   private start = -1;
   private limit = 0;
   private decisions: Decision[] = [];
   private out: InlineNode[] = [];
+  /** Every decision before this one read only text below the limit. */
+  private settled = 0;
+  /** For each search, the first decision that waits on it, or -1. */
+  private firstWaiting: number[] = Array(searchBits).fill(-1);
+  /** The plain text after the last stretch: its complete lines as nodes, and where the rest starts. */
+  private tail = { from: -1, nodes: [] as InlineNode[], rest: 0, noBreakBefore: 0 };
 
   /** The nodes of `text` (at offset `start`), whose first `limit` characters no later call changes. */
   parse(text: string, start: number, limit: number): InlineNode[] {
     let keep = 0;
     if (start === this.start && text.length >= this.limit) {
       const found = foundSearches(text, Math.max(0, this.limit - 5));
-      while (keep < this.decisions.length) {
-        const d = this.decisions[keep];
-        if (d.reach > this.limit || (d.waits & found) !== 0) break;
-        keep++;
+      const decisions = this.decisions;
+      while (this.settled < decisions.length && decisions[this.settled].reach <= this.limit) this.settled++;
+      keep = this.settled;
+      for (let bit = 0; bit < searchBits; bit++) {
+        const first = this.firstWaiting[bit];
+        if (first >= 0 && first < keep && (found & (1 << bit)) !== 0) keep = first;
       }
+    } else {
+      this.tail.from = -1;
     }
     this.decisions.length = keep;
+    this.settled = Math.min(this.settled, keep);
+    for (let bit = 0; bit < searchBits; bit++)
+      if (this.firstWaiting[bit] >= keep) this.firstWaiting[bit] = -1;
     let lastMade = keep - 1;
     while (lastMade >= 0 && this.decisions[lastMade].outAfter < 0) lastMade--;
     const out = this.out;
@@ -49,6 +64,9 @@ export class StreamedInline {
     for (let at = scanner.candidate(from); at >= 0; ) {
       const end = scanner.decide(at);
       const d: Decision = { at, end, waits: scanner.waits, reach: scanner.reach, outAfter: -1 };
+      for (let bit = 0; bit < searchBits; bit++)
+        if ((d.waits & (1 << bit)) !== 0 && this.firstWaiting[bit] < 0)
+          this.firstWaiting[bit] = this.decisions.length;
       this.decisions.push(d);
       if (end < 0) {
         at = scanner.candidate(at + 1);
@@ -66,14 +84,46 @@ export class StreamedInline {
     }
     this.start = start;
     this.limit = Math.max(0, Math.min(limit, text.length));
-    const result = out.slice();
-    plainNodes(text.slice(last), start + last, result);
-    return result;
+    return out.concat(this.tailNodes(text, last));
+  }
+
+  /**
+   * Nodes of the plain text from `from` to the end. Its lines complete below the limit are kept
+   * while the last stretch stays where it is, so a long line is not searched again for breaks.
+   */
+  private tailNodes(text: string, from: number): InlineNode[] {
+    const tail = this.tail;
+    if (tail.from !== from) {
+      tail.from = from;
+      tail.nodes = [];
+      tail.rest = from;
+      tail.noBreakBefore = from;
+    }
+    let unsettledBreak = false;
+    for (;;) {
+      const nl = text.indexOf('\n', Math.max(tail.rest, tail.noBreakBefore));
+      if (nl < 0 || nl >= this.limit) {
+        unsettledBreak = nl >= 0;
+        tail.noBreakBefore = Math.max(tail.rest, this.limit);
+        break;
+      }
+      plainNodes(text.slice(tail.rest, nl + 1), this.start + tail.rest, tail.nodes);
+      tail.rest = nl + 1;
+      tail.noBreakBefore = tail.rest;
+    }
+    const out = tail.nodes.slice();
+    const rest = text.slice(tail.rest);
+    if (unsettledBreak) plainNodes(rest, this.start + tail.rest, out);
+    else if (rest.length > 0) out.push({ type: 'text', text: rest, start: this.start + tail.rest });
+    return out;
   }
 
   reset(): void {
     this.start = -1;
     this.decisions = [];
     this.out = [];
+    this.settled = 0;
+    this.firstWaiting.fill(-1);
+    this.tail.from = -1;
   }
 }
