@@ -22,6 +22,7 @@ import { idList } from './fields.ts';
 import { type Fields, HttpError, text } from './http.ts';
 import { bodyFor } from './profile.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
+import { fixedPieces, repeatedAnswer } from './test-switches.ts';
 
 function passageDb(ctx: ServerContext): Database.Database {
   let db = ctx.state.get('passageDb') as Database.Database | undefined;
@@ -173,6 +174,8 @@ export const answerModule: ServerModule = {
       const question = text(call.fields, 'question', { max: maxQuestion }).trim();
       if (!question) throw new HttpError(400, 'Ask a question first');
       const answer = answerQuestion(ctx, call.fields);
+      const hostile = repeatedAnswer(ctx);
+      if (hostile !== null) answer.markdown = hostile;
       const conversation = conversationFor(ctx, user.id, call.fields, question);
       ctx.db
         .prepare(
@@ -196,6 +199,7 @@ export const answerModule: ServerModule = {
         answer.markdown,
         (content) => ({ type: 'delta', content }),
         { type: 'error', error: 'The answer service is busy; please try again' },
+        hostile !== null ? fixedPieces(hostile) : undefined,
       );
       if (complete)
         await stream.send({ type: 'done', success: true, ...head, answer_content: answer.markdown });

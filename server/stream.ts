@@ -47,12 +47,13 @@ export async function streamDeltas(
   body: string,
   delta: (piece: string) => Record<string, unknown>,
   errorEvent: Record<string, unknown>,
+  pieces: string[] = deltaPieces(body),
 ): Promise<boolean> {
   const cut = switchValue(ctx, 'cut_stream');
   const cutAfter = cut === true ? 1 : typeof cut === 'number' ? cut : undefined;
   const fail = takeSwitch(ctx, 'error_event');
   let sent = 0;
-  for (const piece of deltaPieces(body)) {
+  for (const piece of pieces) {
     if (stream.closed) return false;
     if (cutAfter !== undefined && sent >= cutAfter) {
       stream.end();

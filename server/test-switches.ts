@@ -10,10 +10,20 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
  * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
+ * - answer_repeat: answers are this text (taken as sent, blanks kept) repeated to answer_chars
+ *   characters (100,000 unless set), streamed 64 characters a delta
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName =
-  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download' | 'hold_path';
+  | 'slow_stream'
+  | 'cut_stream'
+  | 'error_event'
+  | 'http_500'
+  | 'no_range'
+  | 'drop_download'
+  | 'hold_path'
+  | 'answer_repeat'
+  | 'answer_chars';
 const names: SwitchName[] = [
   'slow_stream',
   'cut_stream',
@@ -22,7 +32,12 @@ const names: SwitchName[] = [
   'no_range',
   'drop_download',
   'hold_path',
+  'answer_repeat',
+  'answer_chars',
 ];
+
+/** Switches whose text is used as sent: a hostile answer's blanks matter. */
+const rawText: SwitchName[] = ['answer_repeat'];
 
 const holdLimitMs = 30_000;
 
@@ -77,7 +92,7 @@ function apply(ctx: ServerContext, fields: Fields): Record<string, unknown> {
   if (parseValue(fields.reset) !== undefined) for (const n of names) delete s[n];
   for (const n of names) {
     if (!(n in fields)) continue;
-    const v = parseValue(fields[n]);
+    const v = rawText.includes(n) ? String(fields[n] ?? '') || undefined : parseValue(fields[n]);
     if (v === undefined) delete s[n];
     else s[n] = v;
   }
@@ -104,3 +119,19 @@ export const testSwitchesModule: ServerModule = {
     });
   },
 };
+
+/** The hostile answer text the answer_repeat switch asks for, or null. */
+export function repeatedAnswer(ctx: ServerContext): string | null {
+  const piece = switchValue(ctx, 'answer_repeat');
+  if (typeof piece !== 'string' || piece === '') return null;
+  const chars = switchValue(ctx, 'answer_chars');
+  const size = typeof chars === 'number' ? chars : 100_000;
+  return piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+}
+
+/** Pieces of a fixed number of characters, as a model streaming a long line sends them. */
+export function fixedPieces(text: string, size = 64): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}

@@ -1,8 +1,10 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
 import { type CSSProperties, memo, type ReactNode } from 'react';
+import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
+import { paragraphPieces } from './paragraph-pieces.ts';
 import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
 import { texToReact } from './tex-to-react.ts';
 
@@ -78,9 +80,14 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
         </a>
       );
     case 'image':
-      return node.src === null ? (
-        <span key={i}>{node.alt}</span>
-      ) : (
+      if (node.src === null) return <span key={i}>{node.alt}</span>;
+      if (!isAllowedAnswerImage(node.src, pageImageOrigins()))
+        return (
+          <a key={i} className="am-link" href={node.src} target="_blank" rel="noopener noreferrer nofollow">
+            {node.alt || node.src}
+          </a>
+        );
+      return (
         <img
           key={i}
           className="am-image"
@@ -101,6 +108,19 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
     default:
       return null;
   }
+}
+
+/** A long paragraph's nodes in pieces the browser lays out apart; a short one as it is. */
+function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
+  const pieces = paragraphPieces(nodes);
+  if (pieces.length === 1) return inlineNodes(nodes, fade);
+  return pieces.map((piece, i) => (
+    // Pieces end at fixed size steps, so a piece's place is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <span key={i} className="am-piece">
+      {inlineNodes(piece, fade)}
+    </span>
+  ));
 }
 
 function cells(row: InlineNode[][], Cell: 'th' | 'td', fade: readonly FadeBatch[]): ReactNode[] {
@@ -132,13 +152,13 @@ function listStyle(indent: number): CSSProperties {
 const BlockView = memo(function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
   switch (item.kind) {
     case 'paragraph':
-      return <p className="am-p">{inlineNodes(item.inline, fade)}</p>;
+      return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
     case 'heading': {
       const Tag = `h${item.level}` as 'h1';
       return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
     }
     case 'quote':
-      return <blockquote className="am-quote">{inlineNodes(item.inline, fade)}</blockquote>;
+      return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
     case 'indent':
       return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
     case 'code':

@@ -1,7 +1,10 @@
+import { InlineScanner } from './inline-scanner.ts';
+
 /**
- * Inline level of the answer markdown: one pattern made of every component's pattern as
- * alternatives in list order; each matched stretch goes to the first component whose own
- * pattern matches the whole stretch, and the text between matches is plain text.
+ * Inline level of the answer markdown: the stretches are those one pattern made of every
+ * component's pattern as alternatives in list order would find (multi-line, dot-all, Unicode),
+ * found by a scanner in time linear in the text; each stretch goes to the first component
+ * whose own pattern matches the whole stretch, and the text between stretches is plain text.
  */
 
 export type InlineNode =
@@ -141,9 +144,8 @@ function fullMatch(pattern: RegExp, stretch: string): RegExpExecArray | null {
   return whole.exec(stretch);
 }
 
-const combined = new RegExp(inlineComponents.map((c) => `(?:${c.pattern.source})`).join('|'), 'gmsu');
-
-function plain(text: string, start: number, out: InlineNode[]): void {
+/** Plain text as text nodes, a line break node at each line break. */
+export function plainNodes(text: string, start: number, out: InlineNode[]): void {
   let from = 0;
   for (;;) {
     const nl = text.indexOf('\n', from);
@@ -158,16 +160,21 @@ function plain(text: string, start: number, out: InlineNode[]): void {
 /** Parses inline markdown; `start` is the text's offset, carried into text nodes for the typing fade. */
 export function parseInline(text: string, start = 0): InlineNode[] {
   const out: InlineNode[] = [];
-  const re = new RegExp(combined);
+  const scanner = new InlineScanner(text);
   let last = 0;
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    const stretch = m[0];
-    const component = inlineComponents.find((c) => fullMatch(c.pattern, stretch) !== null);
+  for (let at = scanner.next(0); at >= 0; at = scanner.next(scanner.end)) {
+    const stretch = text.slice(at, scanner.end);
+    const component = stretchComponent(stretch);
     if (!component) continue;
-    plain(text.slice(last, m.index), start + last, out);
-    out.push(...component.build(stretch, start + m.index));
-    last = m.index + stretch.length;
+    plainNodes(text.slice(last, at), start + last, out);
+    out.push(...component.build(stretch, start + at));
+    last = scanner.end;
   }
-  plain(text.slice(last), start + last, out);
+  plainNodes(text.slice(last), start + last, out);
   return out;
+}
+
+/** The first component whose own pattern matches the whole stretch, if any. */
+export function stretchComponent(stretch: string): InlineComponent | undefined {
+  return inlineComponents.find((c) => fullMatch(c.pattern, stretch) !== null);
 }

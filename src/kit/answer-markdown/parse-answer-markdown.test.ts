@@ -22,6 +22,70 @@ describe('streamed parse', () => {
     }
   });
 
+  it('streamed texts of markers, entities and formulas parse as their whole prefixes would', () => {
+    const pieces = [
+      '**',
+      '*',
+      '~~',
+      '$',
+      '$$',
+      '`',
+      '[',
+      '](',
+      'https://a.org',
+      ')',
+      '![',
+      '<u>',
+      '</u>',
+      '\\(',
+      '\\)',
+      '\\[',
+      '\\]',
+      '==',
+      '_',
+      '[1]',
+      '&amp;',
+      '&lt;',
+      '&',
+      'amp;',
+      ' ',
+      ' ',
+      'a',
+      'b',
+      '\n',
+      '\n\n',
+      '# ',
+      '- ',
+      '> ',
+      '|a|b|\n|---|---|\n',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      const length = 20 + Math.floor(next() * 200);
+      while (text.length < length) text += pieces[Math.floor(next() * pieces.length)];
+      const parser = new AnswerMarkdownParser();
+      for (let at = 0; at < text.length; ) {
+        at = Math.min(text.length, at + 1 + Math.floor(next() * 9));
+        const prefix = text.slice(0, at);
+        expect(parser.update(prefix), JSON.stringify(prefix)).toEqual(parseAnswerMarkdown(prefix));
+      }
+    }
+  });
+
+  it('a long line behind an opener that never closes grows as a whole parse would', () => {
+    const text = `${'**a ~~b <u> [c \\( $5 '.repeat(300)}and **done**`;
+    const parser = new AnswerMarkdownParser();
+    for (let at = 64; at < text.length + 64; at += 64) {
+      const prefix = text.slice(0, at);
+      expect(parser.update(prefix)).toEqual(parseAnswerMarkdown(prefix));
+    }
+  });
+
   it('keeps the objects of finished items across updates', () => {
     const parser = new AnswerMarkdownParser();
     const first = parser.update('# Title\n\nFirst paragraph.\n\nSecond');

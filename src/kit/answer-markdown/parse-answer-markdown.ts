@@ -5,7 +5,8 @@
  * time in proportion to the new text, and kept items stay the same objects for the views.
  */
 import { continuesText, IncrementalEntityDecoder } from './answer-text.ts';
-import { type BlockItem, scanBlocks } from './markdown-blocks.ts';
+import { type BlockItem, scanBlocks, scanBlocksWith } from './markdown-blocks.ts';
+import { StreamedInline } from './streamed-inline.ts';
 
 export type AnswerSegment =
   { kind: 'formula'; start: number; tex: string } | { kind: 'prose'; start: number; items: BlockItem[] };
@@ -33,6 +34,8 @@ export class AnswerMarkdownParser {
   private noOpenerBefore = 0;
   /** No "$$" closing the formula opened at `open` starts in [open + 2, from). */
   private closerSearch = { open: -1, from: 0 };
+  /** The paragraph the text ends in, parsed as it grows. */
+  private readonly openParagraph = new StreamedInline();
 
   /** Parses the whole raw (entity-encoded) answer text received so far. */
   update(raw: string): ParsedAnswer {
@@ -74,7 +77,7 @@ export class AnswerMarkdownParser {
     if (close < 0) {
       if (!(this.proseStart === text.length && segments.length > 0)) {
         const limit = Math.min(stable, open < 0 ? text.length : open);
-        const items = this.proseItems(text.slice(this.proseStart), limit);
+        const items = this.proseItems(text.slice(this.proseStart), limit, true);
         segments.push({ kind: 'prose', start: this.proseStart, items });
       }
       return { text, segments };
@@ -98,6 +101,7 @@ export class AnswerMarkdownParser {
     this.resume = 0;
     this.noOpenerBefore = 0;
     this.closerSearch = { open: -1, from: 0 };
+    this.openParagraph.reset();
   }
 
   private findCloser(text: string, open: number, stable: number): number {
@@ -117,16 +121,28 @@ export class AnswerMarkdownParser {
    * Items of the trailing prose `prose` (starting at `proseStart`). Items are kept when the
    * line after them is complete before `limit`, and no "\[" opener before them may still close.
    */
-  private proseItems(prose: string, limit: number): BlockItem[] {
+  private proseItems(prose: string, limit: number, growing = false): BlockItem[] {
     const base = this.proseStart;
-    const scanned = scanBlocks(prose, this.resume, base);
+    const scanned = growing
+      ? scanBlocksWith(prose, this.resume, base, (t, start) =>
+          this.openParagraph.parse(t, start, limit - start),
+        )
+      : scanBlocks(prose, this.resume, base);
     const pending = pendingMathOpener(prose, this.resume, scanned, base);
-    let keep = 0;
-    for (const item of scanned) {
-      if (item.end >= pending) break;
+    // An item is final once the line after it is complete. A paragraph right above a block
+    // also waits for that block to be final: a block still open (a formula whose closing
+    // bracket may yet be followed by more text on its line) can turn back into its lines.
+    const final = (item: BlockItem) => {
+      if (item.end >= pending) return false;
       const witness = prose.indexOf('\n', item.end - base + 1);
-      if (witness < 0 || base + witness >= limit) break;
-      keep++;
+      return witness >= 0 && base + witness < limit;
+    };
+    let keep = 0;
+    for (; keep < scanned.length; keep++) {
+      const item = scanned[keep];
+      const next = scanned[keep + 1];
+      if (!final(item)) break;
+      if (item.kind === 'paragraph' && next && next.start === item.end + 1 && !final(next)) break;
     }
     if (keep > 0) {
       this.kept.push(...scanned.slice(0, keep));

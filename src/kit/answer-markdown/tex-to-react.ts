@@ -141,8 +141,19 @@ function toReact(node: ChildNode): ReactNode {
 const cache = new Map<string, ReactNode | null>();
 const cacheLimit = 500;
 
-/** The formula as React elements, or null when KaTeX cannot parse it. */
+/**
+ * Longer formulas are shown as their source: KaTeX's time grows with the formula (a 300 by 300
+ * matrix takes seconds), and no formula an answer needs comes near this.
+ */
+export const maxFormulaLength = 2000;
+/** Sizes a formula sets itself (rules, kerns, boxes) are capped at this many em. */
+export const maxFormulaSizeEm = 5;
+/** Macro expansions allowed in one formula, so a self-expanding macro stops early. */
+export const maxFormulaExpansions = 1000;
+
+/** The formula as React elements, or null when KaTeX cannot parse it or it is too long to typeset. */
 export function texToReact(tex: string, display: boolean): ReactNode | null {
+  if (tex.length > maxFormulaLength) return null;
   const key = `${display ? 'd' : 'i'}${tex}`;
   if (cache.has(key)) return cache.get(key)!;
   let result: ReactNode | null;
@@ -153,6 +164,8 @@ export function texToReact(tex: string, display: boolean): ReactNode | null {
       trust: false,
       strict: 'ignore',
       output: 'htmlAndMathml',
+      maxSize: maxFormulaSizeEm,
+      maxExpand: maxFormulaExpansions,
     });
     const doc = parseDocument(markup, { xmlMode: true });
     result = createElement('span', { className: 'am-tex' }, ...doc.children.map(toReact));
