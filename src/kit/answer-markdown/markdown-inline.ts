@@ -116,7 +116,7 @@ const codeComponent: InlineComponent = {
 };
 
 /** The inline list: the single-dollar formula first, then the defaults in their order. */
-const inlineComponents: readonly InlineComponent[] = [
+export const inlineComponents: readonly InlineComponent[] = [
   inlineLatexComponent,
   linkComponent,
   imageComponent,
