@@ -1,5 +1,5 @@
 // NDJSON parse throughput of askRag over a 1 MB answer stream, beside a plain
-// line split of the same bytes. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
+// line split of the same bytes with JSON.parse of each line. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
 import { RagAskRequest } from '../../data-models/rag-ask-request';
 import { ApiService } from './api-service';
 import { AskCancellationToken } from './ask-cancellation-token';
@@ -75,9 +75,10 @@ async function runPlainSplit(chunks: Uint8Array[]): Promise<number> {
     if (done) break;
     const parts = (carry + decoder.decode(value, { stream: true })).split(/\r\n|\r|\n/);
     carry = parts.pop() ?? '';
-    count += parts.length;
+    for (const line of parts) if (line) count += (JSON.parse(line) as { type: string }).type.length;
   }
-  return count + (carry ? 1 : 0);
+  if (carry) count += (JSON.parse(carry) as { type: string }).type.length;
+  return count;
 }
 
 async function time(fn: () => Promise<number>, rounds: number): Promise<number> {
@@ -98,6 +99,6 @@ console.log(
   `askRag (decode, split, JSON, events): ${askMs.toFixed(2)} ms  ${(mb / (askMs / 1000)).toFixed(1)} MB/s`,
 );
 console.log(
-  `plain line split:                     ${splitMs.toFixed(2)} ms  ${(mb / (splitMs / 1000)).toFixed(1)} MB/s`,
+  `line split + JSON.parse:              ${splitMs.toFixed(2)} ms  ${(mb / (splitMs / 1000)).toFixed(1)} MB/s`,
 );
-console.log(`ratio askRag / plain split: ${(askMs / splitMs).toFixed(2)}x`);
+console.log(`ratio askRag / line split + JSON.parse: ${(askMs / splitMs).toFixed(2)}x`);

@@ -1,0 +1,66 @@
+// A 20 KB answer arriving as 2,000 deltas through the parser and a React root, each update
+// followed by a forced layout, as a frame would be; and the final text rendered once.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import 'katex/dist/katex.min.css';
+import '../../../src/widgets/answer-markdown/answer-markdown.css';
+import { AnswerMarkdownView } from '../../../src/widgets/answer-markdown/answer-markdown-views.tsx';
+import { longAnswer } from '../../../src/widgets/answer-markdown/fixtures/sample-answers.ts';
+import {
+  AnswerMarkdownParser,
+  type ParsedAnswer,
+  parseAnswerMarkdown,
+} from '../../../src/widgets/answer-markdown/parse-answer-markdown.ts';
+
+const text = longAnswer(20_000);
+const deltas = 2_000;
+
+function mount() {
+  const host = document.createElement('div');
+  host.style.width = '358px';
+  document.getElementById('root')!.appendChild(host);
+  const root = createRoot(host);
+  const render = (parsed: ParsedAnswer) => {
+    flushSync(() =>
+      root.render(<AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />),
+    );
+    return host.offsetHeight;
+  };
+  return {
+    render,
+    unmount: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+function once(): number {
+  const view = mount();
+  const t0 = performance.now();
+  view.render(parseAnswerMarkdown(text));
+  const ms = performance.now() - t0;
+  view.unmount();
+  return ms;
+}
+
+function stream(): number[] {
+  const view = mount();
+  const parser = new AnswerMarkdownParser();
+  const step = text.length / deltas;
+  const times: number[] = [];
+  for (let i = 1; i <= deltas; i++) {
+    const prefix = text.slice(0, Math.round(i * step));
+    const t0 = performance.now();
+    view.render(parser.update(prefix));
+    times.push(performance.now() - t0);
+  }
+  view.unmount();
+  return times;
+}
+
+(window as unknown as { runBench: () => unknown }).runBench = () => {
+  once(); // warms KaTeX's cache and the JIT, as a long session would be
+  const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
+  return { chars: text.length, deltas, onceMs, times: stream() };
+};
