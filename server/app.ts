@@ -1,10 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { DEFAULT_APP_TOKEN } from '../src/core/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
 import { type Fields, HttpError, parseFields, readBody, sendJson } from './http.ts';
+import { precompressBuild, sendStatic } from './static-files.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -86,24 +86,6 @@ const isolationHeaders = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-const mime: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
 export async function startServer(options: ServerOptions, modules: ServerModule[]): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const ctx: ServerContext = {
@@ -121,6 +103,7 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   };
   const api = new ApiRouter();
   for (const m of modules) m.install(api, ctx);
+  if (options.distDir) precompressBuild(options.distDir);
 
   const server = createServer((req, res) => {
     handle(req, res, api, ctx).catch((e) => {
@@ -184,7 +167,7 @@ async function handle(
     await handleApi(req, res, url.pathname.slice(4), api, ctx);
     return;
   }
-  serveStatic(req, res, url.pathname, ctx);
+  await serveStatic(req, res, url.pathname, ctx);
 }
 
 async function handleApi(
@@ -211,40 +194,14 @@ async function handleApi(
   }
 }
 
-function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext): void {
+async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext) {
   const dist = ctx.options.distDir;
   if (!dist || !existsSync(dist)) {
     sendJson(res, 404, { success: false, error: 'The app is not built; run npm run build' });
     return;
   }
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname);
-  } catch {
-    sendJson(res, 400, { success: false, error: 'Bad path' });
-    return;
-  }
-  const root = path.resolve(dist);
-  let file = path.resolve(root, `.${rel}`);
-  if (!file.startsWith(root + path.sep) && file !== root) {
-    sendJson(res, 403, { success: false, error: 'Refused path' });
-    return;
-  }
-  const isFile = existsSync(file) && statSync(file).isFile();
-  if (!isFile) {
-    // Routes of the single-page app fall back to its page; missing assets are 404.
-    if (path.extname(rel) !== '') {
-      sendJson(res, 404, { success: false, error: 'Not found' });
-      return;
-    }
-    file = path.join(root, 'index.html');
-  }
-  const ext = path.extname(file);
-  res.writeHead(200, {
-    'Content-Type': mime[ext] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  const result = await sendStatic(req, res, dist, pathname);
+  if (result === 'bad-path') sendJson(res, 400, { success: false, error: 'Bad path' });
+  else if (result === 'refused') sendJson(res, 403, { success: false, error: 'Refused path' });
+  else if (result === 'not-found') sendJson(res, 404, { success: false, error: 'Not found' });
 }

@@ -1,16 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import { PopupsController } from './core/controllers/popups-controller';
+import { registerOfflineCache } from './app/offline-cache';
 import { InitialCheck } from './core/controllers/initial-check';
+import { PopupsController } from './core/controllers/popups-controller';
 import { Routes, setPlaceholderScreen } from './core/controllers/routing-controller';
-import { AppDrawerScope } from './core/theme/app-glass-scaffold';
-import { drawerServices } from './widgets/drawer-services';
-import { historyBackGuard, createBrowserPlatform } from './core/platform/platform.browser';
 import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
+import { createBrowserPlatform, historyBackGuard } from './core/platform/platform.browser';
 import { UxKeyboard } from './core/platform/ux-keyboard';
 import { startApp } from './core/start-up';
+import { AppDrawerScope } from './core/theme/app-glass-scaffold';
 import { Quorin, rootHooks } from './quorin';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { installTestHooks } from './test-hooks';
+import { drawerServices } from './widgets/drawer-services';
 import './screens/screens';
 
 async function main(): Promise<void> {
@@ -30,7 +31,11 @@ async function main(): Promise<void> {
   // A route change closes the popups that were open when it happened, never a newer one.
   Routes.stack.listen(() => void PopupsController.routeChanged(PopupsController.sequence));
   wireDrawer();
-  rootHooks.onFirstFrame = () => void InitialCheck.runSessionChecks();
+  rootHooks.onFirstFrame = () => {
+    void InitialCheck.runSessionChecks();
+    // After the first frame, so caching the app does not compete with showing it.
+    registerOfflineCache();
+  };
   rootHooks.onResumed = () => void InitialCheck.runSessionChecks({ force: true });
   Routes.start();
   if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();

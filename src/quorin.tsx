@@ -1,11 +1,11 @@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { appClock } from './core/clock';
 import { AppContextMenuController } from './core/controllers/app-context-menu-controller';
 import { BackButtonRule } from './core/controllers/back-button-rule';
 import { Routes } from './core/controllers/routing-controller';
 import { ToastController } from './core/controllers/toast-controller';
-import { appClock } from './core/clock';
 import { platform } from './core/platform/platform';
 import { registry } from './core/registry';
 import { AppColors } from './core/theme/app-colors';
@@ -97,12 +97,10 @@ export const Quorin = observer(function Quorin() {
       if (state === 'resumed') rootHooks.onResumed();
     });
     const disposeBrightness = p.onBrightnessChange((dark) => AppColors.applySystemBrightness(dark));
-    // The browser's system bars: the navigation bar colour of the mode.
+    // The browser's system bars take the page background, so they read as one surface.
     const disposeBars = autorun(() => {
       const dark = AppColors.isDarkMode;
-      document
-        .querySelector('meta[name="theme-color"]')
-        ?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(AppColors.background));
       document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
     });
     requestAnimationFrame(() => rootHooks.onFirstFrame());

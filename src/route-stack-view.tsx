@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { RouteEntry } from './core/controllers/route-stack';
 import { type RouteData, Routes } from './core/controllers/routing-controller';
 import { RouteEntryContext } from './route-context';
@@ -49,7 +49,10 @@ const Page = observer(function Page(props: {
       aria-hidden={!props.active}
     >
       <RouteEntryContext.Provider value={props.entry}>
-        <Screen />
+        {/* A screen whose module is still loading shows nothing for that moment. */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </RouteEntryContext.Provider>
     </div>
   );

@@ -1,4 +1,3 @@
-import { AskAnswerPdfExporter } from '../core/ask-answer-pdf-exporter';
 import { alertBadgeController } from '../core/controllers/alert-badge-controller';
 import { InitialCheck } from '../core/controllers/initial-check';
 import { Routes } from '../core/controllers/routing-controller';
@@ -83,7 +82,9 @@ export function createAskScreenDeps(): AskScreenDeps {
 }
 
 /** Exports one answer as PDF and hands it to the print dialog. */
-export function exportAnswerPdf(answer: AiAnswer): Promise<void> {
+export async function exportAnswerPdf(answer: AiAnswer): Promise<void> {
+  // The writer, its shaping library and the fonts load with the first export.
+  const { AskAnswerPdfExporter } = await import('../core/ask-answer-pdf-exporter');
   return AskAnswerPdfExporter.saveAnswer(answer);
 }
 

@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PopupType } from '../core/controllers/popups-controller';
-import { Routes, registerScreen } from '../core/controllers/routing-controller';
+import { Routes } from '../core/controllers/routing-controller';
 import type { TextbookListController } from '../core/controllers/textbook-list-controller';
 import { UxKeyboard } from '../core/platform/ux-keyboard';
 import { registry } from '../core/registry';
@@ -459,4 +459,3 @@ const HistoryRow = observer(function HistoryRow(props: {
   );
 });
 
-registerScreen('AskScreen', AskScreen);

@@ -1,7 +1,7 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { popRouteCallback, registerScreen } from '../core/controllers/routing-controller';
+import { popRouteCallback } from '../core/controllers/routing-controller';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore, hasBoxStore } from '../core/storage/box-store';
@@ -105,4 +105,3 @@ const Section = observer(function Section(props: {
   );
 });
 
-registerScreen('AskSettingsScreen', AskSettingsScreen);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type RouteData, Routes, registerScreen } from '../core/controllers/routing-controller';
+import { type RouteData, Routes } from '../core/controllers/routing-controller';
 import { afterFrame } from '../core/frame';
 import { registry } from '../core/registry';
 import { sessionSettings } from '../core/session-settings';
@@ -298,4 +298,3 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
   );
 });
 
-registerScreen('WelcomeScreen', WelcomeScreen);

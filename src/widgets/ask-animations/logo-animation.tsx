@@ -1,4 +1,4 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import logoBlack from '../../assets/animations/logo_black.json';
 import logoRotateDark from '../../assets/animations/logo_rotate_dark.json';
@@ -18,6 +18,9 @@ const files: Record<LogoAsset, unknown> = {
   'assets/animations/logo_rotate_light.json': logoRotateLight,
   'assets/animations/logo_rotate_dark.json': logoRotateDark,
 };
+
+// The player loads with the first animation shown, not with the app.
+const player = () => import('lottie-web/build/player/lottie_light');
 
 /** The intro file of the empty state and the turning file of the logo and the spinner. */
 export function logoAsset(variant: 'normal' | 'rotate', dark: boolean): LogoAsset {
@@ -42,18 +45,27 @@ export function LogoAnimation(props: {
   useEffect(() => {
     const container = host.current;
     if (!container) return;
-    const player = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      // lottie mutates the data it is given
-      animationData: structuredClone(files[props.asset]),
+    let anim: AnimationItem | null = null;
+    let gone = false;
+    void player().then(({ default: lottie }) => {
+      if (gone) return;
+      const item = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        // lottie mutates the data it is given
+        animationData: structuredClone(files[props.asset]),
+      });
+      anim = item;
+      const loaded = () => onLoaded.current(item, item.getDuration(false) * 1000);
+      if (item.isLoaded) loaded();
+      else item.addEventListener('DOMLoaded', loaded);
     });
-    const loaded = () => onLoaded.current(player, player.getDuration(false) * 1000);
-    if (player.isLoaded) loaded();
-    else player.addEventListener('DOMLoaded', loaded);
-    return () => player.destroy();
+    return () => {
+      gone = true;
+      anim?.destroy();
+    };
   }, [props.asset]);
   return (
     <div
