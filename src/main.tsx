@@ -1,3 +1,5 @@
+// First, so the storage worker starts before the rest of the app is evaluated.
+import './core/platform/storage-worker-early.browser';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineCache } from './app/offline-cache';
 import { InitialCheck } from './core/controllers/initial-check';

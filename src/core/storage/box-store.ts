@@ -103,16 +103,19 @@ export class BoxStore {
         together.flatMap((t) => t.start.ops),
       );
       let at = 0;
-      for (const t of together) {
-        const mine = results.slice(at, at + t.start.ops.length);
-        at += t.start.ops.length;
-        try {
-          await t.start.finish(mine);
-          this.open.set(t.key, t.box);
-        } catch (e) {
-          firstError ??= e;
-        }
-      }
+      // The rest of each open (usually nothing; a new box makes its file) runs side by side,
+      // so those calls go out together too; the boxes become open in the order given.
+      const finished = await Promise.allSettled(
+        together.map((t) => {
+          const mine = results.slice(at, at + t.start.ops.length);
+          at += t.start.ops.length;
+          return t.start.finish(mine);
+        }),
+      );
+      finished.forEach((f, i) => {
+        if (f.status === 'fulfilled') this.open.set(together[i].key, together[i].box);
+        else firstError ??= f.reason;
+      });
     } catch (e) {
       for (const t of together) t.start.cancel();
       firstError ??= e;
