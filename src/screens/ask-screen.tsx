@@ -458,4 +458,3 @@ const HistoryRow = observer(function HistoryRow(props: {
     </div>
   );
 });
-

@@ -104,4 +104,3 @@ const Section = observer(function Section(props: {
     </div>
   );
 });
-

@@ -297,4 +297,3 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
     />
   );
 });
-

@@ -33,6 +33,9 @@ interface Result {
   deltas: number;
   onceMs: number;
   times: number[];
+  parseMs: number;
+  commitMs: number;
+  layoutMs: number;
 }
 let result: Result;
 try {
@@ -59,4 +62,7 @@ console.log(
 );
 console.log(
   `whole streamed run: ${fmt(whole)}, final text rendered once: ${fmt(onceMs)}, ratio ${(whole / onceMs).toFixed(2)}`,
+);
+console.log(
+  `the run's parts: parsing ${fmt(result.parseMs)}, React commits ${fmt(result.commitMs)}, layout ${fmt(result.layoutMs)}`,
 );

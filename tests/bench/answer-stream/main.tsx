@@ -20,14 +20,21 @@ function mount() {
   host.style.width = '358px';
   document.getElementById('root')!.appendChild(host);
   const root = createRoot(host);
+  const split = { commit: 0, layout: 0 };
   const render = (parsed: ParsedAnswer) => {
+    const t0 = performance.now();
     flushSync(() =>
       root.render(<AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />),
     );
-    return host.offsetHeight;
+    const t1 = performance.now();
+    const height = host.offsetHeight;
+    split.commit += t1 - t0;
+    split.layout += performance.now() - t1;
+    return height;
   };
   return {
     render,
+    split,
     unmount: () => {
       root.unmount();
       host.remove();
@@ -44,23 +51,26 @@ function once(): number {
   return ms;
 }
 
-function stream(): number[] {
+function stream() {
   const view = mount();
   const parser = new AnswerMarkdownParser();
   const step = text.length / deltas;
   const times: number[] = [];
+  let parseMs = 0;
   for (let i = 1; i <= deltas; i++) {
     const prefix = text.slice(0, Math.round(i * step));
     const t0 = performance.now();
-    view.render(parser.update(prefix));
+    const parsed = parser.update(prefix);
+    parseMs += performance.now() - t0;
+    view.render(parsed);
     times.push(performance.now() - t0);
   }
   view.unmount();
-  return times;
+  return { times, parseMs, commitMs: view.split.commit, layoutMs: view.split.layout };
 }
 
 (window as unknown as { runBench: () => unknown }).runBench = () => {
   once(); // warms KaTeX's cache and the JIT, as a long session would be
   const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
-  return { chars: text.length, deltas, onceMs, times: stream() };
+  return { chars: text.length, deltas, onceMs, ...stream() };
 };
