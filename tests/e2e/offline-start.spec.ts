@@ -1,4 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { startServer } from '../../server/app.ts';
+import { serverModules } from '../../server/modules.ts';
 import { newPhone, signUpAt } from '../../server/test-server.ts';
 import { expect, test } from './fixtures';
 
@@ -45,4 +50,32 @@ test('after one online start, a signed-in user starts the app offline and reache
   await expect(page.getByTestId('ask-empty-state')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/offline-start-ask.png' });
+});
+
+test('a new build replaces the offline copy on the next start', async ({ page }) => {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'qor-build-'));
+  cpSync(path.resolve('dist-e2e'), dist, { recursive: true });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
+  const server = await startServer({ dataDir, distDir: dist, testMode: true, log: () => {} }, serverModules);
+  try {
+    const cacheNames = () => page.evaluate(() => caches.keys());
+    await page.goto(`${server.url}/`);
+    await offlineCopyReady(page);
+    const [first] = await cacheNames();
+    expect(first).toMatch(/^qor-app-/);
+    // A new build is a new worker script: here, the same files under another version.
+    const swPath = path.join(dist, 'sw.js');
+    writeFileSync(
+      swPath,
+      readFileSync(swPath, 'utf8').replace(first.slice('qor-app-'.length), 'feedc0ffee123456'),
+    );
+    await page.reload();
+    await expect.poll(cacheNames).toEqual(['qor-app-feedc0ffee123456']);
+    await page.reload();
+    await expect(page.getByText('Only One Minute!')).toBeVisible();
+  } finally {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
