@@ -29,6 +29,27 @@ describe('text values read back as written', () => {
     expect(roundTrip({ ab: 1, ba: 2 })).toEqual({ ab: 1, ba: 2 });
   });
 
+  it.each([
+    ['text keys', { a: 1, b: [2], c: { d: 'e' } }],
+    ['a key that looks like a number', { z: 1, '1': 2 }],
+    ['a "__proto__" key, kept as data', JSON.parse('{"a": 1, "__proto__": {"polluted": true}}')],
+  ])('maps with %s read back as written', (_name, map) => {
+    const read = roundTrip(map) as Record<string, unknown>;
+    expect(read).toEqual(map);
+    expect(Object.keys(read)).toEqual(Object.keys(map));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('reads a map with a number key as a Map in file order, also after text keys', () => {
+    const map = new Map<unknown, unknown>([
+      ['a', 1],
+      [2, 'two'],
+      ['c', 3],
+    ]);
+    expect(roundTrip(map)).toEqual(map);
+    expect([...(roundTrip(map) as Map<unknown, unknown>).keys()]).toEqual(['a', 2, 'c']);
+  });
+
   it('refuses malformed UTF-8, short or long', () => {
     for (const length of [2, 40]) {
       const w = new BoxWriter(registry);

@@ -546,8 +546,24 @@ export class BoxReader {
 
   /** Text-keyed maps read as plain objects; a map with any other key kind reads as a `Map`. */
   private readMap(): unknown {
+    const start = this.pos;
     const n = this.readUint32();
     this.need(n * 2);
+    // Records' maps have text keys: read straight into the object, and only when another
+    // kind of key turns up read the map again the general way.
+    const fast: Record<string, unknown> = {};
+    let i = 0;
+    for (; i < n; i++) {
+      const k = this.readValue();
+      if (typeof k !== 'string' || k === '__proto__') break;
+      fast[k] = this.readValue();
+    }
+    if (i === n) return fast;
+    this.pos = start + 4;
+    return this.readMapEntries(n);
+  }
+
+  private readMapEntries(n: number): unknown {
     const keys = new Array<unknown>(n);
     const values = new Array<unknown>(n);
     let textKeys = true;
