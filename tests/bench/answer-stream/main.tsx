@@ -11,6 +11,7 @@ import {
   type ParsedAnswer,
   parseAnswerMarkdown,
 } from '../../../src/widgets/answer-markdown/parse-answer-markdown.ts';
+import { loadTexRenderer } from '../../../src/widgets/answer-markdown/tex-loader.ts';
 
 const text = longAnswer(20_000);
 const deltas = 2_000;
@@ -69,6 +70,8 @@ function stream() {
   return { times, parseMs, commitMs: view.split.commit, layoutMs: view.split.layout };
 }
 
+// Formulas draw with KaTeX from the first render on, as in a session that has shown one.
+await loadTexRenderer();
 (window as unknown as { runBench: () => unknown }).runBench = () => {
   once(); // warms KaTeX's cache and the JIT, as a long session would be
   const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
