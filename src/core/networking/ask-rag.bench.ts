@@ -81,19 +81,29 @@ async function runPlainSplit(chunks: Uint8Array[]): Promise<number> {
   return count;
 }
 
+/** Median of `rounds` runs after a warm-up: one slow round (a collection, a busy machine) does not decide. */
 async function time(fn: () => Promise<number>, rounds: number): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await fn();
-  return (performance.now() - start) / rounds;
+  for (let i = 0; i < 5; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[rounds >> 1];
 }
 
 const bytes = buildStream();
 const chunks = chunksOf(bytes);
 const mb = bytes.length / (1024 * 1024);
-const rounds = 20;
-const askMs = await time(() => runAskRag(chunks), rounds);
-const splitMs = await time(() => runPlainSplit(chunks), rounds);
+const rounds = 41;
+// Interleaved, so both sides see the same machine.
+let askMs = 0;
+let splitMs = 0;
+for (let pass = 0; pass < 3; pass++) {
+  askMs += (await time(() => runAskRag(chunks), rounds)) / 3;
+  splitMs += (await time(() => runPlainSplit(chunks), rounds)) / 3;
+}
 console.log(`stream: ${(bytes.length / 1024).toFixed(0)} KiB in ${chunks.length} chunks`);
 console.log(
   `askRag (decode, split, JSON, events): ${askMs.toFixed(2)} ms  ${(mb / (askMs / 1000)).toFixed(1)} MB/s`,
