@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 // The OPFS SQLite VFS needs a cross-origin-isolated page.
 const isolation = {
@@ -16,14 +17,15 @@ function pages(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   server: { headers: isolation },
   preview: { headers: isolation },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for whoever debugs a build; the server does not send them.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 4000,
     // The browser tests' build adds the UI-kit gallery page they photograph.
     rollupOptions: {

@@ -1,7 +1,6 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
 import {
@@ -15,6 +14,7 @@ import {
 } from './http.ts';
 import { type Limits, resolveLimits } from './limits.ts';
 import { appPolicy, commonHeaders, originAllowed, trustedOrigins } from './security.ts';
+import { precompressBuild, sendStatic } from './static-files.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -110,24 +110,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const mime: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
 export async function startServer(options: ServerOptions, modules: ServerModule[]): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const ctx: ServerContext = {
@@ -148,6 +130,7 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   };
   const api = new ApiRouter();
   for (const m of modules) m.install(api, ctx);
+  if (options.distDir) precompressBuild(options.distDir);
 
   let trusted = new Set<string>();
   const server = createServer((req, res) => {
@@ -223,7 +206,7 @@ async function handle(
     return;
   }
   res.setHeader('Content-Security-Policy', appPolicy(ctx));
-  serveStatic(req, res, url.pathname, ctx);
+  await serveStatic(req, res, url.pathname, ctx);
 }
 
 async function handleApi(
@@ -263,40 +246,14 @@ async function handleApi(
   }
 }
 
-function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext): void {
+async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext) {
   const dist = ctx.options.distDir;
   if (!dist || !existsSync(dist)) {
     sendJson(res, 404, { success: false, error: 'The app is not built; run npm run build' });
     return;
   }
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname);
-  } catch {
-    sendJson(res, 400, { success: false, error: 'Bad path' });
-    return;
-  }
-  const root = path.resolve(dist);
-  let file = path.resolve(root, `.${rel}`);
-  if (!file.startsWith(root + path.sep) && file !== root) {
-    sendJson(res, 403, { success: false, error: 'Refused path' });
-    return;
-  }
-  const isFile = existsSync(file) && statSync(file).isFile();
-  if (!isFile) {
-    // Routes of the single-page app fall back to its page; missing assets are 404.
-    if (path.extname(rel) !== '') {
-      sendJson(res, 404, { success: false, error: 'Not found' });
-      return;
-    }
-    file = path.join(root, 'index.html');
-  }
-  const ext = path.extname(file);
-  res.writeHead(200, {
-    'Content-Type': mime[ext] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  const result = await sendStatic(req, res, dist, pathname);
+  if (result === 'bad-path') sendJson(res, 400, { success: false, error: 'Bad path' });
+  else if (result === 'refused') sendJson(res, 403, { success: false, error: 'Refused path' });
+  else if (result === 'not-found') sendJson(res, 404, { success: false, error: 'Not found' });
 }

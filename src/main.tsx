@@ -1,4 +1,7 @@
+// First, so the storage worker starts before the rest of the app is evaluated.
+import './core/platform/storage-worker-early.browser';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineCache } from './app/offline-cache';
 import { PlaceholderScreen } from './app/placeholder-screen';
 import { Quorin } from './app/quorin';
 import { startApp } from './app/start-up';
@@ -39,7 +42,11 @@ async function main(): Promise<void> {
     const popup = alertPopup(alert, (url) => void platform().launchUrl(url));
     showTextPopup(popup.text, popup.title, popup.options);
   });
-  rootHooks.onFirstFrame = () => void InitialCheck.runSessionChecks();
+  rootHooks.onFirstFrame = () => {
+    void InitialCheck.runSessionChecks();
+    // After the first frame, so caching the app does not compete with showing it.
+    registerOfflineCache();
+  };
   rootHooks.onResumed = () => void InitialCheck.runSessionChecks({ force: true });
   Routes.start();
   if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();

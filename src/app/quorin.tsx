@@ -88,12 +88,10 @@ export const Quorin = observer(function Quorin() {
       if (state === 'resumed') rootHooks.onResumed();
     });
     const disposeBrightness = p.onBrightnessChange((dark) => AppColors.applySystemBrightness(dark));
-    // The browser's system bars: the navigation bar colour of the mode.
+    // The browser's system bars take the page background, so they read as one surface.
     const disposeBars = autorun(() => {
       const dark = AppColors.isDarkMode;
-      document
-        .querySelector('meta[name="theme-color"]')
-        ?.setAttribute('content', dark ? '#171717' : '#EDEDF1');
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(AppColors.background));
       document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
     });
     requestAnimationFrame(() => rootHooks.onFirstFrame());

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { LeavingPages } from '../core/routing/leaving-pages';
 import type { RouteEntry } from '../core/routing/route-stack';
 import { type RouteData, Routes } from '../core/routing/routing-controller';
@@ -53,7 +53,10 @@ const Page = observer(function Page(props: {
       aria-hidden={!props.active}
     >
       <RouteEntryContext.Provider value={props.entry}>
-        <Screen />
+        {/* A screen whose module is still loading shows nothing for that moment. */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </RouteEntryContext.Provider>
     </div>
   );

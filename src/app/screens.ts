@@ -1,18 +1,74 @@
-// Importing a screen module registers it with its route.
+// Every screen with its route. The first page's screens come with the app; the others load on first use.
+import type { ComponentType } from 'react';
+import { registerScreen } from '../core/routing/routing-controller';
 import '../features/account/authenticated-onboarding-guard';
 import '../features/account/sign-up-screen';
-import '../features/account/welcome-screen';
 import '../features/account/initial-setup-screen';
-import '../features/ask/ask-screen';
-import '../features/ask/ask-settings-screen';
-import '../features/alerts/alert-center-screen';
-import '../features/account/contact-screen';
-import '../features/account/textbook-suggestion-screen';
-import '../features/admin/admin-panel-screen';
-import '../features/admin/admin-user-search-screen';
-import '../features/admin/admin-create-alert-screen';
-import '../features/admin/admin-manage-alerts-screen';
-import '../features/admin/admin-app-info-screen';
-import '../features/admin/admin-feedback-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
+import { lazyScreen } from './lazy-screen';
+
+function later<M>(screenName: string, load: () => Promise<M>, pick: (module: M) => ComponentType): void {
+  registerScreen(screenName, lazyScreen(load, pick));
+}
+
+later(
+  'WelcomeScreen',
+  () => import('../features/account/welcome-screen'),
+  (m) => m.WelcomeScreen,
+);
+later(
+  'AskScreen',
+  () => import('../features/ask/ask-screen'),
+  (m) => m.AskScreen,
+);
+later(
+  'AskSettingsScreen',
+  () => import('../features/ask/ask-settings-screen'),
+  (m) => m.AskSettingsScreen,
+);
+later(
+  'AlertCenterScreen',
+  () => import('../features/alerts/alert-center-screen'),
+  (m) => m.AlertCenterScreen,
+);
+later(
+  'ContactScreen',
+  () => import('../features/account/contact-screen'),
+  (m) => m.RoutedContactScreen,
+);
+later(
+  'SuggestTextbookScreen',
+  () => import('../features/account/textbook-suggestion-screen'),
+  (m) => m.SuggestTextbookScreen,
+);
+later(
+  'AdminPanelScreen',
+  () => import('../features/admin/admin-panel-screen'),
+  (m) => m.AdminPanelScreen,
+);
+later(
+  'AdminUserSearchScreen',
+  () => import('../features/admin/admin-user-search-screen'),
+  (m) => m.AdminUserSearchScreen,
+);
+later(
+  'AdminCreateAlertScreen',
+  () => import('../features/admin/admin-create-alert-screen'),
+  (m) => m.AdminCreateAlertScreen,
+);
+later(
+  'AdminManageAlertsScreen',
+  () => import('../features/admin/admin-manage-alerts-screen'),
+  (m) => m.AdminManageAlertsScreen,
+);
+later(
+  'AdminAppInfoScreen',
+  () => import('../features/admin/admin-app-info-screen'),
+  (m) => m.AdminAppInfoScreen,
+);
+later(
+  'AdminFeedbackScreen',
+  () => import('../features/admin/admin-feedback-screen'),
+  (m) => m.AdminFeedbackScreen,
+);

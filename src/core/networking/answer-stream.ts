@@ -117,7 +117,8 @@ class AnswerEventReader {
   }
 
   handleLine(line: string): void {
-    if (line.trim() === '') return;
+    // Nearly every line starts with "{"; only the others are checked for being blank.
+    if (line.charCodeAt(0) !== 0x7b && line.trim() === '') return;
     const event = parseJsonLine(line);
     if (!isJsonMap(event)) return;
     const type = event.type === null || event.type === undefined ? undefined : textOr(event.type, '');

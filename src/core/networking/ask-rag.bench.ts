@@ -1,5 +1,5 @@
 // NDJSON parse throughput of askRag over a 1 MB answer stream, beside a plain
-// line split of the same bytes. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
+// line split of the same bytes with JSON.parse of each line. Run with `npx tsx src/core/networking/ask-rag.bench.ts`.
 import { RagAskRequest } from '../records/rag-ask-request';
 import { ApiService } from './api-service';
 import { AskCancellationToken } from './ask-cancellation-token';
@@ -75,29 +75,40 @@ async function runPlainSplit(chunks: Uint8Array[]): Promise<number> {
     if (done) break;
     const parts = (carry + decoder.decode(value, { stream: true })).split(/\r\n|\r|\n/);
     carry = parts.pop() ?? '';
-    count += parts.length;
+    for (const line of parts) if (line) count += (JSON.parse(line) as { type: string }).type.length;
   }
-  return count + (carry ? 1 : 0);
+  if (carry) count += (JSON.parse(carry) as { type: string }).type.length;
+  return count;
 }
 
+/** Median of `rounds` runs after a warm-up: one slow round (a collection, a busy machine) does not decide. */
 async function time(fn: () => Promise<number>, rounds: number): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await fn();
-  return (performance.now() - start) / rounds;
+  for (let i = 0; i < 5; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[rounds >> 1];
 }
 
 const bytes = buildStream();
 const chunks = chunksOf(bytes);
 const mb = bytes.length / (1024 * 1024);
-const rounds = 20;
-const askMs = await time(() => runAskRag(chunks), rounds);
-const splitMs = await time(() => runPlainSplit(chunks), rounds);
+const rounds = 41;
+// Interleaved, so both sides see the same machine.
+let askMs = 0;
+let splitMs = 0;
+for (let pass = 0; pass < 3; pass++) {
+  askMs += (await time(() => runAskRag(chunks), rounds)) / 3;
+  splitMs += (await time(() => runPlainSplit(chunks), rounds)) / 3;
+}
 console.log(`stream: ${(bytes.length / 1024).toFixed(0)} KiB in ${chunks.length} chunks`);
 console.log(
   `askRag (decode, split, JSON, events): ${askMs.toFixed(2)} ms  ${(mb / (askMs / 1000)).toFixed(1)} MB/s`,
 );
 console.log(
-  `plain line split:                     ${splitMs.toFixed(2)} ms  ${(mb / (splitMs / 1000)).toFixed(1)} MB/s`,
+  `line split + JSON.parse:              ${splitMs.toFixed(2)} ms  ${(mb / (splitMs / 1000)).toFixed(1)} MB/s`,
 );
-console.log(`ratio askRag / plain split: ${(askMs / splitMs).toFixed(2)}x`);
+console.log(`ratio askRag / line split + JSON.parse: ${(askMs / splitMs).toFixed(2)}x`);

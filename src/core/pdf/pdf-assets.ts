@@ -23,12 +23,24 @@ async function fetchAsset(url: string): Promise<Uint8Array> {
 }
 
 let loader: AssetLoader = fetchAsset;
+/**
+ * Each asset is read once for the run: the same bytes come back to every export, so the
+ * fonts parsed from them are reused too. A failed read is tried again next time.
+ */
+const loaded = new Map<string, Promise<Uint8Array>>();
 
 /** Replaces how assets are read (Node tests read them from the source folder). */
 export function setAssetLoader(next: AssetLoader | null): void {
   loader = next ?? fetchAsset;
+  loaded.clear();
 }
 
 export function loadAsset(url: string): Promise<Uint8Array> {
-  return loader(url);
+  let found = loaded.get(url);
+  if (!found) {
+    found = loader(url);
+    loaded.set(url, found);
+    found.catch(() => loaded.delete(url));
+  }
+  return found;
 }

@@ -26,6 +26,65 @@ export interface ShapedRun {
 const ignorable = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
 const ignorableAll = new RegExp(ignorable.source, 'g');
 
+/** A run shaped in font units with the font's own glyph ids, before any subset. */
+interface LaidOutRun {
+  glyphs: { id: number; codePoints: number[]; advance: number; xOffset: number; yOffset: number }[];
+  units: number;
+}
+
+/**
+ * A font file parsed once for the run, with the runs shaped in it so far: parsing and
+ * shaping are the slow part of an export, and neither depends on the document.
+ */
+interface ParsedFont {
+  font: Font;
+  spaceGlyph: number;
+  layouts: Map<string, LaidOutRun>;
+}
+
+const parsedFonts = new WeakMap<Uint8Array, ParsedFont>();
+/** Beyond this many shaped runs in one font the cache starts over. */
+const maxLayouts = 50_000;
+
+function parsedFont(bytes: Uint8Array): ParsedFont {
+  let found = parsedFonts.get(bytes);
+  if (!found) {
+    const f = create(bytes);
+    if (!f || !('layout' in f)) throw new Error('Not a TrueType font');
+    const font = f as Font;
+    found = { font, spaceGlyph: font.glyphForCodePoint(0x20).id, layouts: new Map() };
+    parsedFonts.set(bytes, found);
+  }
+  return found;
+}
+
+function layOut(parsed: ParsedFont, text: string, rtl: boolean): LaidOutRun {
+  const key = (rtl ? 'r' : 'l') + text;
+  const cached = parsed.layouts.get(key);
+  if (cached) return cached;
+  const run = parsed.font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const out: LaidOutRun = { glyphs: [], units: 0 };
+  run.glyphs.forEach((g, i) => {
+    const p = run.positions[i];
+    // Joiners and marks of direction become zero-width spaces in fontkit: their
+    // work is done once the letters around them are shaped.
+    const points = g.codePoints;
+    if (p.xAdvance === 0 && (g.id === parsed.spaceGlyph || g.id === 0)) return;
+    if (points.length === 1 && ignorable.test(String.fromCodePoint(points[0])) && p.xAdvance === 0) return;
+    out.glyphs.push({
+      id: g.id,
+      codePoints: points,
+      advance: p.xAdvance,
+      xOffset: p.xOffset,
+      yOffset: p.yOffset,
+    });
+    out.units += p.xAdvance;
+  });
+  if (parsed.layouts.size >= maxLayouts) parsed.layouts.clear();
+  parsed.layouts.set(key, out);
+  return out;
+}
+
 /**
  * A TrueType font as the PDF uses it: shaping through fontkit, and on save a
  * subset of only the glyphs drawn, with widths and a ToUnicode map so the
@@ -41,18 +100,18 @@ export class PdfFont {
   private readonly widths: number[] = [];
   private readonly unicodeOf = new Map<number, string>();
   private readonly shapeCache = new Map<string, { glyphs: ShapedGlyph[]; units: number }>();
-  private readonly spaceGlyph: number;
+  private readonly sizedCache = new Map<string, ShapedRun>();
+  private readonly parsed: ParsedFont;
   // fontkit computes these on every read.
   readonly unitsPerEm: number;
   readonly ascent: number;
   readonly descent: number;
 
+  /** `bytes` should be the same array from one export to the next, so its parse is reused. */
   constructor(bytes: Uint8Array, resourceName: string) {
-    const f = create(bytes);
-    if (!f || !('layout' in f)) throw new Error('Not a TrueType font');
-    this.font = f as Font;
+    this.parsed = parsedFont(bytes);
+    this.font = this.parsed.font;
     this.resourceName = resourceName;
-    this.spaceGlyph = this.font.glyphForCodePoint(0x20).id;
     this.unitsPerEm = this.font.unitsPerEm;
     // Ascent and descent (descent negative) in em fractions.
     this.ascent = this.font.ascent / this.unitsPerEm;
@@ -68,6 +127,10 @@ export class PdfFont {
    * into drawing order, joined and with their ligatures (lam-alef).
    */
   shape(text: string, size: number, rtl: boolean): ShapedRun {
+    // Runs are read, never changed, so one at a size serves every use of it.
+    const sizedKey = `${size}${rtl ? 'r' : 'l'}${text}`;
+    const done = this.sizedCache.get(sizedKey);
+    if (done) return done;
     const key = (rtl ? 'r' : 'l') + text;
     let cached = this.shapeCache.get(key);
     if (!cached) {
@@ -75,7 +138,7 @@ export class PdfFont {
       this.shapeCache.set(key, cached);
     }
     const k = size / this.unitsPerEm;
-    return {
+    const run = {
       glyphs: cached.glyphs.map((g) => ({
         cid: g.cid,
         advance: g.advance * k,
@@ -84,24 +147,20 @@ export class PdfFont {
       })),
       width: cached.units * k,
     };
+    this.sizedCache.set(sizedKey, run);
+    return run;
   }
 
+  /** The shared shaping of `text`, with this document's subset ids. */
   private shapeUnits(text: string, rtl: boolean): { glyphs: ShapedGlyph[]; units: number } {
-    const run = this.font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
-    const glyphs: ShapedGlyph[] = [];
-    let units = 0;
-    run.glyphs.forEach((g, i) => {
-      const p = run.positions[i];
-      // Joiners and marks of direction become zero-width spaces in fontkit: their
-      // work is done once the letters around them are shaped.
-      const points = g.codePoints;
-      if (p.xAdvance === 0 && (g.id === this.spaceGlyph || g.id === 0)) return;
-      if (points.length === 1 && ignorable.test(String.fromCodePoint(points[0])) && p.xAdvance === 0) return;
-      const cid = this.use(g.id, points, rtl);
-      glyphs.push({ cid, advance: p.xAdvance, xOffset: p.xOffset, yOffset: p.yOffset });
-      units += p.xAdvance;
-    });
-    return { glyphs, units };
+    const run = layOut(this.parsed, text, rtl);
+    const glyphs = run.glyphs.map((g) => ({
+      cid: this.use(g.id, g.codePoints, rtl),
+      advance: g.advance,
+      xOffset: g.xOffset,
+      yOffset: g.yOffset,
+    }));
+    return { glyphs, units: run.units };
   }
 
   private use(glyphId: number, codePoints: number[], rtl: boolean): number {

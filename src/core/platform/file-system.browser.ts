@@ -1,4 +1,11 @@
-import { FileNotFoundError, type FileStat, type FileSystem, pathSegments } from './file-system';
+import {
+  FileNotFoundError,
+  type FileOp,
+  type FileOpResult,
+  type FileStat,
+  type FileSystem,
+  pathSegments,
+} from './file-system';
 import { WorkerClient } from './worker-client';
 
 /** OPFS through the storage worker; every call is one message. */
@@ -41,4 +48,22 @@ export class BrowserFileSystem implements FileSystem {
   exists = (path: string) => this.call<boolean>('exists', [path]);
   list = (dir: string) => this.call<string[]>('list', [dir]);
   listRecursive = (dir: string) => this.call<string[]>('listRecursive', [dir]);
+  /** Several calls in one message: start-up opens all its boxes this way. */
+  batch = async (ops: FileOp[]): Promise<FileOpResult[]> => {
+    const sent = ops.map((op) => {
+      pathSegments(op.path);
+      return op.op === 'writeFile' ? { ...op, data: op.data.slice() } : op;
+    });
+    const transfer = sent.flatMap((op) => (op.op === 'writeFile' ? [op.data.buffer] : []));
+    const replies = await this.client.call<BatchReply[]>('batch', [sent], transfer);
+    return replies.map((r, i): FileOpResult => {
+      if (r.ok) return { ok: true, value: r.value };
+      const error = r.name === 'FileNotFoundError' ? new FileNotFoundError(ops[i].path) : new Error(r.error);
+      if (r.name !== 'FileNotFoundError') error.name = r.name;
+      return { ok: false, error };
+    });
+  };
 }
+
+/** The worker's answer to one call of a batch. */
+export type BatchReply = { ok: true; value: unknown } | { ok: false; error: string; name: string };

@@ -2,8 +2,26 @@ import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import { FileNotFoundError, type FileStat, type FileSystem, pathSegments } from './file-system';
 
+/** Files kept open for appending at a time; the least recently used one closes first. */
+const maxAppendHandles = 16;
+
+interface AppendHandle {
+  handle: Promise<fs.FileHandle>;
+  /** Writes in flight through it. */
+  busy: number;
+  /** Called when the last write in flight ends. */
+  idle?: () => void;
+}
+
 /** The documents directory as a folder on disk (Node: tests, tools, the stand-in server). */
 export class NodeFileSystem implements FileSystem {
+  /**
+   * Box files take many small appends; opening the file for each costs more than the write.
+   * A handle opened for appending always writes at the current end, so reads, truncation and
+   * in-place rewrites by path stay correct; it is closed before the path is moved or removed.
+   */
+  private readonly appendHandles = new Map<string, AppendHandle>();
+
   constructor(readonly root: string) {}
 
   /** Absolute path of a checked relative path. */
@@ -44,14 +62,46 @@ export class NodeFileSystem implements FileSystem {
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
-    try {
-      await fs.appendFile(full, data);
-    } catch (e) {
-      // The folder is made only when missing, so a steady stream of appends costs one call each.
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      await fs.mkdir(nodePath.dirname(full), { recursive: true });
-      await fs.appendFile(full, data);
+    let kept = this.appendHandles.get(full);
+    if (kept) {
+      // Most recently used last, so the first key is the one to close.
+      this.appendHandles.delete(full);
+      this.appendHandles.set(full, kept);
+    } else {
+      kept = { handle: openForAppend(full), busy: 0 };
+      this.appendHandles.set(full, kept);
+      const mine = kept;
+      kept.handle.catch(() => {
+        if (this.appendHandles.get(full) === mine) this.appendHandles.delete(full);
+      });
+      if (this.appendHandles.size > maxAppendHandles)
+        void this.closeAppendHandle(this.appendHandles.keys().next().value as string);
     }
+    kept.busy++;
+    try {
+      const handle = await kept.handle;
+      let at = 0;
+      while (at < data.length) at += (await handle.write(data, at, data.length - at)).bytesWritten;
+    } finally {
+      kept.busy--;
+      if (kept.busy === 0) kept.idle?.();
+    }
+  }
+
+  /** Forgets the handle at once; closes it once its writes in flight are done. */
+  private closeAppendHandle(full: string): Promise<void> {
+    const kept = this.appendHandles.get(full);
+    if (!kept) return Promise.resolve();
+    this.appendHandles.delete(full);
+    const idle = kept.busy === 0 ? Promise.resolve() : new Promise<void>((r) => (kept.idle = r));
+    return idle.then(() => kept.handle.then((h) => h.close())).catch(() => {});
+  }
+
+  /** Closes the append handles of `full` and of everything under it. */
+  private async releaseAppends(full: string): Promise<void> {
+    const inside = `${full}${nodePath.sep}`;
+    for (const key of [...this.appendHandles.keys()])
+      if (key === full || key.startsWith(inside)) await this.closeAppendHandle(key);
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -64,6 +114,8 @@ export class NodeFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
+    await this.releaseAppends(this.resolve(from));
+    await this.releaseAppends(target);
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
     try {
       await fs.rename(this.resolve(from), target);
@@ -73,6 +125,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
+    await this.releaseAppends(this.resolve(path));
     await fs.rm(this.resolve(path), { recursive: true, force: true });
   }
 
@@ -113,6 +166,17 @@ export class NodeFileSystem implements FileSystem {
     };
     await walk(dir === '.' ? '' : dir);
     return out.sort();
+  }
+}
+
+async function openForAppend(full: string): Promise<fs.FileHandle> {
+  try {
+    return await fs.open(full, 'a');
+  } catch (e) {
+    // The folder is made only when missing, so a steady stream of appends costs no extra call.
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    await fs.mkdir(nodePath.dirname(full), { recursive: true });
+    return fs.open(full, 'a');
   }
 }
 

@@ -30,6 +30,54 @@ export interface FileSystem {
   listRecursive(dir: string): Promise<string[]>;
   /** Direct children of `dir`: names only; folders end with '/'. */
   list(dir: string): Promise<string[]>;
+  /**
+   * Runs several calls in order as one request, each answered on its own (a failed one does
+   * not stop the rest). Implementations where a call is cheap leave it out; use `runFileOps`.
+   */
+  batch?(ops: FileOp[]): Promise<FileOpResult[]>;
+}
+
+/** One call of a batch. */
+export type FileOp =
+  | { op: 'readFile'; path: string }
+  | { op: 'readRange'; path: string; start: number; end: number }
+  | { op: 'writeFile'; path: string; data: Uint8Array }
+  | { op: 'stat'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'mkdir'; path: string };
+
+export type FileOpResult = { ok: true; value: unknown } | { ok: false; error: Error };
+
+/** The calls of `ops` through the file system's batch when it has one, else one by one in order. */
+export async function runFileOps(files: FileSystem, ops: FileOp[]): Promise<FileOpResult[]> {
+  if (ops.length === 0) return [];
+  if (files.batch) return files.batch(ops);
+  const results: FileOpResult[] = [];
+  for (const op of ops) {
+    try {
+      results.push({ ok: true, value: await runFileOp(files, op) });
+    } catch (e) {
+      results.push({ ok: false, error: e as Error });
+    }
+  }
+  return results;
+}
+
+function runFileOp(files: FileSystem, op: FileOp): Promise<unknown> {
+  switch (op.op) {
+    case 'readFile':
+      return files.readFile(op.path);
+    case 'readRange':
+      return files.readRange(op.path, op.start, op.end);
+    case 'writeFile':
+      return files.writeFile(op.path, op.data);
+    case 'stat':
+      return files.stat(op.path);
+    case 'exists':
+      return files.exists(op.path);
+    case 'mkdir':
+      return files.mkdir(op.path);
+  }
 }
 
 export class FileNotFoundError extends Error {

@@ -4,6 +4,7 @@ import { isLaunchableUrl, type LifecycleState, type Platform } from './platform'
 import { BrowserPrinter } from './printer.browser';
 import { BrowserSecretStore } from './secret-store.browser';
 import { BrowserSqlEngine } from './sql-engine.browser';
+import { takeEarlyStorageWorker } from './storage-worker-early.browser';
 
 /**
  * The browser keeps one spare history entry above the page: pressing the
@@ -52,7 +53,7 @@ class HistoryBackGuard {
 export const historyBackGuard = new HistoryBackGuard();
 
 export function createBrowserPlatform(): Platform {
-  const fileSystem = new BrowserFileSystem();
+  const fileSystem = new BrowserFileSystem(takeEarlyStorageWorker());
   return {
     name: 'browser',
     fileSystem,

@@ -36,6 +36,35 @@ describe('NodeFileSystem', () => {
     await fs.remove('never-there');
   });
 
+  it('appends through kept handles that follow truncation, rewrites, moves and removal', async () => {
+    const fs = p.fileSystem;
+    await fs.appendFile('a.box', bytes('one'));
+    await fs.truncate('a.box', 1);
+    await fs.appendFile('a.box', bytes('two'));
+    expect(str(await fs.readFile('a.box'))).toBe('otwo');
+    await fs.writeFile('a.box', bytes('new'));
+    await fs.appendFile('a.box', bytes('+'));
+    expect(str(await fs.readFile('a.box'))).toBe('new+');
+    await fs.rename('a.box', 'b.box');
+    await fs.appendFile('a.box', bytes('again'));
+    expect(str(await fs.readFile('a.box'))).toBe('again');
+    expect(str(await fs.readFile('b.box'))).toBe('new+');
+    await fs.remove('a.box');
+    await fs.appendFile('a.box', bytes('fresh'));
+    expect(str(await fs.readFile('a.box'))).toBe('fresh');
+    await fs.remove('');
+    await fs.appendFile('dir/c.box', bytes('c'));
+    expect(str(await fs.readFile('dir/c.box'))).toBe('c');
+  });
+
+  it('keeps appending correctly to more files than it keeps open', async () => {
+    const fs = p.fileSystem;
+    const names = Array.from({ length: 40 }, (_, i) => `f${i}.box`);
+    for (let round = 0; round < 3; round++)
+      await Promise.all(names.map((n) => fs.appendFile(n, bytes(`${round}`))));
+    for (const n of names) expect(str(await fs.readFile(n))).toBe('012');
+  });
+
   it('raises a named error for a missing file', async () => {
     await expect(p.fileSystem.readFile('nope')).rejects.toBeInstanceOf(FileNotFoundError);
   });

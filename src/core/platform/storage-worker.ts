@@ -141,7 +141,7 @@ async function remove(path: string): Promise<void> {
   }
 }
 
-serveWorker({
+const handlers = {
   readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
   readRange: (path: string, start: number, end: number) =>
     withHandle(path, false, (h) => readAll(h, start, end)),
@@ -195,4 +195,31 @@ serveWorker({
   },
   /** Closes every kept handle so another context (the SQLite worker) may open the files. */
   releaseAll: () => release(''),
-});
+};
+
+/** Several calls in order, each answered on its own, in one message (start-up's box opens). */
+async function batch(ops: { op: string; path: string; [arg: string]: unknown }[]) {
+  const replies = [];
+  for (const { op, path, start, end, data } of ops) {
+    try {
+      let value: unknown;
+      if (op === 'readFile') value = await handlers.readFile(path);
+      else if (op === 'readRange') value = await handlers.readRange(path, start as number, end as number);
+      else if (op === 'writeFile') value = await handlers.writeFile(path, data as Uint8Array);
+      else if (op === 'stat') value = await handlers.stat(path);
+      else if (op === 'exists') value = await handlers.exists(path);
+      else if (op === 'mkdir') value = await handlers.mkdir(path);
+      else throw new Error(`Unknown operation ${op}`);
+      replies.push({ ok: true, value });
+    } catch (e) {
+      replies.push({
+        ok: false,
+        error: (e as Error)?.message ?? String(e),
+        name: (e as Error)?.name ?? 'Error',
+      });
+    }
+  }
+  return replies;
+}
+
+serveWorker({ ...handlers, batch });

@@ -1,6 +1,6 @@
 /**
  * Brings the app's box store up: registers the ten record adapters with their
- * type ids, opens the start-up boxes in order (each before the next), makes the
+ * type ids, opens the start-up boxes together (they become open in order), makes the
  * store the app's `boxStore()`, then opens the settings through `AppSettings.init`.
  */
 
@@ -58,14 +58,19 @@ export interface OpenAppStoreOptions {
 export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<BoxStore> {
   const store = new BoxStore({ files: options.files ?? platform().fileSystem, log: options.log });
   registerAppAdapters(store);
-  await store.openBox(BoxNames.user);
-  await store.openBox(BoxNames.specialties);
-  await store.openBox(BoxNames.subspecialties);
-  await store.openBox(BoxNames.textbooks);
-  await store.openLazyBox(BoxNames.chunks);
-  await store.openLazyBox(BoxNames.images);
-  await store.openBox(BoxNames.pendingSyncQueue);
-  await store.openBox(BoxNames.topicNotesCache);
+  // One request for all of them; they become open in this order. The settings box comes
+  // along, so AppSettings.init below finds it open.
+  await store.openBoxes([
+    { name: BoxNames.user },
+    { name: BoxNames.specialties },
+    { name: BoxNames.subspecialties },
+    { name: BoxNames.textbooks },
+    { name: BoxNames.chunks, lazy: true },
+    { name: BoxNames.images, lazy: true },
+    { name: BoxNames.pendingSyncQueue },
+    { name: BoxNames.topicNotesCache },
+    { name: BoxNames.settings },
+  ]);
   setBoxStore(store);
   await AppSettings.init(store, options.secrets ?? platform().secrets, options.log);
   return store;

@@ -116,6 +116,35 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF that belongs to the stored text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Keys, field names and short values are mostly ASCII; a decoder call costs more than they do. */
+const shortTextLimit = 32;
+
+/** The text of `n` ASCII bytes at `at`, or null when one of them is not ASCII. */
+function shortAscii(bytes: Uint8Array, at: number, n: number): string | null {
+  let h = n;
+  for (let i = at; i < at + n; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return null;
+    h = Math.imul(h ^ b, 16777619);
+  }
+  const seen = interned.get(h);
+  if (seen !== undefined && sameAscii(seen, bytes, at, n)) return seen;
+  let text = '';
+  for (let i = at; i < at + n; i++) text += String.fromCharCode(bytes[i]);
+  if (interned.size < internCap) interned.set(h, text);
+  return text;
+}
+
+/** Field names and kinds repeat in every record: their texts are made once. */
+const interned = new Map<number, string>();
+const internCap = 4096;
+
+function sameAscii(text: string, bytes: Uint8Array, at: number, n: number): boolean {
+  if (text.length !== n) return false;
+  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== bytes[at + i]) return false;
+  return true;
+}
+
 function kindName(value: unknown): string {
   if (typeof value !== 'object' || value === null) return typeof value;
   return value.constructor?.name ?? 'object';
@@ -428,14 +457,19 @@ export class BoxReader {
 
   readUtf8(n: number): string {
     this.need(n);
-    let text: string;
+    const text = n <= shortTextLimit ? shortAscii(this.bytes, this.pos, n) : null;
+    if (text !== null) {
+      this.pos += n;
+      return text;
+    }
+    let decoded: string;
     try {
-      text = decoder.decode(this.bytes.subarray(this.pos, this.pos + n));
+      decoded = decoder.decode(this.bytes.subarray(this.pos, this.pos + n));
     } catch {
       throw new BoxDecodeError('Malformed UTF-8 text');
     }
     this.pos += n;
-    return text;
+    return decoded;
   }
 
   readKey(): BoxKey {
@@ -512,8 +546,24 @@ export class BoxReader {
 
   /** Text-keyed maps read as plain objects; a map with any other key kind reads as a `Map`. */
   private readMap(): unknown {
+    const start = this.pos;
     const n = this.readUint32();
     this.need(n * 2);
+    // Records' maps have text keys: read straight into the object, and only when another
+    // kind of key turns up read the map again the general way.
+    const fast: Record<string, unknown> = {};
+    let i = 0;
+    for (; i < n; i++) {
+      const k = this.readValue();
+      if (typeof k !== 'string' || k === '__proto__') break;
+      fast[k] = this.readValue();
+    }
+    if (i === n) return fast;
+    this.pos = start + 4;
+    return this.readMapEntries(n);
+  }
+
+  private readMapEntries(n: number): unknown {
     const keys = new Array<unknown>(n);
     const values = new Array<unknown>(n);
     let textKeys = true;

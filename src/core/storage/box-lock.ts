@@ -9,7 +9,7 @@
  * a crash does not block the next start, since the file system cannot tell a
  * dead holder from a live one.
  */
-import type { FileSystem } from '../platform/file-system';
+import type { FileOp, FileSystem } from '../platform/file-system';
 
 export class BoxLockedError extends Error {
   override name = 'BoxLockedError';
@@ -24,30 +24,51 @@ export interface BoxLock {
   release(): Promise<void>;
 }
 
-export async function acquireBoxLock(files: FileSystem, lockPath: string, holder: string): Promise<BoxLock> {
+/**
+ * Takes the lock in memory at once and leaves the lock file's write to the caller, who may
+ * send it with other calls; `abandon` gives the lock back when that write failed.
+ */
+export function reserveBoxLock(
+  files: FileSystem,
+  lockPath: string,
+  holder: string,
+): { lock: BoxLock; write: FileOp; abandon(): void } {
   let paths = held.get(files);
   if (!paths) {
     paths = new Set();
     held.set(files, paths);
   }
   if (paths.has(lockPath)) throw new BoxLockedError(lockPath);
-  paths.add(lockPath);
-  try {
-    await files.writeFile(lockPath, new TextEncoder().encode(holder));
-  } catch (e) {
-    paths.delete(lockPath);
-    throw e;
-  }
+  const mine = paths;
+  mine.add(lockPath);
   let released = false;
   return {
-    async release() {
-      if (released) return;
+    write: { op: 'writeFile', path: lockPath, data: new TextEncoder().encode(holder) },
+    abandon: () => {
       released = true;
-      try {
-        await files.remove(lockPath);
-      } finally {
-        paths.delete(lockPath);
-      }
+      mine.delete(lockPath);
+    },
+    lock: {
+      async release() {
+        if (released) return;
+        released = true;
+        try {
+          await files.remove(lockPath);
+        } finally {
+          mine.delete(lockPath);
+        }
+      },
     },
   };
+}
+
+export async function acquireBoxLock(files: FileSystem, lockPath: string, holder: string): Promise<BoxLock> {
+  const reserved = reserveBoxLock(files, lockPath, holder);
+  try {
+    await files.writeFile(lockPath, (reserved.write as { data: Uint8Array }).data);
+  } catch (e) {
+    reserved.abandon();
+    throw e;
+  }
+  return reserved.lock;
 }

@@ -1,6 +1,7 @@
-// Box store against plain Node file work on the same bytes: opening a box of
-// 10,000 records (vs reading its file) and 1,000 single-record writes (vs
-// appending the same frames with fs.appendFile). Prints medians and ratios.
+// Box store against plain Node work on the same data: opening a box of 10,000
+// records (vs reading the same records as JSON text and parsing it) and 1,000
+// single-record writes (vs appending the same frames through one open file handle).
+// Prints medians and ratios.
 import { promises as fs, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,6 +49,8 @@ async function benchOpen(root: string): Promise<void> {
   await store.close();
   const file = files.resolve('bench_open.box');
   const size = (await fs.stat(file)).size;
+  const jsonFile = path.join(root, 'bench_open.json');
+  await fs.writeFile(jsonFile, JSON.stringify(Array.from({ length: records }, (_, i) => [i, record(i)])));
   const boxTimes: number[] = [];
   const plainTimes: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -61,7 +64,8 @@ async function benchOpen(root: string): Promise<void> {
     );
     plainTimes.push(
       await time(async () => {
-        await fs.readFile(file);
+        const parsed = JSON.parse(await fs.readFile(jsonFile, 'utf8')) as unknown[];
+        if (parsed.length !== records) throw new Error('wrong record count');
       }),
     );
   }
@@ -69,7 +73,7 @@ async function benchOpen(root: string): Promise<void> {
     `open a box of ${records} records (${(size / 1e6).toFixed(2)} MB)`,
     median(boxTimes),
     median(plainTimes),
-    'fs.readFile',
+    'read + JSON.parse',
   );
 }
 
@@ -95,7 +99,9 @@ async function benchWrites(root: string): Promise<void> {
     const plain = path.join(root, `plain_${r}.bin`);
     plainTimes.push(
       await time(async () => {
-        for (const frame of frames) await fs.appendFile(plain, frame);
+        const handle = await fs.open(plain, 'a');
+        for (const frame of frames) await handle.write(frame);
+        await handle.close();
       }),
     );
     const same = Buffer.compare(
@@ -104,7 +110,12 @@ async function benchWrites(root: string): Promise<void> {
     );
     if (same !== 0) throw new Error('the box file differs from the plain appends');
   }
-  report(`${writes} single-record writes`, median(boxTimes), median(plainTimes), 'fs.appendFile');
+  report(
+    `${writes} single-record writes`,
+    median(boxTimes),
+    median(plainTimes),
+    'appends through one handle',
+  );
 }
 
 const root = mkdtempSync(path.join(tmpdir(), 'qor-bench-'));

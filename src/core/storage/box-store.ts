@@ -3,6 +3,7 @@
  * adapters that make record classes storable. Box names are lower-cased.
  */
 import type { FileSystem } from '../platform/file-system';
+import { runFileOps } from '../platform/file-system';
 import { type RecordAdapter, TypeRegistry } from './box-codec';
 import { type BoxContext, type BoxFile, LazyBox, StoredBox } from './stored-box';
 
@@ -51,6 +52,81 @@ export class BoxStore {
 
   openLazyBox<V = unknown>(name: string, _options: OpenBoxOptions = {}): Promise<LazyBox<V>> {
     return this.openFile(name, true) as Promise<LazyBox<V>>;
+  }
+
+  /**
+   * Opens several boxes with their usual file calls sent together (one request where the
+   * file system batches), then makes them open in the order given. A box already open or
+   * opening is opened the usual way. When one fails, the others still open and the first
+   * failure is raised.
+   */
+  async openBoxes(specs: { name: string; lazy?: boolean }[]): Promise<void> {
+    const together: {
+      key: string;
+      box: BoxFile<unknown>;
+      start: ReturnType<BoxFile<unknown>['beginOpen']>;
+    }[] = [];
+    const apart: Promise<unknown>[] = [];
+    try {
+      for (const { name, lazy = false } of specs) {
+        const key = name.toLowerCase();
+        if (this.open.has(key) || this.opening.has(key) || together.some((t) => t.key === key)) {
+          apart.push(this.openFile(name, lazy));
+          continue;
+        }
+        const box: BoxFile<unknown> = lazy
+          ? new LazyBox(key, this.ctx, true)
+          : new StoredBox(key, this.ctx, false);
+        together.push({ key, box, start: box.beginOpen() });
+      }
+    } catch (e) {
+      // A lock already held: nothing was sent, so the locks taken so far go back.
+      for (const t of together) t.start.cancel();
+      await Promise.allSettled(apart);
+      throw e;
+    }
+    let settle!: () => void;
+    const batchDone = new Promise<void>((resolve) => (settle = resolve));
+    for (const t of together) {
+      const opened = batchDone.then(() => {
+        const box = this.open.get(t.key);
+        if (!box) throw new Error(`Box "${t.key}" did not open`);
+        return box;
+      });
+      opened.catch(() => {}); // the caller of openBoxes hears of the failure
+      this.opening.set(t.key, opened);
+    }
+    let firstError: unknown = null;
+    try {
+      const results = await runFileOps(
+        this.ctx.files,
+        together.flatMap((t) => t.start.ops),
+      );
+      let at = 0;
+      // The rest of each open (usually nothing; a new box makes its file) runs side by side,
+      // so those calls go out together too; the boxes become open in the order given.
+      const finished = await Promise.allSettled(
+        together.map((t) => {
+          const mine = results.slice(at, at + t.start.ops.length);
+          at += t.start.ops.length;
+          return t.start.finish(mine);
+        }),
+      );
+      finished.forEach((f, i) => {
+        if (f.status === 'fulfilled') this.open.set(together[i].key, together[i].box);
+        else firstError ??= f.reason;
+      });
+    } catch (e) {
+      for (const t of together) t.start.cancel();
+      firstError ??= e;
+    } finally {
+      for (const t of together) this.opening.delete(t.key);
+      settle();
+    }
+    const others = await Promise.allSettled(apart);
+    const otherError = others.find((r) => r.status === 'rejected');
+    if (firstError) throw firstError;
+    if (otherError) throw (otherError as PromiseRejectedResult).reason;
   }
 
   isBoxOpen(name: string): boolean {

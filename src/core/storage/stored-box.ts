@@ -3,11 +3,17 @@
  * readers; writes change memory at once and are appended to the file one call
  * at a time, in call order. A failed append is undone in memory.
  */
-import type { FileSystem } from '../platform/file-system';
+import {
+  FileNotFoundError,
+  type FileOp,
+  type FileOpResult,
+  type FileSystem,
+  runFileOps,
+} from '../platform/file-system';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import { BoxDecodeError, BoxReader, BoxWriter, type TypeRegistry } from './box-codec';
 import { checkFrame, decodeFrame, writeFrame } from './box-frame';
-import { acquireBoxLock, type BoxLock } from './box-lock';
+import { type BoxLock, reserveBoxLock } from './box-lock';
 
 const dataFileSuffix = '.box';
 const compactionFileSuffix = `${dataFileSuffix}c`;
@@ -128,22 +134,84 @@ export abstract class BoxFile<V> {
 
   /** Finds or restores the data file, takes the lock and reads the frames. */
   async open(): Promise<void> {
-    const { files } = this.ctx;
-    if (this.ctx.dir) await files.mkdir(this.ctx.dir);
-    this.lock = await acquireBoxLock(files, this.filePath(lockFileSuffix), `box ${this.name}`);
+    const start = this.beginOpen();
+    await start.finish(await runFileOps(this.ctx.files, start.ops));
+  }
+
+  /**
+   * The first half of opening: takes the lock in memory and names the file calls that
+   * usually suffice (the lock file, the compaction file, the data), so a store can send the
+   * calls of many boxes at once. `finish` takes their results in the same order; `cancel`
+   * gives the lock back when the calls are never sent.
+   */
+  beginOpen(): { ops: FileOp[]; finish(results: FileOpResult[]): Promise<void>; cancel(): void } {
+    const reserved = reserveBoxLock(this.ctx.files, this.filePath(lockFileSuffix), `box ${this.name}`);
+    const ops: FileOp[] = [];
+    if (this.ctx.dir) ops.push({ op: 'mkdir', path: this.ctx.dir });
+    ops.push(reserved.write, { op: 'exists', path: this.filePath(compactionFileSuffix) });
+    if (this.lazy)
+      ops.push(
+        { op: 'stat', path: this.dataPath },
+        { op: 'readRange', path: this.dataPath, start: 0, end: lazyReadBuffer },
+      );
+    else ops.push({ op: 'readFile', path: this.dataPath });
+    return {
+      ops,
+      finish: (results) =>
+        this.finishOpen(reserved, this.ctx.dir ? results : [{ ok: true, value: undefined }, ...results]),
+      cancel: () => {
+        reserved.abandon();
+        this.closed = true;
+      },
+    };
+  }
+
+  private async finishOpen(
+    reserved: ReturnType<typeof reserveBoxLock>,
+    [dir, lockWritten, compactFound, ...data]: FileOpResult[],
+  ): Promise<void> {
+    const failed = [dir, lockWritten].find((r) => !r.ok);
+    if (failed && !failed.ok) {
+      reserved.abandon();
+      this.closed = true;
+      throw failed.error;
+    }
+    this.lock = reserved.lock;
     try {
+      const { files } = this.ctx;
       const compactPath = this.filePath(compactionFileSuffix);
-      if (await files.exists(this.dataPath)) {
-        if (await files.exists(compactPath)) await files.remove(compactPath);
-      } else if (await files.exists(compactPath)) {
+      if (!compactFound.ok) throw compactFound.error;
+      // The data as the batch read it: null when the file is missing.
+      let bytes: Uint8Array | null;
+      let size: number | null = null;
+      if (this.lazy) {
+        const [stat, range] = data;
+        if (!stat.ok) throw stat.error;
+        const found = stat.value as { size: number } | null;
+        size = found ? found.size : null;
+        bytes = found && range.ok ? (range.value as Uint8Array) : null;
+        if (found && !range.ok) throw range.error;
+      } else {
+        const [read] = data;
+        if (!read.ok && !(read.error instanceof FileNotFoundError)) throw read.error;
+        bytes = read.ok ? (read.value as Uint8Array) : null;
+      }
+      if (bytes) {
+        if (compactFound.value) await files.remove(compactPath);
+      } else if (compactFound.value) {
         this.ctx.log(`Box "${this.name}": restoring a compacted file`);
         await files.rename(compactPath, this.dataPath);
+        size = null;
       } else {
         await files.writeFile(this.dataPath, new Uint8Array(0));
+        bytes = new Uint8Array(0);
+        size = 0;
       }
-      const { end, size } = this.lazy ? await this.readKeysOnly() : await this.readAll();
-      if (end < size) {
-        this.ctx.log(`Box "${this.name}": repairing a corrupted box file, cut at byte ${end} of ${size}`);
+      const { end, size: fileSize } = this.lazy
+        ? await this.readKeysOnly(size, bytes)
+        : await this.readAll(bytes);
+      if (end < fileSize) {
+        this.ctx.log(`Box "${this.name}": repairing a corrupted box file, cut at byte ${end} of ${fileSize}`);
         await files.truncate(this.dataPath, end);
       }
       this.appendPos = end;
@@ -154,8 +222,8 @@ export abstract class BoxFile<V> {
     }
   }
 
-  private async readAll(): Promise<{ end: number; size: number }> {
-    const bytes = await this.ctx.files.readFile(this.dataPath);
+  private async readAll(read: Uint8Array | null): Promise<{ end: number; size: number }> {
+    const bytes = read ?? (await this.ctx.files.readFile(this.dataPath));
     const reader = new BoxReader(bytes, this.ctx.registry);
     let offset = 0;
     for (;;) {
@@ -167,11 +235,14 @@ export abstract class BoxFile<V> {
     return { end: offset, size: bytes.length };
   }
 
-  /** Keys only, through a bounded buffer; values stay in the file. */
-  private async readKeysOnly(): Promise<{ end: number; size: number }> {
+  /** Keys only, through a bounded buffer (the first one may come read); values stay in the file. */
+  private async readKeysOnly(
+    knownSize: number | null,
+    first: Uint8Array | null,
+  ): Promise<{ end: number; size: number }> {
     const { files } = this.ctx;
-    const size = (await files.stat(this.dataPath))?.size ?? 0;
-    let buf: Uint8Array = new Uint8Array(0);
+    const size = knownSize ?? (await files.stat(this.dataPath))?.size ?? 0;
+    let buf: Uint8Array = first && knownSize !== null ? first : new Uint8Array(0);
     let bufStart = 0;
     let reader = new BoxReader(buf, this.ctx.registry);
     const fill = async (from: number, min: number) => {

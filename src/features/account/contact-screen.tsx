@@ -186,7 +186,7 @@ const CommentCard = observer(function CommentCard(props: {
   );
 });
 
-function RoutedContactScreen() {
+export function RoutedContactScreen() {
   return <ContactScreen texts={contactIntroTexts} />;
 }
 

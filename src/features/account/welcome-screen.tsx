@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type RouteData, Routes, registerScreen } from '../../core/routing/routing-controller';
+import { type RouteData, Routes } from '../../core/routing/routing-controller';
 import { afterFrame } from '../../core/runtime/frame';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
@@ -275,5 +275,3 @@ const WelcomeLogoAnimation = observer(function WelcomeLogoAnimation() {
     />
   );
 });
-
-registerScreen('WelcomeScreen', WelcomeScreen);

@@ -1,5 +1,6 @@
-// Time to export a 30-page answer, beside headless Chromium printing the same
-// text as HTML to PDF (what a user could do instead). Reported, never asserted.
+// Time to export a 30-page Persian answer, beside headless Chromium printing the same
+// text, already loaded as HTML, to PDF (only page.pdf() timed). The first export of a
+// fresh process is reported too, since a user exports once. Reported, never asserted.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -37,13 +38,12 @@ function answerText(sections: number): string {
   return Array.from({ length: sections }, (_, i) => section(i + 1)).join('\n\n');
 }
 
-function pageCount(bytes: Uint8Array): number | string {
-  try {
-    const info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
-    return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
-  } catch {
-    return '?';
-  }
+function pageCount(bytes: Uint8Array): number {
+  // Without pdfinfo the page search below would silently settle on a short document.
+  const info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+  if (!pages) throw new Error('pdfinfo gave no page count');
+  return pages;
 }
 
 const answer = (text: string) => ({
@@ -53,27 +53,45 @@ const answer = (text: string) => ({
   sources: [],
 });
 
-// Find the number of sections that fills 30 pages.
-let sections = 10;
-while (
-  (pageCount(AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(sections)), assets)) as number) < 30 &&
-  sections < 200
-)
-  sections += 5;
-const text = answerText(sections);
-const pdf = AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets);
-const pages = pageCount(pdf);
-
 function time(runs: number, fn: () => unknown): number {
   const t0 = performance.now();
   for (let i = 0; i < runs; i++) fn();
   return (performance.now() - t0) / runs;
 }
 
+const firstOnly = process.env.QOR_BENCH_FIRST_EXPORT;
+if (firstOnly) {
+  // The child run: one export in a fresh process, nothing warmed.
+  const ms = time(1, () =>
+    AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(Number(firstOnly))), assets),
+  );
+  console.log(ms.toFixed(1));
+  process.exit(0);
+}
+
+// Find the number of sections that fills 30 pages.
+let sections = 10;
+while (pageCount(AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(sections)), assets)) < 30) {
+  sections += 5;
+  if (sections > 200) throw new Error('the answer never reached 30 pages');
+}
+const text = answerText(sections);
+const pdf = AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets);
+const pages = pageCount(pdf);
+
+const firstRuns = [0, 1, 2].map(() =>
+  Number(
+    execFileSync('npx', ['tsx', fileURLToPath(import.meta.url)], {
+      encoding: 'utf8',
+      env: { ...process.env, QOR_BENCH_FIRST_EXPORT: String(sections) },
+    }).trim(),
+  ),
+);
+const oursFirst = firstRuns.sort((a, b) => a - b)[1];
 time(2, () => AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets));
 const ours = time(5, () => AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets));
 console.log(
-  `answer PDF: ${pages} pages, ${(pdf.length / 1024).toFixed(0)} KiB, ${ours.toFixed(0)} ms per export`,
+  `answer PDF: ${pages} pages, ${(pdf.length / 1024).toFixed(0)} KiB, ${ours.toFixed(0)} ms per export, first export in a fresh process ${oursFirst.toFixed(0)} ms`,
 );
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -108,28 +126,29 @@ function html(markdown: string): string {
 }
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.log(`chromium not found at ${executablePath}; no comparison`);
-} else {
+if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
+{
   const t0 = performance.now();
   const browser = await chromium.launch({ executablePath });
   const launch = performance.now() - t0;
   try {
     const page = await browser.newPage();
-    const doc = html(text);
-    const printOnce = async () => {
-      await page.setContent(doc, { waitUntil: 'load' });
-      return page.pdf({ format: 'A4', printBackground: true });
-    };
+    await page.setContent(html(text), { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    const printOnce = () => page.pdf({ format: 'A4', printBackground: true });
+    const t0First = performance.now();
     const first = await printOnce();
+    const chromeFirst = performance.now() - t0First;
     const runs = 5;
     const t1 = performance.now();
     for (let i = 0; i < runs; i++) await printOnce();
     const chrome = (performance.now() - t1) / runs;
     console.log(
-      `chromium HTML to PDF: ${pageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KiB, ${chrome.toFixed(0)} ms per print (launch ${launch.toFixed(0)} ms, not counted)`,
+      `chromium page.pdf() of the loaded page: ${pageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KiB, ${chrome.toFixed(0)} ms per print, first print ${chromeFirst.toFixed(0)} ms (launch ${launch.toFixed(0)} ms and HTML load not counted)`,
     );
-    console.log(`ratio ours / chromium: ${(ours / chrome).toFixed(2)} (below 1 means the export is faster)`);
+    console.log(
+      `ratio ours / chromium: ${(ours / chrome).toFixed(2)} warm, ${(oursFirst / chromeFirst).toFixed(2)} first export (below 1 means the export is faster)`,
+    );
   } finally {
     await browser.close();
   }

@@ -13,7 +13,7 @@ import type { Box } from '../../core/storage/box';
 import { boxStore } from '../../core/storage/box-store';
 import { alertBadgeController } from '../../core/sync/alert-badge-controller';
 import { InitialCheck } from '../../core/sync/initial-check';
-import { type AnswerPdfOptions, AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
+import type { AnswerPdfOptions } from './ask-answer-pdf-exporter';
 import type { AskScreenDeps } from './ask-screen-controller';
 import { readerItemFor } from './sources/answer-sources';
 import type { SourceReaderAccess } from './sources/ask-sources-view';
@@ -69,7 +69,9 @@ export function createAskScreenDeps(): AskScreenDeps {
 }
 
 /** Exports one answer as PDF and hands it to the print dialog. */
-export function exportAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): Promise<void> {
+export async function exportAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): Promise<void> {
+  // The writer, its shaping library and the fonts load with the first export.
+  const { AskAnswerPdfExporter } = await import('./ask-answer-pdf-exporter');
   return AskAnswerPdfExporter.saveAnswer(answer, options);
 }
 

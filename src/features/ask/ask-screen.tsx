@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { TextbookListController } from '../../core/records/textbook-list-controller';
-import { Routes, registerScreen } from '../../core/routing/routing-controller';
+import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { containsPersian } from '../../core/text/text-direction';
 import { SlideSelector } from '../../kit/controls/slide-selector';
@@ -459,5 +459,3 @@ const HistoryRow = observer(function HistoryRow(props: {
     </div>
   );
 });
-
-registerScreen('AskScreen', AskScreen);

@@ -1,7 +1,7 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
+import { popRouteCallback } from '../../core/routing/routing-controller';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
 import { signedInUser } from '../../core/storage/app-store';
 import { SlideSelector } from '../../kit/controls/slide-selector';
@@ -95,5 +95,3 @@ const Section = observer(function Section(props: {
     </div>
   );
 });
-
-registerScreen('AskSettingsScreen', AskSettingsScreen);

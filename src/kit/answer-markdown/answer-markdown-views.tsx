@@ -1,12 +1,12 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { Component, type CSSProperties, memo, type ReactNode, Suspense, use } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { paragraphPieces } from './paragraph-pieces.ts';
 import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
-import { texToReact } from './tex-to-react.ts';
+import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 
 const noFade: readonly FadeBatch[] = [];
 
@@ -32,10 +32,34 @@ function fadingText(text: string, start: number, fade: readonly FadeBatch[]): Re
   return parts;
 }
 
-function TexView({ tex, display, fallback }: { tex: string; display: boolean; fallback: string }) {
+/** The formula's source stands in while the renderer loads, and for good should it fail to. */
+class TexBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) return this.props.fallback;
+    return <Suspense fallback={this.props.fallback}>{this.props.children}</Suspense>;
+  }
+}
+
+function texToReact(tex: string, display: boolean): ReactNode | null {
+  return (texRendererIfLoaded() ?? use(loadTexRenderer()))(tex, display);
+}
+
+function LoadedTex({ tex, display, fallback }: { tex: string; display: boolean; fallback: string }) {
   const rendered = texToReact(tex, display);
   if (rendered === null) return <span className="am-tex-fallback">{fallback}</span>;
   return <span className={display ? 'am-math am-math-display' : 'am-math'}>{rendered}</span>;
+}
+
+function TexView(props: { tex: string; display: boolean; fallback: string }) {
+  return (
+    <TexBoundary fallback={<span className="am-tex-fallback">{props.fallback}</span>}>
+      <LoadedTex {...props} />
+    </TexBoundary>
+  );
 }
 
 function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
@@ -239,11 +263,17 @@ const ProseView = memo(function ProseView({
   return <div className="am-prose">{chunks}</div>;
 });
 
-const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
+function LoadedFormula({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
+  return rendered === null ? <pre className="am-tex-fallback">{`$$\n${tex}\n$$`}</pre> : rendered;
+}
+
+const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
   return (
     <div className="am-formula-segment">
-      {rendered === null ? <pre className="am-tex-fallback">{`$$\n${tex}\n$$`}</pre> : rendered}
+      <TexBoundary fallback={<pre className="am-tex-fallback">{`$$\n${tex}\n$$`}</pre>}>
+        <LoadedFormula tex={tex} />
+      </TexBoundary>
     </div>
   );
 });

@@ -4,6 +4,7 @@ import { AnswerMarkdownView } from './answer-markdown-views.tsx';
 import { AskAnswerMarkdown } from './ask-answer-markdown.tsx';
 import { englishAnswer } from './fixtures/sample-answers.ts';
 import { parseAnswerMarkdown } from './parse-answer-markdown.ts';
+import { loadTexRenderer } from './tex-loader.ts';
 
 const render = (text: string, isDarkMode = false, isPersian = false) =>
   renderToStaticMarkup(
@@ -16,6 +17,16 @@ const render = (text: string, isDarkMode = false, isPersian = false) =>
   );
 
 describe('AskAnswerMarkdown markup', () => {
+  // First in the file: KaTeX is not loaded before a formula asks for it.
+  it('shows a formula as its source until KaTeX has loaded, then draws it', async () => {
+    const before = render('ok $x^2$ and\n$$\\sqrt{2}$$');
+    expect(before).not.toContain('class="katex"');
+    expect(before).toContain('<span class="am-tex-fallback">$x^2$</span>');
+    expect(before).toContain('<pre class="am-tex-fallback">$$\n\\sqrt{2}\n$$</pre>');
+    await loadTexRenderer();
+    expect(render('ok $x^2$')).toContain('class="katex"');
+  });
+
   it('is right to left by default and left to right for an answer not in Persian', () => {
     expect(renderToStaticMarkup(<AskAnswerMarkdown text="سلام" isComplete />)).toContain('dir="rtl"');
     expect(renderToStaticMarkup(<AskAnswerMarkdown text="Hi" isComplete isPersian={false} />)).toContain(
@@ -32,7 +43,8 @@ describe('AskAnswerMarkdown markup', () => {
     expect(whole).toContain('A summary being written');
   });
 
-  it('draws formulas with KaTeX and falls back to the source when one cannot be parsed', () => {
+  it('draws formulas with KaTeX and falls back to the source when one cannot be parsed', async () => {
+    await loadTexRenderer();
     const html = render('ok $x^2$ bad $\\frac{1$ and\n$$\\sqrt{$$');
     expect(html).toContain('class="katex"');
     expect(html).toContain('<span class="am-tex-fallback">$\\frac{1$</span>');

@@ -1,6 +1,9 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import './lottie-player.css';
+
+// The player loads with the first animation shown, not with the app.
+const loadLottie = () => import('lottie-web/build/player/lottie_light');
 
 /** A vector animation file: bundled data, or the address of a file the page serves. */
 export type LottieSource = { readonly data: unknown } | { readonly path: string };
@@ -32,23 +35,28 @@ export function LottiePlayer(props: LottiePlayerProps) {
     const container = host.current;
     if (!container) return;
     const file = source.current;
-    const player = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      // lottie changes the data it is given
-      ...('data' in file ? { animationData: structuredClone(file.data) } : { path: file.path }),
-    });
     let live = true;
-    const loaded = () => {
-      if (live) callbacks.current.onLoaded(player, player.getDuration(false) * 1000);
-    };
-    if (player.isLoaded) loaded();
-    else player.addEventListener('DOMLoaded', loaded);
+    let player: AnimationItem | null = null;
+    void loadLottie().then(({ default: lottie }) => {
+      if (!live) return;
+      const item = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        // lottie changes the data it is given
+        ...('data' in file ? { animationData: structuredClone(file.data) } : { path: file.path }),
+      });
+      player = item;
+      const loaded = () => {
+        if (live) callbacks.current.onLoaded(item, item.getDuration(false) * 1000);
+      };
+      if (item.isLoaded) loaded();
+      else item.addEventListener('DOMLoaded', loaded);
+    });
     return () => {
       live = false;
-      player.destroy();
+      player?.destroy();
       callbacks.current.onUnloaded?.();
     };
   }, [props.sourceKey]);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { BoxDecodeError, BoxReader, BoxWriter, TypeRegistry } from './box-codec';
+
+const registry = new TypeRegistry();
+
+function roundTrip(value: unknown): unknown {
+  const w = new BoxWriter(registry);
+  w.writeValue(value);
+  return new BoxReader(w.toBytes(), registry).readValue();
+}
+
+describe('text values read back as written', () => {
+  it.each([
+    ['empty', ''],
+    ['short ASCII', 'type'],
+    ['ASCII at the short-text limit', 'x'.repeat(32)],
+    ['ASCII just past it', 'y'.repeat(33)],
+    ['Persian', 'یادداشت'],
+    ['ASCII then one accented letter', 'note caf\u00e9'],
+    ['a leading byte-order mark', '\ufeffkept'],
+    ['control characters', 'a\u0000b\u007f'],
+  ])('%s', (_name, text) => {
+    expect(roundTrip(text)).toBe(text);
+  });
+
+  it('keeps texts apart that share a length and differ in one byte (the text cache checks bytes)', () => {
+    const texts = Array.from({ length: 300 }, (_, i) => `k${String(i).padStart(3, '0')}`);
+    for (let pass = 0; pass < 2; pass++) for (const t of texts) expect(roundTrip(t)).toBe(t);
+    expect(roundTrip({ ab: 1, ba: 2 })).toEqual({ ab: 1, ba: 2 });
+  });
+
+  it.each([
+    ['text keys', { a: 1, b: [2], c: { d: 'e' } }],
+    ['a key that looks like a number', { z: 1, '1': 2 }],
+    ['a "__proto__" key, kept as data', JSON.parse('{"a": 1, "__proto__": {"polluted": true}}')],
+  ])('maps with %s read back as written', (_name, map) => {
+    const read = roundTrip(map) as Record<string, unknown>;
+    expect(read).toEqual(map);
+    expect(Object.keys(read)).toEqual(Object.keys(map));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('reads a map with a number key as a Map in file order, also after text keys', () => {
+    const map = new Map<unknown, unknown>([
+      ['a', 1],
+      [2, 'two'],
+      ['c', 3],
+    ]);
+    expect(roundTrip(map)).toEqual(map);
+    expect([...(roundTrip(map) as Map<unknown, unknown>).keys()]).toEqual(['a', 2, 'c']);
+  });
+
+  it('refuses malformed UTF-8, short or long', () => {
+    for (const length of [2, 40]) {
+      const w = new BoxWriter(registry);
+      w.writeValue('a'.repeat(length));
+      const bytes = w.toBytes();
+      bytes[bytes.length - 1] = 0xff;
+      expect(() => new BoxReader(bytes, registry).readValue()).toThrow(BoxDecodeError);
+    }
+  });
+});

@@ -1,0 +1,79 @@
+// A 20 KB answer arriving as 2,000 deltas through the parser and a React root, each update
+// followed by a forced layout, as a frame would be; and the final text rendered once.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import 'katex/dist/katex.min.css';
+import '../../../src/kit/answer-markdown/answer-markdown.css';
+import { AnswerMarkdownView } from '../../../src/kit/answer-markdown/answer-markdown-views.tsx';
+import { longAnswer } from '../../../src/kit/answer-markdown/fixtures/sample-answers.ts';
+import {
+  AnswerMarkdownParser,
+  type ParsedAnswer,
+  parseAnswerMarkdown,
+} from '../../../src/kit/answer-markdown/parse-answer-markdown.ts';
+import { loadTexRenderer } from '../../../src/kit/answer-markdown/tex-loader.ts';
+
+const text = longAnswer(20_000);
+const deltas = 2_000;
+
+function mount() {
+  const host = document.createElement('div');
+  host.style.width = '358px';
+  document.getElementById('root')!.appendChild(host);
+  const root = createRoot(host);
+  const split = { commit: 0, layout: 0 };
+  const render = (parsed: ParsedAnswer) => {
+    const t0 = performance.now();
+    flushSync(() =>
+      root.render(<AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />),
+    );
+    const t1 = performance.now();
+    const height = host.offsetHeight;
+    split.commit += t1 - t0;
+    split.layout += performance.now() - t1;
+    return height;
+  };
+  return {
+    render,
+    split,
+    unmount: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+function once(): number {
+  const view = mount();
+  const t0 = performance.now();
+  view.render(parseAnswerMarkdown(text));
+  const ms = performance.now() - t0;
+  view.unmount();
+  return ms;
+}
+
+function stream() {
+  const view = mount();
+  const parser = new AnswerMarkdownParser();
+  const step = text.length / deltas;
+  const times: number[] = [];
+  let parseMs = 0;
+  for (let i = 1; i <= deltas; i++) {
+    const prefix = text.slice(0, Math.round(i * step));
+    const t0 = performance.now();
+    const parsed = parser.update(prefix);
+    parseMs += performance.now() - t0;
+    view.render(parsed);
+    times.push(performance.now() - t0);
+  }
+  view.unmount();
+  return { times, parseMs, commitMs: view.split.commit, layoutMs: view.split.layout };
+}
+
+// Formulas draw with KaTeX from the first render on, as in a session that has shown one.
+await loadTexRenderer();
+(window as unknown as { runBench: () => unknown }).runBench = () => {
+  once(); // warms KaTeX's cache and the JIT, as a long session would be
+  const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
+  return { chars: text.length, deltas, onceMs, ...stream() };
+};
