@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ApiService } from '../../core/networking/api-service';
 import { hasPlatform, platform } from '../../core/platform/platform';
-import { contactIntroTexts, popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
+import { contactIntroTexts, popRouteCallback } from '../../core/routing/routing-controller';
 import { buildConfig } from '../../core/runtime/build-config';
 import { registry } from '../../core/runtime/registry';
 import { AccountIcons } from '../../kit/controls/icon-code-points';
@@ -189,5 +189,3 @@ const CommentCard = observer(function CommentCard(props: {
 export function RoutedContactScreen() {
   return <ContactScreen texts={contactIntroTexts} />;
 }
-
-registerScreen('ContactScreen', RoutedContactScreen);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
+import { popRouteCallback } from '../../core/routing/routing-controller';
 import { AccountIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { StyledButton } from '../../kit/controls/styled-button';
@@ -81,5 +81,3 @@ export const SuggestTextbookScreen = observer(function SuggestTextbookScreen() {
     />
   );
 });
-
-registerScreen('SuggestTextbookScreen', SuggestTextbookScreen);

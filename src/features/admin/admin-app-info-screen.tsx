@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { AppColors } from '../../kit/theme/app-colors';
 import { AdminCard, AdminHeaderButton, AdminPageShell, AdminToggleRow } from './admin-frame';
@@ -62,5 +61,3 @@ export const AdminAppInfoScreen = observer(function AdminAppInfoScreen() {
     />
   );
 });
-
-registerScreen('AdminAppInfoScreen', AdminAppInfoScreen);

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { SlideSelector } from '../../kit/controls/slide-selector';
 import { SelectorItems } from '../../kit/overlays/selector-items';
@@ -190,5 +189,3 @@ const Audience = observer(function Audience(props: { form: CreateAlertController
     </>
   );
 });
-
-registerScreen('AdminCreateAlertScreen', AdminCreateAlertScreen);

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { UserFeedback } from '../../core/records/user-feedback';
-import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
 import { AppColors } from '../../kit/theme/app-colors';
@@ -104,5 +103,3 @@ const AdminFeedbackTile = observer(function AdminFeedbackTile(props: { item: Use
     </AdminCard>
   );
 });
-
-registerScreen('AdminFeedbackScreen', AdminFeedbackScreen);

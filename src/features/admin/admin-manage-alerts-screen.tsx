@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { QorAlert } from '../../core/records/qor-alert';
-import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { AppIcons, Icon } from '../../kit/controls/icons';
 import { SlideSelector } from '../../kit/controls/slide-selector';
@@ -186,5 +185,3 @@ const AlertEditSheet = observer(function AlertEditSheet(props: {
     </BottomSheet>
   );
 });
-
-registerScreen('AdminManageAlertsScreen', AdminManageAlertsScreen);

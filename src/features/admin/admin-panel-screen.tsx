@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Routes, registerScreen } from '../../core/routing/routing-controller';
+import { Routes } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import type { IconCodePoint } from '../../kit/controls/icons';
 import { AdminNavigationButton, AdminPageShell, accentColor, SectionTitle } from './admin-frame';
@@ -37,5 +37,3 @@ export const AdminPanelScreen = observer(function AdminPanelScreen() {
     />
   );
 });
-
-registerScreen('AdminPanelScreen', AdminPanelScreen);

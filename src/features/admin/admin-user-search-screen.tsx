@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { QorUser } from '../../core/records/qor-user';
-import { registerScreen } from '../../core/routing/routing-controller';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { AppIcons, Icon } from '../../kit/controls/icons';
 import { StyledButton } from '../../kit/controls/styled-button';
@@ -135,5 +134,3 @@ const UserTile = observer(function UserTile(props: { user: QorUser; onTap: () =>
     </button>
   );
 });
-
-registerScreen('AdminUserSearchScreen', AdminUserSearchScreen);

@@ -4,7 +4,7 @@ import { ApiService } from '../../core/networking/api-service';
 import { hasPlatform, platform } from '../../core/platform/platform';
 import { AlertLocalState } from '../../core/records/alert-local-state';
 import { QorAlert } from '../../core/records/qor-alert';
-import { popRouteCallback, registerScreen } from '../../core/routing/routing-controller';
+import { popRouteCallback } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { alertBadgeController } from '../../core/sync/alert-badge-controller';
 import { AlertIcons } from '../../kit/controls/icon-code-points';
@@ -250,5 +250,3 @@ function appAlertCenterDeps(): AlertCenterDeps {
       }),
   };
 }
-
-registerScreen('AlertCenterScreen', AlertCenterScreen);

@@ -1,8 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { answerImageOrigins, isAllowedAnswerImage } from './answer-images.ts';
 import { AnswerMarkdownView } from './answer-markdown-views.tsx';
 import { parseAnswerMarkdown } from './parse-answer-markdown.ts';
+import { loadTexRenderer } from './tex-loader.ts';
 import { maxFormulaLength, texToReact } from './tex-to-react.ts';
 
 const render = (text: string) =>
@@ -14,6 +15,9 @@ const render = (text: string) =>
       fontSize={14}
     />,
   );
+
+// Formulas render once KaTeX has loaded; before that they show their source.
+beforeAll(() => loadTexRenderer());
 
 describe('answer images', () => {
   const origins = answerImageOrigins('https://app.example.org');
