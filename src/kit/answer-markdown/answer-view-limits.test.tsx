@@ -17,7 +17,9 @@ const render = (text: string) =>
   );
 
 // Formulas render once KaTeX has loaded; before that they show their source.
-beforeAll(() => loadTexRenderer());
+beforeAll(async () => {
+  await loadTexRenderer();
+});
 
 describe('answer images', () => {
   const origins = answerImageOrigins('https://app.example.org');
