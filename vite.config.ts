@@ -11,6 +11,7 @@ function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.uikit = 'tests/e2e/pages/ui-kit.html';
   if (mode === 'e2e') input.readerEngine = 'tests/e2e/pages/reader-engine.html';
+  if (mode === 'e2e') input.reader = 'tests/e2e/pages/reader.html';
   return input;
 }
 

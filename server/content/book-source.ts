@@ -30,6 +30,14 @@ export interface Chapter {
   title: string;
   titleFa?: string;
   sections: Section[];
+  /** Stored as the topic's HTML as it stands, in place of HTML built from `sections`. */
+  html?: string;
+}
+
+/** A file of the book folder given as bytes (images drawn elsewhere, in formats Raster does not write). */
+export interface BookFile {
+  path: string;
+  base64: string;
 }
 
 export interface Figure {
@@ -74,4 +82,5 @@ export interface BookSource {
   hasTranslation: boolean;
   /** Another stored database layout (book-variants.ts). */
   variant?: BookVariant;
+  files?: BookFile[];
 }

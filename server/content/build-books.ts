@@ -116,6 +116,11 @@ function buildBook(dir: string, book: BookSource, builtAt: number, passages: Pas
     writeFileSync(path.join(dir, stored), raster.toPng());
     add(stored);
   }
+  for (const file of book.files ?? []) {
+    mkdirSync(path.dirname(path.join(dir, file.path)), { recursive: true });
+    writeFileSync(path.join(dir, file.path), Buffer.from(file.base64, 'base64'));
+    add(file.path);
+  }
   if (book.variant) applyBookVariant(dir, book.id, book.variant);
   const kept = files.filter((f) => existsSync(path.join(dir, f.remotePath ?? f.path)));
   return {
@@ -270,6 +275,10 @@ function writeMainDb(file: string, book: BookSource, lang: 'en' | 'fa', passages
     );
     db.transaction(() => {
       for (const chapter of book.chapters) {
+        if (chapter.html !== undefined) {
+          writeHtmlTopic(chapter, lang, topic, fts);
+          continue;
+        }
         const title = chapterTitle(chapter, lang);
         const blocks = chapterBlocks(chapter, lang);
         let html = `<div class="topic"><h1 id="topicTitle">${inlineHtml(title)}</h1>`;
@@ -331,6 +340,24 @@ function writeMainDb(file: string, book: BookSource, lang: 'en' | 'fa', passages
   } finally {
     db.close();
   }
+}
+
+/** A topic whose HTML is given as it stands; it adds no passages to the answer service. */
+function writeHtmlTopic(
+  chapter: Chapter,
+  lang: 'en' | 'fa',
+  topic: Database.Statement,
+  fts: Database.Statement,
+): void {
+  const title = chapterTitle(chapter, lang);
+  const searchText = chapter
+    .html!.replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/QNT:ENT:[A-Za-z0-9]+:QNT/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  topic.run(String(chapter.id), escapeText(title), chapter.html!, searchText, '[]', '[]');
+  fts.run(String(chapter.id), title, searchText);
 }
 
 function writeTocDb(file: string, book: BookSource): void {

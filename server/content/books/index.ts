@@ -2,6 +2,7 @@ import type { BookSource } from '../book-source.ts';
 import { acidBaseBook } from './acid-base.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+import { readerFeaturesBook } from './reader-features.ts';
 import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
 
 export const sampleBooks: BookSource[] = [
@@ -11,6 +12,7 @@ export const sampleBooks: BookSource[] = [
   skinBook,
   eyeBook,
   travelBook,
+  readerFeaturesBook,
 ];
 
 export const sampleSpecialties = [
