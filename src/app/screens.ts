@@ -5,3 +5,4 @@ import '../features/account/welcome-screen';
 import '../features/account/initial-setup-screen';
 import '../features/ask/ask-screen';
 import '../features/ask/ask-settings-screen';
+import '../features/account/profile/profile-screen';
