@@ -6,3 +6,4 @@ import '../features/account/initial-setup-screen';
 import '../features/ask/ask-screen';
 import '../features/ask/ask-settings-screen';
 import '../features/account/profile/profile-screen';
+import '../features/account/settings/settings-screen';
