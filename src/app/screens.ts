@@ -7,3 +7,4 @@ import '../features/ask/ask-screen';
 import '../features/ask/ask-settings-screen';
 import '../features/account/profile/profile-screen';
 import '../features/account/settings/settings-screen';
+import '../features/account/settings/display-settings-screens';

@@ -18,6 +18,9 @@ export function installTestHooks(): void {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** The stored user's first name, or null when none is stored. */
+    storedMe: () =>
+      (boxStore().box(BoxNames.user).get('me') as { firstName?: string } | undefined)?.firstName ?? null,
     /** The textbook titles of the catalogue list and of the box behind it. */
     catalogue: () => ({
       listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],

@@ -8,6 +8,7 @@ type QorWindow = Window & {
     Routes: any;
     setSetting(key: string, value: unknown): Promise<void>;
     getSetting(key: string): unknown;
+    routes(): string[];
   };
 };
 
@@ -44,10 +45,14 @@ async function open(page: Page, route: string): Promise<void> {
   await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
 }
 
-async function setTheme(page: Page, mode: number): Promise<void> {
-  await open(page, '/appThemeSettings');
-  await page.getByRole('button', { name: ['System', 'Light', 'Dark'][mode], exact: true }).click();
-  await page.evaluate(() => (window as unknown as QorWindow).__qor.Routes.back());
+const setting = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as QorWindow).__qor.getSetting(k), key);
+
+async function setDark(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (window as unknown as QorWindow).__qor.setSetting('appThemeMode', 2);
+  });
+  await reloadApp(page);
 }
 
 test('profile: view, edit with pickers, blank names refused, saved reply shown after reload', async ({
@@ -134,4 +139,92 @@ test('the system back with a picker open closes only the picker', async ({ page,
   await expect(page.getByTestId('profile-picker')).toHaveCount(0);
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/profile');
   await expect(page.getByTestId('profile-edit')).toBeVisible();
+});
+
+test('theme, article and library choices are stored at once and read again', async ({ page, server }) => {
+  await signedIn(page, server);
+  await open(page, '/settings');
+  await shot(page, 'settings-hub-top-light');
+  await page.getByTestId('tile-App Theme').click();
+  const theme = page.getByTestId('app-theme-settings');
+  await theme.getByText('Dark', { exact: true }).click();
+  await expect.poll(() => setting(page, 'appThemeMode')).toBe(2);
+  await theme.getByText('Deep', { exact: true }).click();
+  await expect.poll(() => setting(page, 'appLightColorMode')).toBe(1);
+  await expect.poll(() => setting(page, 'appDarkColorMode')).toBe(0);
+  await shot(page, 'app-theme-dark');
+  await reloadApp(page);
+  await open(page, '/appThemeSettings');
+  expect(await setting(page, 'appThemeMode')).toBe(2);
+  await expect(
+    page.getByTestId('app-theme-settings').getByRole('tab', { name: 'Dark', exact: true }),
+  ).toHaveAttribute('aria-selected', 'true');
+
+  await page.evaluate(() => (window as unknown as QorWindow).__qor.setSetting('fontSize', 30));
+  await open(page, '/articleAppearanceSettings');
+  const article = page.getByTestId('article-appearance-settings');
+  await expect(article.getByRole('tab', { name: '16', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await article.getByText('Light', { exact: true }).click();
+  await expect.poll(() => setting(page, 'topicBackgroundMode')).toBe(4);
+  await article.getByText('13', { exact: true }).click();
+  await expect.poll(() => setting(page, 'fontSize')).toBe(13);
+  await shot(page, 'article-appearance-dark');
+
+  await open(page, '/readSettings');
+  await page.getByTestId('tile-Reset Specialty Order').click();
+  await expect(page.getByText('The specialty chip order has been reset.')).toBeVisible();
+  await shot(page, 'read-settings-reset-dark');
+  await page.mouse.click(5, 5);
+
+  await open(page, '/primaryScreenSettings');
+  await page.getByTestId('primary-screen-settings').getByText('Library', { exact: true }).click();
+  await expect.poll(() => setting(page, 'defaultTab')).toBe(1);
+  await reloadApp(page);
+  await expect.poll(() => routeNames(page)).toEqual(['/library']);
+});
+
+test('logout: cancel changes nothing; confirm leaves only "/signUp" and back does not return', async ({
+  page,
+  server,
+}) => {
+  const token = await signedIn(page, server);
+  await open(page, '/settings');
+  await page.getByTestId('tile-Log Out').click();
+  await expect(page.getByText('Log out of this account on this device?', { exact: false })).toBeVisible();
+  await shot(page, 'logout-confirm-light');
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Log out of this account on this device?', { exact: false })).toHaveCount(0);
+  expect(await setting(page, 'accessToken')).toBe(token);
+  expect(await routeNames(page)).toContain('/settings');
+
+  await page.getByTestId('tile-Log Out').click();
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Log Out' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/signUp']);
+  expect(await setting(page, 'accessToken')).toBeFalsy();
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/signUp']);
+});
+
+test('a slow profile reply after logout does not bring the old user back', async ({ page, server }) => {
+  await signedIn(page, server);
+  await open(page, '/settings');
+  await page.request.get(`${server.url}/api/__test/switch.php?hold_path=/profile/get_profile.php`);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/profile/get_profile.php'));
+  await open(page, '/profile');
+  await expect(page.getByTestId('profile-progress')).toHaveClass(/is-on/);
+  await page.evaluate(() =>
+    (window as unknown as { __qor: { confirmLogout(): void } }).__qor.confirmLogout(),
+  );
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Log Out' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/signUp']);
+  await page.request.get(`${server.url}/api/__test/switch.php?hold_path=off`);
+  await reply;
+  await page.waitForTimeout(300);
+  const stored = await page.evaluate(() =>
+    (window as unknown as { __qor: { storedMe(): unknown } }).__qor.storedMe(),
+  );
+  expect(stored).toBeNull();
 });
