@@ -8,3 +8,4 @@ import '../features/ask/ask-settings-screen';
 import '../features/account/profile/profile-screen';
 import '../features/account/settings/settings-screen';
 import '../features/account/settings/display-settings-screens';
+import '../features/account/storage/storage-settings-screen';

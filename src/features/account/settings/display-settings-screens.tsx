@@ -1,6 +1,7 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo } from 'react';
+import { platform } from '../../../core/platform/platform';
 import { popRouteCallback, registerScreen } from '../../../core/routing/routing-controller';
 import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
 import { SlideSelector } from '../../../kit/controls/slide-selector';
@@ -86,7 +87,7 @@ const storeChoice = (index: IObservableValue<number>, key: SettingsKeys, values:
     await AppSettings.addOrUpdate(key, value);
   });
 
-const systemIsDark = () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+const systemIsDark = () => platform().prefersDark();
 
 export const AppThemeSettingsScreen = observer(function AppThemeSettingsScreen() {
   const s = useMemo(

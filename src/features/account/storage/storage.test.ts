@@ -152,7 +152,8 @@ describe('storage counting and clean-ups', () => {
   });
 
   it('removes books one after the other, stops at a failure and recounts', async () => {
-    const book = (id: number) => new QorTextbook({ id, specialtyId: 1, title: `B${id}`, isDownloaded: true });
+    const book = (id: number) =>
+      new QorTextbook({ id, specialtyId: 1, catalogueFlag: true, title: `B${id}`, isDownloaded: true });
     const removed: number[] = [];
     const { c, popups } = controller({
       downloadedBooks: () => [book(1), book(2), book(3)],
@@ -192,9 +193,24 @@ describe('storage files over a documents directory', () => {
     const box = new MemoryBox<QorTextbook>('qor_textbook');
     const events: string[] = [];
     const write = (p: string, n: number) => fs.writeFile(p, new Uint8Array(n));
-    await box.put(4, new QorTextbook({ id: 4, specialtyId: 1, title: 'Kept', isDownloaded: true }));
-    await box.put(5, new QorTextbook({ id: 5, specialtyId: 1, title: 'Gone folder', isDownloaded: true }));
-    await box.put(6, new QorTextbook({ id: 6, specialtyId: 1, title: 'Not downloaded' }));
+    await box.put(
+      4,
+      new QorTextbook({ id: 4, specialtyId: 1, catalogueFlag: true, title: 'Kept', isDownloaded: true }),
+    );
+    await box.put(
+      5,
+      new QorTextbook({
+        id: 5,
+        specialtyId: 1,
+        catalogueFlag: true,
+        title: 'Gone folder',
+        isDownloaded: true,
+      }),
+    );
+    await box.put(
+      6,
+      new QorTextbook({ id: 6, specialtyId: 1, catalogueFlag: true, title: 'Not downloaded' }),
+    );
     await write('textbooks/4/4.db', 3000);
     await write('textbooks/4/images/a.png', 1000);
     await write('textbooks/4/4.db.part', 700);
