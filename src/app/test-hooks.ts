@@ -18,6 +18,14 @@ export function installTestHooks(): void {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** Marks the first stored catalogue book downloaded (its files are the test's to write); its id, or null. */
+    markFirstTextbookDownloaded: async () => {
+      const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
+      const book = box.values()[0];
+      if (!book) return null;
+      await box.put(book.id, book.copyWith({ isDownloaded: true }));
+      return book.id;
+    },
     /** The stored user's first name, or null when none is stored. */
     storedMe: () =>
       (boxStore().box(BoxNames.user).get('me') as { firstName?: string } | undefined)?.firstName ?? null,

@@ -228,3 +228,58 @@ test('a slow profile reply after logout does not bring the old user back', async
   );
   expect(stored).toBeNull();
 });
+
+test('storage shows a downloaded book, clears it, and reports when nothing is left', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  type Hooks = {
+    __qor: {
+      markFirstTextbookDownloaded(): Promise<number | null>;
+      platform(): {
+        fileSystem: {
+          writeFile(p: string, d: Uint8Array): Promise<void>;
+          exists(p: string): Promise<boolean>;
+        };
+      };
+    };
+  };
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__qor.markFirstTextbookDownloaded()))
+    .not.toBeNull();
+  const id = await page.evaluate(async () => {
+    const q = (window as unknown as Hooks).__qor;
+    const bookId = (await q.markFirstTextbookDownloaded())!;
+    await q.platform().fileSystem.writeFile(`textbooks/${bookId}/${bookId}.db`, new Uint8Array(1536));
+    await q.platform().fileSystem.writeFile('textbooks/99999/99999.db.part', new Uint8Array(2048));
+    return bookId;
+  });
+  await open(page, '/settings');
+  await page.getByTestId('tile-Storage Settings').click();
+  await expect(page.getByTestId('storage-status')).toHaveText('1 book - 1.5 KB');
+  await shot(page, 'storage-light');
+
+  await page.getByRole('button', { name: 'Clear Downloaded Books' }).click();
+  await expect(page.getByText('Remove all downloaded textbook files from this device?')).toBeVisible();
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByTestId('storage-status')).toHaveText('0 books - 0 B');
+  // A disabled kit button is no button at all: only its title shows.
+  await expect(page.getByRole('button', { name: 'Clear Downloaded Books' })).toHaveCount(0);
+  await expect(page.getByText('Clear Downloaded Books')).toBeVisible();
+  const left = await page.evaluate(
+    (bookId) => (window as unknown as Hooks).__qor.platform().fileSystem.exists(`textbooks/${bookId}`),
+    id,
+  );
+  expect(left).toBe(false);
+
+  await page.getByRole('button', { name: 'Clear Download Caches' }).click();
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('Removed 2.0 KB of partial downloads and caches.')).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(page.getByText('Removed 2.0 KB', { exact: false })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Clear Download Caches' }).click();
+  await page.getByTestId('text-popup').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('No partial downloads or caches were found.')).toBeVisible();
+  await shot(page, 'storage-nothing-light');
+});

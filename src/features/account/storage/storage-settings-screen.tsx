@@ -65,6 +65,7 @@ export const StorageSettingsScreen = observer(function StorageSettingsScreen() {
           icon={AccountIcons.delete}
           height={48}
           enabled={c.canClearDownloads}
+          showContentWhenDisabled
           textColor={AppColors.red}
           iconColor={AppColors.red}
           backgroundColor={withOpacity(AppColors.red, 0.13)}
@@ -75,6 +76,7 @@ export const StorageSettingsScreen = observer(function StorageSettingsScreen() {
           icon={AccountIcons.clean}
           height={48}
           enabled={!c.clearingCaches}
+          showContentWhenDisabled
           textColor={AppColors.primary}
           iconColor={AppColors.primary}
           backgroundColor={withOpacity(AppColors.primary, 0.13)}
