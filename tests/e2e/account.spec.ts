@@ -258,6 +258,7 @@ test('storage shows a downloaded book, clears it, and reports when nothing is le
   await open(page, '/settings');
   await page.getByTestId('tile-Storage Settings').click();
   await expect(page.getByTestId('storage-status')).toHaveText('1 book - 1.5 KB');
+  await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
   await shot(page, 'storage-light');
 
   await page.getByRole('button', { name: 'Clear Downloaded Books' }).click();
@@ -282,4 +283,23 @@ test('storage shows a downloaded book, clears it, and reports when nothing is le
   await page.getByTestId('text-popup').getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('No partial downloads or caches were found.')).toBeVisible();
   await shot(page, 'storage-nothing-light');
+});
+
+test('dark mode: the hub, the profile with a Persian name and its picker', async ({ page, server }) => {
+  await signedIn(page, server, 'مینا');
+  await setDark(page);
+  await open(page, '/settings');
+  await expect(page.getByTestId('tile-Log Out')).toBeVisible();
+  await shot(page, 'settings-hub-dark');
+  await open(page, '/profile');
+  await expect(page.getByTestId('profile-name')).toHaveText('Mr. مینا User');
+  await shot(page, 'profile-view-dark');
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'University' }).click();
+  // The stand-in server's list replaces the built-in one.
+  await expect(page.getByTestId('profile-picker').getByRole('option')).toHaveCount(6);
+  await shot(page, 'profile-picker-dark');
+  await open(page, '/storageSettings');
+  await expect(page.getByTestId('storage-status')).toHaveText('0 books - 0 B');
+  await shot(page, 'storage-dark');
 });
