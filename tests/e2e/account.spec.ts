@@ -15,7 +15,10 @@ type QorWindow = Window & {
 const shots = process.env.QOR_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Let the page's slide-in finish so the picture shows the settled layout.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 /** A fresh signed-in user on the first page. */
