@@ -142,6 +142,21 @@ test('the system back with a picker open closes only the picker', async ({ page,
   await expect(page.getByTestId('profile-picker')).toHaveCount(0);
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/profile');
   await expect(page.getByTestId('profile-edit')).toBeVisible();
+
+  // A drag down from the handle closes the sheet without a pick; the search starts empty next time.
+  await page.getByRole('button', { name: 'City / Province' }).click();
+  const picker = page.getByTestId('profile-picker');
+  await picker.getByTestId('picker-search').locator('input').fill('teh');
+  const handle = await picker.getByTestId('sheet-handle').boundingBox();
+  await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + 2);
+  await page.mouse.down();
+  for (let y = 40; y <= 400; y += 40) await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + y);
+  await page.mouse.up();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'City / Province' })).toContainText('Not Set');
+  await page.getByRole('button', { name: 'City / Province' }).click();
+  await expect(picker.getByTestId('picker-search').locator('input')).toHaveValue('');
+  await expect(picker.getByRole('option')).toHaveCount(31);
 });
 
 test('theme, article and library choices are stored at once and read again', async ({ page, server }) => {
