@@ -8,6 +8,7 @@ import {
 
 /** The glyphs of the profile and settings pages, all from the bundled icon subset. */
 export const AccountIcons = {
+  back: AppIcons.back,
   person: SignUpIcons.profile,
   male: SignUpIcons.male,
   female: SignUpIcons.female,

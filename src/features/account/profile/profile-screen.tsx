@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Routes, registerScreen } from '../../../core/routing/routing-controller';
 import { Icon } from '../../../kit/controls/icons';
 import { StyledContainer } from '../../../kit/controls/styled-container';
@@ -31,7 +31,8 @@ const PULL_TRIGGER = 64;
 /** "/profile": the signed-in user's record, shown at once from the store and refreshed from the server. */
 export const ProfileScreen = observer(function ProfileScreen() {
   const [c] = useState(() => new ProfileController(appProfileDeps()));
-  useEffect(() => {
+  // Before the first paint, so the progress line is already on when the page shows.
+  useLayoutEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
@@ -69,7 +70,7 @@ const ProfileHeader = observer(function ProfileHeader(props: { c: ProfileControl
       {button(
         'Back',
         () => Routes.stack.canPop && Routes.back(),
-        <Icon icon={0xe5c4} color={AppColors.foreground} />,
+        <Icon icon={AccountIcons.back} color={AppColors.foreground} />,
       )}
       <div className="acc-header-title">Profile</div>
       {c.isSaving
