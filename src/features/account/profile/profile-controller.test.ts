@@ -197,6 +197,22 @@ describe('profile save', () => {
     expect(c.isEditing).toBe(true);
   });
 
+  it('lets a cancel during a save leave edit mode; the save still shows its reply', async () => {
+    const { c, updates } = harness();
+    c.toggleEdit();
+    c.firstName.setText('Saving');
+    c.toggleEdit();
+    c.toggleEdit(); // no second save while one runs
+    expect(updates).toHaveLength(1);
+    c.cancelEdit();
+    expect(c.isEditing).toBe(false);
+    expect(c.firstName.text).toBe('Sara');
+    updates[0].reply.resolve(named('Saving'));
+    await flush();
+    expect(c.me.firstName).toBe('Saving');
+    expect(c.firstName.text).toBe('Saving');
+  });
+
   it('starts from the built-in occupation list', () => {
     expect(harness().c.occupationItems).toBe(fallbackOccupationItems);
   });
