@@ -147,6 +147,8 @@ test('the system back with a picker open closes only the picker', async ({ page,
   await page.getByRole('button', { name: 'City / Province' }).click();
   const picker = page.getByTestId('profile-picker');
   await picker.getByTestId('picker-search').locator('input').fill('teh');
+  // The sheet slides up when it opens; take the handle where it comes to rest.
+  await picker.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const handle = await picker.getByTestId('sheet-handle').boundingBox();
   await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + 2);
   await page.mouse.down();
