@@ -38,6 +38,11 @@ function useKeyboardInset(active: boolean): number {
   return inset;
 }
 
+/** A panel size that, raised by `inset`, still ends below the top edge. */
+function fitAbove(size: string, inset: number): string {
+  return inset > 0 ? `min(${size}, calc(100% - ${inset}px - 24px))` : size;
+}
+
 /**
  * The app's modal sheet from the bottom edge: a tap on the barrier, a drag down from its handle,
  * Escape and the system back close it (the back rule closes the newest sheet first).
@@ -94,8 +99,10 @@ export function BottomSheet(props: BottomSheetProps) {
 
   if (!props.open) return null;
   const style: CSSProperties = {
-    maxHeight: props.maxHeight,
-    height: props.height,
+    // Raised above the keyboard, the panel must still fit beneath the top edge.
+    maxHeight:
+      props.maxHeight === undefined && inset === 0 ? undefined : fitAbove(props.maxHeight ?? '100%', inset),
+    height: props.height === undefined ? undefined : fitAbove(props.height, inset),
     bottom: inset,
     transform: offset > 0 ? `translateY(${offset}px)` : undefined,
     transition: offset > 0 ? 'none' : undefined,
