@@ -219,7 +219,7 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
     const unis = (await t.call('/profile/get_universities.php', user)).body.universities;
     expect(unis[0]).toMatchObject({ id: 1, title_en: expect.any(String), title: expect.any(String) });
     expect((await t.call('/profile/get_occupations.php', user)).body.occupations).toContainEqual({
-      id: 3,
+      id: 6,
       title: 'Resident',
     });
   });

@@ -14,15 +14,21 @@ const universities: [number, string, string][] = [
   [6, 'Other university', 'دانشگاه دیگر'],
 ];
 
+/** Ids 1-11 mean what they mean in the app; the titles are the server's own wording. */
 const occupations: [number, string][] = [
   [1, 'Medical student'],
-  [2, 'Intern'],
-  [3, 'Resident'],
-  [4, 'General practitioner'],
-  [5, 'Specialist'],
-  [6, 'Nurse'],
-  [7, 'Pharmacist'],
-  [8, 'Other'],
+  [2, 'Physiopathology student'],
+  [3, 'Extern'],
+  [4, 'Intern'],
+  [5, 'General practitioner'],
+  [6, 'Resident'],
+  [7, 'Specialist'],
+  [8, 'Subspecialist (fellowship)'],
+  [9, 'Nursing student'],
+  [10, 'Nurse'],
+  [11, 'Head nurse'],
+  // Not one of the eleven: its title alone asks for an education specialty.
+  [12, 'Clinical pharmacist specialist'],
 ];
 
 /** A trimmed text of at most `max` characters; longer input is refused rather than cut. */
@@ -44,7 +50,7 @@ export const profileModule: ServerModule = {
       'INSERT OR IGNORE INTO universities (id, title_en, title) VALUES (?, ?, ?)',
     );
     for (const u of universities) insertUniversity.run(...u);
-    const insertOccupation = ctx.db.prepare('INSERT OR IGNORE INTO occupations (id, title) VALUES (?, ?)');
+    const insertOccupation = ctx.db.prepare('INSERT OR REPLACE INTO occupations (id, title) VALUES (?, ?)');
     for (const o of occupations) insertOccupation.run(...o);
 
     api.post('/profile/get_profile.php', (call) => ({ success: true, ...userJson(requireUser(call)) }));

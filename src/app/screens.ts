@@ -72,3 +72,38 @@ later(
   () => import('../features/admin/admin-feedback-screen'),
   (m) => m.AdminFeedbackScreen,
 );
+later(
+  'ProfileScreen',
+  () => import('../features/account/profile/profile-screen'),
+  (m) => m.ProfileScreen,
+);
+later(
+  'SettingsScreen',
+  () => import('../features/account/settings/settings-screen'),
+  (m) => m.SettingsScreen,
+);
+later(
+  'AppThemeSettingsScreen',
+  () => import('../features/account/settings/display-settings-screens'),
+  (m) => m.AppThemeSettingsScreen,
+);
+later(
+  'ArticleAppearanceSettingsScreen',
+  () => import('../features/account/settings/display-settings-screens'),
+  (m) => m.ArticleAppearanceSettingsScreen,
+);
+later(
+  'PrimaryScreenSettingsScreen',
+  () => import('../features/account/settings/display-settings-screens'),
+  (m) => m.PrimaryScreenSettingsScreen,
+);
+later(
+  'ReadSettingsScreen',
+  () => import('../features/account/settings/display-settings-screens'),
+  (m) => m.ReadSettingsScreen,
+);
+later(
+  'StorageSettingsScreen',
+  () => import('../features/account/storage/storage-settings-screen'),
+  (m) => m.StorageSettingsScreen,
+);

@@ -17,6 +17,17 @@ function testHooks() {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** Marks the first stored catalogue book downloaded (its files are the test's to write); its id, or null. */
+    markFirstTextbookDownloaded: async () => {
+      const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
+      const book = box.values()[0];
+      if (!book) return null;
+      await box.put(book.id, book.copyWith({ isDownloaded: true }));
+      return book.id;
+    },
+    /** The stored user's first name, or null when none is stored. */
+    storedMe: () =>
+      (boxStore().box(BoxNames.user).get('me') as { firstName?: string } | undefined)?.firstName ?? null,
     /** The textbook titles of the catalogue list and of the box behind it. */
     catalogue: () => ({
       listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],

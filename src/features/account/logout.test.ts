@@ -24,6 +24,7 @@ function recorder(failAt?: string) {
     resetSessionChecks: () => step('reset session checks'),
     wait: async (ms) => step(`wait ${ms}`),
     openSignUp: () => step('open /signUp'),
+    showFailure: (text) => steps.push(`popup ${text}`),
   };
   return { steps, deps };
 }
@@ -44,10 +45,32 @@ describe('logout', () => {
     ]);
   });
 
-  it('stops at a failing step; the token is already gone', async () => {
-    const { steps, deps } = recorder('clear pending_sync_queue');
-    await expect(logout(deps)).rejects.toThrow('clear pending_sync_queue failed');
-    expect(steps).toEqual(['remove accessToken', 'clear qor_user', 'clear pending_sync_queue']);
+  it.each([
+    ['clear qor_user', ['remove accessToken', 'clear qor_user']],
+    ['clear pending_sync_queue', ['remove accessToken', 'clear qor_user', 'clear pending_sync_queue']],
+    [
+      'clear catalogue lists',
+      [
+        'remove accessToken',
+        'clear qor_user',
+        'clear pending_sync_queue',
+        'clear chat_history',
+        'clear catalogue lists',
+      ],
+    ],
+  ])(
+    'a failing "%s" stops the clearing but still reaches "/signUp" and shows the failure',
+    async (failAt, done) => {
+      const { steps, deps } = recorder(failAt);
+      await logout(deps);
+      expect(steps).toEqual([...done, 'wait 180', 'open /signUp', `popup ${failAt} failed`]);
+    },
+  );
+
+  it('stays signed in, with a popup, when the token cannot be removed', async () => {
+    const { steps, deps } = recorder('remove accessToken');
+    await logout(deps);
+    expect(steps).toEqual(['remove accessToken', 'popup remove accessToken failed']);
   });
 });
 

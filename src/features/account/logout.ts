@@ -19,6 +19,8 @@ export interface LogoutDeps {
   wait(ms: number): Promise<void>;
   /** Makes "/signUp" the only page. */
   openSignUp(): void;
+  /** A failure popup titled "Log Out". */
+  showFailure(text: string): void;
 }
 
 const LOGOUT_SETTLE_MS = 180;
@@ -28,19 +30,36 @@ const logoutTexts = {
   text: 'Log out of this account on this device? Your downloaded files are kept, but private account data and pending sync items will be cleared.',
 };
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
- * Signs the user out on this device, each step finished before the next. The
- * token goes first so that a failing later step still leaves the user signed out.
+ * Signs the user out on this device, each step finished before the next. The token goes first;
+ * once it is gone the user is signed out, so a later failing step still ends on "/signUp"
+ * (the failure is shown there) instead of leaving a half-cleared account on the hub.
  */
 export async function logout(deps: LogoutDeps): Promise<void> {
-  await deps.removeAccessToken();
-  await deps.clearBox('qor_user');
-  await deps.clearBox('pending_sync_queue');
-  await deps.clearBox('chat_history');
-  deps.clearCatalogueLists();
-  deps.resetSessionChecks();
-  await deps.wait(LOGOUT_SETTLE_MS);
-  deps.openSignUp();
+  try {
+    await deps.removeAccessToken();
+  } catch (error) {
+    deps.showFailure(errorText(error));
+    return;
+  }
+  let failure: unknown;
+  try {
+    await deps.clearBox('qor_user');
+    await deps.clearBox('pending_sync_queue');
+    await deps.clearBox('chat_history');
+    deps.clearCatalogueLists();
+    deps.resetSessionChecks();
+  } catch (error) {
+    failure = error;
+  }
+  try {
+    await deps.wait(LOGOUT_SETTLE_MS);
+  } finally {
+    deps.openSignUp();
+    if (failure !== undefined) deps.showFailure(errorText(failure));
+  }
 }
 
 function openedBox(store: BoxStore, name: string) {
@@ -74,6 +93,13 @@ export function appLogoutDeps(): LogoutDeps {
     resetSessionChecks,
     wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     openSignUp: () => void Routes.replaceAllImmediately(Routes.signUp),
+    showFailure: (text) =>
+      showTextPopup(text, logoutTexts.title, {
+        type: PopupType.failure,
+        isRightToLeft: false,
+        isBlueEnabled: false,
+        isRedEnabled: false,
+      }),
   };
 }
 
