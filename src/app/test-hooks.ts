@@ -6,6 +6,7 @@ import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
+import { InitialCheck } from '../core/sync/initial-check';
 import { confirmLogout } from '../features/account/logout';
 
 function testHooks() {
@@ -17,6 +18,8 @@ function testHooks() {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** The session checks of this run have run and none is running. */
+    sessionChecksSettled: () => InitialCheck.isSettled,
     /** Marks the first stored catalogue book downloaded (its files are the test's to write); its id, or null. */
     markFirstTextbookDownloaded: async () => {
       const box = boxStore().box<QorTextbook>(BoxNames.textbooks);

@@ -40,7 +40,8 @@ async function newUserOnAsk(page: Page, serverUrl: string, phone: string): Promi
   await signUpThroughScreens(page, serverUrl, phone);
   await page.getByRole('button', { name: 'Start the Journey' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/ask']);
-  await page.waitForLoadState('networkidle');
+  // Alerts published before the first session pass would pop up in the middle of a test.
+  await expect.poll(() => page.evaluate(() => window.__qor!.sessionChecksSettled())).toBe(true);
 }
 
 async function openDrawer(page: Page) {
