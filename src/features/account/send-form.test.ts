@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type SendFormDeps, SendFormState } from '../../kit/forms/send-form';
 import { PopupType } from '../../kit/overlays/popups-controller';
-import {
-  contactCopy,
-  contactFeedback,
-  type SendFormDeps,
-  SendFormState,
-  textbookSuggestion,
-  textbookSuggestionCopy,
-} from './send-form';
+import { contactCopy, contactFeedback, textbookSuggestion, textbookSuggestionCopy } from './send-form';
 
 describe('what the forms send', () => {
   it.each([
