@@ -10,6 +10,7 @@ import { containsPersian } from '../../core/text/text-direction';
 import { HeaderGlassSearchField } from '../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
+import { PullToRefresh } from '../../kit/controls/pull-to-refresh';
 import { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
@@ -39,7 +40,6 @@ const CATEGORY_NAMES: Record<DrugSearchCategory, string> = {
   pediatrics: 'Pediatrics',
   patient: 'Patient leaflets',
 };
-const PULL_DISTANCE = 70;
 
 export const DrugsScreen = observer(function DrugsScreen() {
   const [search] = useState(() => new TextEditingController());
@@ -122,7 +122,13 @@ export const DrugsScreen = observer(function DrugsScreen() {
             )}
             {body === 'empty' && <StateView icon={ClinicalIcons.searchOff} text="No Drugs Found" />}
             {body === 'results' && (
-              <PullToRefresh listRef={list} onRefresh={() => controller.search()} onScroll={checkRemaining}>
+              <PullToRefresh
+                className="dr-list"
+                testId="drugs-list"
+                scrollRef={list}
+                onRefresh={() => controller.search()}
+                onScroll={checkRemaining}
+              >
                 {controller.results.map((d) => (
                   <DrugRow
                     key={d.id}
@@ -209,52 +215,6 @@ function StateView(props: { icon: IconCodePoint; text: string; action?: () => vo
     <button type="button" className="dr-state is-action" data-testid={props.testId} onClick={props.action}>
       {content}
     </button>
-  );
-}
-
-function PullToRefresh(props: {
-  listRef: React.RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  onScroll: () => void;
-  children: React.ReactNode;
-}) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  // Touch events, not pointer events: the list's own vertical pan takes the pointer stream.
-  return (
-    <div
-      className="dr-list"
-      ref={props.listRef}
-      data-testid="drugs-list"
-      onScroll={props.onScroll}
-      onTouchStart={(e) => {
-        start.current = (props.listRef.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        if (pulled >= PULL_DISTANCE && !refreshing) {
-          setRefreshing(true);
-          void props.onRefresh().finally(() => setRefreshing(false));
-        }
-      }}
-    >
-      {(pull > 0 || refreshing) && (
-        <div className="dr-pull" style={{ height: refreshing ? 48 : pull / 2 }}>
-          <span
-            className="dr-spinner"
-            style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_DISTANCE) }}
-          />
-        </div>
-      )}
-      {props.children}
-    </div>
   );
 }
 
