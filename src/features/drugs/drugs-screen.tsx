@@ -7,6 +7,7 @@ import { MedicalData } from '../../core/records/medical-data';
 import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { containsPersian } from '../../core/text/text-direction';
+import { GlassIconButton } from '../../kit/controls/glass-icon-button';
 import { HeaderGlassSearchField } from '../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
@@ -18,7 +19,7 @@ import { ToastController } from '../../kit/overlays/toast-controller';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
 import { AppColors } from '../../kit/theme/app-colors';
 import { fontFamilyCss, TextStyles } from '../../kit/theme/text-styles';
-import { CrossFade, clinicalVars, GlassIconButton } from '../calculators';
+import { CrossFade, clinicalVars } from '../calculators';
 import { clinicalReferenceTextbook, drugReaderArgs } from './drug-reader-args';
 import {
   DrugSearchCategory,
