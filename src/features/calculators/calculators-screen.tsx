@@ -310,7 +310,7 @@ const CalculatorCard = observer(function CalculatorCard(props: {
   return (
     <ContextMenuWidget items={[item]} forceWidth={false}>
       <div
-        className="cl-card"
+        className="cl-tile cl-card"
         data-testid="calculator-card"
         data-id={c.id}
         role="button"

@@ -223,7 +223,7 @@ const DrugRow = observer(function DrugRow(props: { drug: DrugInfo; opening: bool
   const { drug } = props;
   return (
     <div
-      className={props.onTap ? 'dr-row' : 'dr-row is-inert'}
+      className={props.onTap ? 'cl-tile dr-row' : 'cl-tile dr-row is-inert'}
       role="button"
       tabIndex={0}
       data-testid="drug-row"
@@ -259,7 +259,7 @@ function DrugResultsShimmer() {
   return (
     <div className="dr-list is-still" data-testid="drugs-shimmer">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <div className="dr-row dr-shimmer-card" key={`shimmer-${i}`}>
+        <div className="cl-tile dr-row dr-shimmer-card" key={`shimmer-${i}`}>
           <div className="dr-shimmer-block" />
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <div className="dr-shimmer-bar" style={{ width: '70%' }} />
