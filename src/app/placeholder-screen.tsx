@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Routes } from '../core/routing/routing-controller';
+import { GlassIconButton } from '../kit/controls/glass-icon-button';
 import { AskIcons } from '../kit/controls/icon-code-points';
-import { AppIcons, Icon } from '../kit/controls/icons';
-import { StyledContainer } from '../kit/controls/styled-container';
+import { AppIcons } from '../kit/controls/icons';
 import { AppMenuDrawer, type DrawerSelection } from '../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold, type ScaffoldHandle } from '../kit/scaffold/app-glass-scaffold';
 import { useRouteEntry } from '../kit/scaffold/route-context';
@@ -43,32 +43,8 @@ export const PlaceholderScreen = observer(function PlaceholderScreen() {
           style={{ color: css(AppColors.foreground) }}
         >
           <div className="placeholder-bar">
-            <StyledContainer
-              width={48}
-              height={48}
-              isCircle
-              isLiquidGlass
-              label="Menu"
-              onTap={() => scaffold.current?.openDrawer()}
-            >
-              <div className="placeholder-icon">
-                <Icon icon={AskIcons.menu} size={24} color={AppColors.foreground} />
-              </div>
-            </StyledContainer>
-            {canGoBack && (
-              <StyledContainer
-                width={48}
-                height={48}
-                isCircle
-                isLiquidGlass
-                label="Back"
-                onTap={() => Routes.back()}
-              >
-                <div className="placeholder-icon">
-                  <Icon icon={AppIcons.back} size={24} color={AppColors.foreground} />
-                </div>
-              </StyledContainer>
-            )}
+            <GlassIconButton icon={AskIcons.menu} label="Menu" onTap={() => scaffold.current?.openDrawer()} />
+            {canGoBack && <GlassIconButton icon={AppIcons.back} label="Back" onTap={() => Routes.back()} />}
           </div>
           <h1>{name}</h1>
         </main>

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { alertDraft, signInAt } from '../../server/test-server.ts';
 import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
-import { expect, routeNames, signUpThroughScreens, test } from './fixtures';
+import { expect, routeNames, signUpThroughScreens, test, touchPull } from './fixtures';
 
 const shots = '/tmp/qor-shots/alert-center';
 
@@ -81,18 +81,7 @@ async function popupSettled(page: Page) {
 }
 
 /** Pulls the list down from its top with a touch, as a phone would. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 440);
-  await cdp.detach();
-}
+const pullDown = (page: Page) => touchPull(page, 195, 200, 440, 20);
 
 /** A tap on the barrier, away from the card. */
 async function tapOutside(page: Page) {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect, test } from './fixtures';
+import { expect, setTestSwitches, storeFreshToken, test } from './fixtures';
 
 type QorWindow = Window & {
   __qor: { setSetting(key: string, value: unknown): Promise<void> };
@@ -9,7 +8,6 @@ type QorWindow = Window & {
 };
 
 async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
-  const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
   // Every task of the main thread over 50 ms, from the page's start.
   await page.addInitScript(() => {
     const w = window as unknown as QorWindow;
@@ -18,20 +16,9 @@ async function openAskSignedIn(page: Page, server: RunningServer): Promise<void>
       for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as QorWindow).__qor !== undefined);
-  await page.evaluate(
-    (token) => (window as unknown as QorWindow).__qor.setSetting('accessToken', token),
-    accessToken,
-  );
-  await page.reload();
+  await storeFreshToken(page, server);
   await expect(page.getByTestId('ask-empty-state')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
-}
-
-async function setSwitches(server: RunningServer, switches: Record<string, string>) {
-  const r = await fetch(`${server.url}/api/__test/switch.php?${new URLSearchParams(switches)}`);
-  expect(r.ok).toBe(true);
 }
 
 async function askAndWait(page: Page) {
@@ -47,7 +34,7 @@ test.describe('Hostile answers', () => {
     test.setTimeout(90_000);
     await openAskSignedIn(page, server);
     const piece = '\\[ ~~a <u> **a [a \\( ';
-    await setSwitches(server, { answer_repeat: piece, slow_stream: '4' });
+    await setTestSwitches(server, { answer_repeat: piece, slow_stream: '4' });
     await page.evaluate(() => {
       (window as unknown as QorWindow).__longTasks = [];
     });
@@ -70,7 +57,7 @@ test.describe('Hostile answers', () => {
     await openAskSignedIn(page, server);
     const body =
       'Chart: ![pixel](https://tracker.invalid/pixel.gif?leak=abc) and ![own](/images/none.png) and the rule $\\rule{300em}{300em}$ ends here.';
-    await setSwitches(server, { answer_repeat: body, answer_chars: String(body.length) });
+    await setTestSwitches(server, { answer_repeat: body, answer_chars: String(body.length) });
     const answer = await askAndWait(page);
     const text = answer.getByTestId('answer-text');
     const link = text.getByRole('link', { name: 'pixel' });

@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../server/app.ts';
-import { expect, openAskSignedIn, test } from './fixtures';
+import { askQuestion, expect, lastAnswer, openAskSignedIn, setTestSwitches, test } from './fixtures';
 
 const question = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
-
-async function setSwitches(server: RunningServer, switches: Record<string, string>) {
-  await fetch(`${server.url}/api/__test/switch.php?${new URLSearchParams(switches)}`);
-}
-
-async function ask(page: Page, text: string) {
-  await page.getByTestId('question-field').fill(text);
-  await page.getByTestId('send-button').click();
-}
-
-const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
 
 /** Reloads, then reopens the one stored conversation from the history sheet. */
 async function reopenAfterReload(page: Page) {
@@ -37,8 +25,8 @@ async function shootLightAndDark(page: Page, name: string) {
 test.describe('Answers that did not finish', () => {
   test('a stopped answer says so under its text, on screen and after a reload', async ({ page, server }) => {
     await openAskSignedIn(page, server);
-    await setSwitches(server, { slow_stream: '250' });
-    await ask(page, question);
+    await setTestSwitches(server, { slow_stream: '250' });
+    await askQuestion(page, question);
     const text = lastAnswer(page).getByTestId('answer-text');
     await expect
       .poll(async () => (await text.count()) && (await text.innerText()).length, { timeout: 15_000 })
@@ -64,8 +52,8 @@ test.describe('Answers that did not finish', () => {
     server,
   }) => {
     await openAskSignedIn(page, server);
-    await setSwitches(server, { cut_stream: '6' });
-    await ask(page, question);
+    await setTestSwitches(server, { cut_stream: '6' });
+    await askQuestion(page, question);
     const answer = lastAnswer(page);
     await expect(answer.getByTestId('answer-error')).toHaveText('The answer stream ended before completion');
     await expect(answer.getByTestId('answer-text')).not.toBeEmpty();
@@ -83,7 +71,7 @@ test.describe('Answers that did not finish', () => {
     );
 
     // Retry with the stream whole again gives the finished answer, without the marks.
-    await setSwitches(server, { cut_stream: '0' });
+    await setTestSwitches(server, { cut_stream: '0' });
     await lastAnswer(page).getByTestId('retry-answer').click();
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
     await expect(lastAnswer(page).getByTestId('answer-ending')).toHaveCount(0);
@@ -99,7 +87,7 @@ test.describe('Answers that did not finish', () => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     await openAskSignedIn(page, server);
-    await setSwitches(server, { slow_stream: '30' });
+    await setTestSwitches(server, { slow_stream: '30' });
     await page.getByTestId('question-field').fill(question);
     await page.getByTestId('send-button').dblclick();
     const answer = lastAnswer(page);
@@ -116,7 +104,7 @@ test.describe('Answers that did not finish', () => {
   test('offline, a question fails with a sentence a person can act on', async ({ page, server, context }) => {
     await openAskSignedIn(page, server);
     await context.setOffline(true);
-    await ask(page, question);
+    await askQuestion(page, question);
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(
       'Could not reach the server. Check your connection and try again.',
     );

@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { expect, openAskSignedIn, test } from './fixtures';
+import { askQuestion, expect, lastAnswer, openAskSignedIn, setTestSwitches, test } from './fixtures';
 
 const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
 
-async function slowStream(server: RunningServer, ms: number) {
-  await fetch(`${server.url}/api/__test/switch.php?slow_stream=${ms}`);
-}
-
-async function ask(page: Page, question: string) {
-  await page.getByTestId('question-field').fill(question);
-  await page.getByTestId('send-button').click();
-}
-
-const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
+const slowStream = (server: RunningServer, ms: number) =>
+  setTestSwitches(server, { slow_stream: String(ms) });
 
 test.describe('Ask', () => {
   test('an English question streams in, then shows its formula, table and source cards', async ({
@@ -23,7 +14,7 @@ test.describe('Ask', () => {
   }) => {
     await openAskSignedIn(page, server);
     await slowStream(server, 50);
-    await ask(page, english);
+    await askQuestion(page, english);
     const answer = lastAnswer(page);
     await expect(page.getByTestId('stop-button')).toBeVisible();
     const text = answer.getByTestId('answer-text');
@@ -67,7 +58,7 @@ test.describe('Ask', () => {
   test('stop mid-stream keeps the partial text', async ({ page, server }) => {
     await openAskSignedIn(page, server);
     await slowStream(server, 250);
-    await ask(page, english);
+    await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('searching-placeholder')).toBeVisible();
     await expect(lastAnswer(page).getByTestId('answer-elapsed')).toHaveText('Thinking...');
     const text = lastAnswer(page).getByTestId('answer-text');
@@ -87,7 +78,7 @@ test.describe('Ask', () => {
 
   test('retry, edit and new chat', async ({ page, server }) => {
     await openAskSignedIn(page, server);
-    await ask(page, english);
+    await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
 
     await lastAnswer(page).getByTestId('retry-answer').click();
@@ -109,7 +100,7 @@ test.describe('Ask', () => {
 
   test('a conversation is in history after a reload and reopens', async ({ page, server }) => {
     await openAskSignedIn(page, server);
-    await ask(page, english);
+    await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
     await page.reload();
     await expect(page.getByTestId('ask-empty-state')).toBeVisible();
@@ -145,7 +136,7 @@ test.describe('Ask', () => {
     server,
   }) => {
     await openAskSignedIn(page, server);
-    await ask(page, english);
+    await askQuestion(page, english);
     const answer = lastAnswer(page);
     await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
     const stamp = /^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}$/;
@@ -213,7 +204,7 @@ test.describe('Ask', () => {
     server,
   }) => {
     await openAskSignedIn(page, server);
-    await ask(page, english);
+    await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
     await page.getByTestId('question-field').blur();
     await page.goBack();
@@ -229,7 +220,7 @@ test.describe('Ask', () => {
     context,
   }) => {
     await openAskSignedIn(page, server);
-    await ask(page, english);
+    await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
     const opened = context.waitForEvent('page');
     await lastAnswer(page).getByRole('button', { name: 'Export PDF' }).click();

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect } from './fixtures';
+import { expect, storeFreshToken } from './fixtures';
 
 /** Signs a fresh user up, stores the token, reloads, and waits until the catalogue's specialties are in. */
 export async function openSignedIn(page: Page, server: RunningServer): Promise<void> {
-  const token = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await page.evaluate((t) => (window as any).__qor.setSetting('accessToken', t), token);
-  await page.reload();
+  await storeFreshToken(page, server);
   await page.waitForFunction(() => (window as any).__qor !== undefined);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect

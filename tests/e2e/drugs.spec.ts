@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { active, openRoute, openSignedIn } from './clinical-helpers';
-import { expect, test } from './fixtures';
+import { expect, test, touchPull } from './fixtures';
 
 async function searchFor(page: Page, text: string) {
   const field = active(page).getByPlaceholder('Search Drugs...');
@@ -52,14 +52,7 @@ test.describe('Drug search', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     // A fresh search starts over at the first page (answered from the cache here).
     const box = (await list.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const x = box.x + box.width / 2;
-    const y0 = box.y + 200;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', y0);
-    for (let i = 1; i <= 12; i++) await touch('touchMove', y0 + i * 10);
-    await touch('touchEnd', 0);
+    await touchPull(page, box.x + box.width / 2, box.y + 200, box.y + 320, 10);
     await expect(rows(page)).toHaveCount(20);
   });
 

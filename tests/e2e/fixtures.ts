@@ -79,15 +79,48 @@ export async function signUpThroughScreens(page: Page, serverUrl: string, phone:
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
 }
 
-/** Signs a fresh user up through the server, stores the token the way sign-in does and opens Ask. */
-export async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
+/** Signs a fresh user up through the server and stores the token the way sign-in does, then reloads. */
+export async function storeFreshToken(page: Page, server: RunningServer): Promise<void> {
   const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
   await page.goto('/');
   await page.waitForFunction(() => window.__qor !== undefined);
   await page.evaluate((token) => window.__qor!.setSetting('accessToken', token), accessToken);
   await page.reload();
+}
+
+/** Signs a fresh user up through the server, stores the token the way sign-in does and opens Ask. */
+export async function openAskSignedIn(page: Page, server: RunningServer): Promise<void> {
+  await storeFreshToken(page, server);
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
   await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
   await expect(page.getByTestId('ask-empty-state')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
+}
+
+/** Sets the stand-in server's test switches (slow streams, injected failures). */
+export async function setTestSwitches(
+  server: RunningServer,
+  switches: Record<string, string>,
+): Promise<void> {
+  const r = await fetch(`${server.url}/api/__test/switch.php?${new URLSearchParams(switches)}`);
+  expect(r.ok).toBe(true);
+}
+
+/** Types a question into Ask and sends it. */
+export async function askQuestion(page: Page, text: string): Promise<void> {
+  await page.getByTestId('question-field').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+export const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
+
+/** A one-finger touch drag straight down from `fromY` to `toY` in `stepPx` moves, as a phone sends it. */
+export async function touchPull(page: Page, x: number, fromY: number, toY: number, stepPx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY + stepPx; y <= toY; y += stepPx) await touch('touchMove', y);
+  await touch('touchEnd', toY);
+  await cdp.detach();
 }

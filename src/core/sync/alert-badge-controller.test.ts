@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertLocalState } from '../records/alert-local-state';
 import { QorAlert } from '../records/qor-alert';
+import { deferred } from '../runtime/deferred';
 import { registry } from '../runtime/registry';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import { AlertBadgeController, alertBadgeController, bindDrawerBadge } from './alert-badge-controller';
@@ -17,16 +18,6 @@ afterEach(async () => {
 
 const alert = (id: number, extra: Record<string, unknown> = {}) =>
   QorAlert.fromJson({ id, title: `a${id}`, body: '', ...extra });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('AlertBadgeController.refreshCount', () => {
   it.each([

@@ -8,6 +8,7 @@ import type { QorSpecialty } from '../records/qor-specialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
 import type { JsonMap } from '../records/wire-values';
+import { deferred } from '../runtime/deferred';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
 import { InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';
@@ -55,14 +56,6 @@ class FakeApi implements SessionCheckApi {
   get paths(): string[] {
     return this.calls.map((c) => c.path);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 const book = (id: number, stamp: unknown, extra: JsonMap = {}) => ({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../platform/platform';
+import { deferred } from '../runtime/deferred';
 import { MemoryBox } from '../storage/box';
 import { localNoteId, PendingSyncQueue, type SyncApi } from './pending-sync-queue';
 
@@ -61,14 +62,6 @@ function setUp() {
     },
     lifecycle,
   };
-}
-
-function deferred() {
-  let open = () => {};
-  const promise = new Promise<void>((r) => {
-    open = r;
-  });
-  return { promise, open };
 }
 
 describe('queueing', () => {
@@ -195,7 +188,7 @@ describe('a queued note that exists only on the device', () => {
     api.nextNoteId = 40;
     const pass = queue.syncAll();
     await queue.enqueueNoteSave('edited', local.id, 2, 't');
-    gate.open();
+    gate.resolve();
     await pass;
     expect(box.keys()).toEqual(['note_save:40']);
     api.gate = undefined;
@@ -212,7 +205,7 @@ describe('a queued note that exists only on the device', () => {
     api.nextNoteId = 41;
     const pass = queue.syncAll();
     await queue.enqueueNoteDelete(local.id);
-    gate.open();
+    gate.resolve();
     await pass;
     expect(box.keys()).toEqual(['note_delete:41']);
   });
@@ -271,7 +264,7 @@ describe('replay', () => {
     api.gate = gate.promise;
     const first = queue.syncAll();
     await queue.syncAll();
-    gate.open();
+    gate.resolve();
     await first;
     expect(api.calls).toEqual(['note_save 5 1/t n']);
   });
@@ -290,7 +283,7 @@ describe('replay', () => {
     api.gate = gate.promise;
     const pass = queue.syncAll();
     await enqueue(queue, 'v2');
-    gate.open();
+    gate.resolve();
     await pass;
     expect(box.length).toBe(1);
     api.gate = undefined;
@@ -306,7 +299,7 @@ describe('replay', () => {
     api.gate = gate.promise;
     const pass = queue.syncAll();
     await queue.enqueueNoteSave('m', 6, 1, 't');
-    gate.open();
+    gate.resolve();
     await pass;
     expect(api.calls).toEqual(['note_save 5 1/t n']);
     expect(box.keys()).toEqual(['note_save:6']);

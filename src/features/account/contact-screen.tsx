@@ -1,39 +1,26 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { ApiService } from '../../core/networking/api-service';
+import { useState } from 'react';
 import { hasPlatform, platform } from '../../core/platform/platform';
 import { contactIntroTexts, popRouteCallback } from '../../core/routing/routing-controller';
 import { buildConfig } from '../../core/runtime/build-config';
-import { registry } from '../../core/runtime/registry';
 import { AccountIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
-import { StyledButton } from '../../kit/controls/styled-button';
 import { StyledContainer } from '../../kit/controls/styled-container';
 import { StyledTextField } from '../../kit/controls/styled-text-field';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
-import { showTextPopup } from '../../kit/overlays/text-popup';
+import type { SendFormState } from '../../kit/forms/send-form';
+import { SendFormCard, useSendForm } from '../../kit/forms/send-form-card';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
 import { SettingsPageHeader } from '../../kit/scaffold/settings-page-header';
 import { AppColors } from '../../kit/theme/app-colors';
 import { AppFonts } from '../../kit/theme/app-themes';
 import { css, withOpacity } from '../../kit/theme/color';
 import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { Utils } from '../../kit/theme/utils';
 import { aboutBlocks, aboutHeadingRatio } from './about-text';
 import { ContactHero } from './contact-hero';
-import { contactCopy, contactFeedback, type SendFormDeps, SendFormState } from './send-form';
+import { contactCopy, contactFeedback } from './send-form';
 import './account.css';
-
-/** The send forms wired to the server and the popups. */
-export function appSendFormDeps(): SendFormDeps {
-  return {
-    submitFeedback: (content, subject, type) =>
-      registry.find(ApiService).submitFeedback(content, subject, type),
-    showPopup: (text, title, type) =>
-      showTextPopup(text, title, { type, isRedEnabled: false, isRightToLeft: false }),
-  };
-}
 
 function launch(link: string): void {
   if (hasPlatform())
@@ -45,8 +32,7 @@ function launch(link: string): void {
 /** The about and contact page. */
 export const ContactScreen = observer(function ContactScreen(props: { texts: readonly string[] }) {
   const [comment] = useState(() => new TextEditingController());
-  const [form] = useState(() => new SendFormState(contactCopy, appSendFormDeps()));
-  useEffect(() => () => form.close(), [form]);
+  const form = useSendForm(contactCopy);
   const sendComment = () =>
     form.send(
       () => contactFeedback(comment.text),
@@ -158,31 +144,25 @@ const CommentCard = observer(function CommentCard(props: {
   form: SendFormState;
   onSend: () => void;
 }) {
-  const sending = props.form.sending;
   return (
-    <StyledContainer border={Utils.border(AppColors.surfaceL3, 1)} radius={20}>
-      <div className="account-form">
-        <div style={textCss(TextStyles.boldEn(15, AppColors.foreground))}>Send a Comment</div>
-        <StyledTextField
-          controller={props.controller}
-          hintText="Write your comment..."
-          isMultiLine
-          isGrowable
-          maxLines={5}
-          autoDetectDirection
-          showClearButton={false}
-          testId="contact-comment-field"
-        />
-        <StyledButton
-          text={sending ? 'Sending...' : 'Send Comment'}
-          icon={AccountIcons.send}
-          height={50}
-          enabled={!sending}
-          showContentWhenDisabled
-          onTap={sending ? undefined : props.onSend}
-        />
-      </div>
-    </StyledContainer>
+    <SendFormCard
+      heading="Send a Comment"
+      sendText="Send Comment"
+      sendIcon={AccountIcons.send}
+      form={props.form}
+      onSend={props.onSend}
+    >
+      <StyledTextField
+        controller={props.controller}
+        hintText="Write your comment..."
+        isMultiLine
+        isGrowable
+        maxLines={5}
+        autoDetectDirection
+        showClearButton={false}
+        testId="contact-comment-field"
+      />
+    </SendFormCard>
   );
 });
 

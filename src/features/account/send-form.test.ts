@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../core/runtime/deferred';
+import { type SendFormDeps, SendFormState } from '../../kit/forms/send-form';
 import { PopupType } from '../../kit/overlays/popups-controller';
-import {
-  contactCopy,
-  contactFeedback,
-  type SendFormDeps,
-  SendFormState,
-  textbookSuggestion,
-  textbookSuggestionCopy,
-} from './send-form';
+import { contactCopy, contactFeedback, textbookSuggestion, textbookSuggestionCopy } from './send-form';
 
 describe('what the forms send', () => {
   it.each([
@@ -32,18 +27,8 @@ describe('what the forms send', () => {
   });
 });
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function form(copy = contactCopy) {
-  const replies: ReturnType<typeof deferred>[] = [];
+  const replies: Deferred<void>[] = [];
   const popups: [string, string, PopupType][] = [];
   const deps: SendFormDeps = {
     submitFeedback: vi.fn(() => {

@@ -3,6 +3,7 @@ import { ApiService } from '../../core/networking/api-service';
 import { FakeFetch } from '../../core/networking/testing/fake-fetch';
 import { QorAlert } from '../../core/records/qor-alert';
 import { QorUser } from '../../core/records/qor-user';
+import { deferred } from '../../core/runtime/deferred';
 import { SelectorItem } from '../../kit/overlays/selector-items';
 import type { AdminApi, AdminPopups } from './admin-services';
 import { AppInfoController } from './app-info-controller';
@@ -13,16 +14,6 @@ import { UserSearchController } from './user-search-controller';
 import { UserSheetController } from './user-sheet-controller';
 
 /** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** An API whose every call is recorded and answered by a deferred the test holds. */

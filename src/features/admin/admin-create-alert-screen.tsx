@@ -75,56 +75,44 @@ const Audience = observer(function Audience(props: { form: CreateAlertController
   return (
     <>
       <AdminPicker
-        label="Occupation"
+        host={picker}
         value={targetLabel(form.targetOccupationId, form.occupationItems, 'Any Occupation')}
-        icon={AdminIcons.work}
-        accent={primary}
-        onTap={() =>
-          picker.show({
-            title: 'Occupation',
-            icon: AdminIcons.work,
-            accent: primary,
-            items: form.occupationItems.length > 0 ? form.occupationItems : fallbackOccupationItems(),
-            selectedId: form.targetOccupationId,
-            leadingLabel: 'Any Occupation',
-            onChosen: (id) => form.choose('targetOccupationId', id),
-          })
-        }
+        request={() => ({
+          title: 'Occupation',
+          icon: AdminIcons.work,
+          accent: primary,
+          items: form.occupationItems.length > 0 ? form.occupationItems : fallbackOccupationItems(),
+          selectedId: form.targetOccupationId,
+          leadingLabel: 'Any Occupation',
+          onChosen: (id) => form.choose('targetOccupationId', id),
+        })}
       />
       <AdminPicker
-        label="University"
+        host={picker}
         value={targetLabel(form.targetUniversityId, form.universityItems, 'Any University')}
-        icon={AdminIcons.school}
-        accent={AppColors.orange}
-        onTap={() =>
-          picker.show({
-            title: 'University',
-            icon: AdminIcons.school,
-            accent: AppColors.orange,
-            items: form.universityItems.length > 0 ? form.universityItems : SelectorItems.universities,
-            selectedId: form.targetUniversityId,
-            leadingLabel: 'Any University',
-            onChosen: (id) => form.choose('targetUniversityId', id),
-          })
-        }
+        request={() => ({
+          title: 'University',
+          icon: AdminIcons.school,
+          accent: AppColors.orange,
+          items: form.universityItems.length > 0 ? form.universityItems : SelectorItems.universities,
+          selectedId: form.targetUniversityId,
+          leadingLabel: 'Any University',
+          onChosen: (id) => form.choose('targetUniversityId', id),
+        })}
       />
       <AdminPicker
-        label="Province"
+        host={picker}
         value={provinceLabel(form.targetProvinceId, 'Any Province')}
-        icon={AdminIcons.location_on}
-        accent={AppColors.green}
-        onTap={() =>
-          picker.show({
-            title: 'Province',
-            icon: AdminIcons.location_on,
-            accent: AppColors.green,
-            items: SelectorItems.provinces,
-            selectedId: form.targetProvinceId,
-            leadingLabel: 'Any Province',
-            isProvince: true,
-            onChosen: (id) => form.choose('targetProvinceId', id),
-          })
-        }
+        request={() => ({
+          title: 'Province',
+          icon: AdminIcons.location_on,
+          accent: AppColors.green,
+          items: SelectorItems.provinces,
+          selectedId: form.targetProvinceId,
+          leadingLabel: 'Any Province',
+          isProvince: true,
+          onChosen: (id) => form.choose('targetProvinceId', id),
+        })}
       />
       <SlideSelector
         items={['All Genders', 'Female', 'Male']}
@@ -139,36 +127,28 @@ const Audience = observer(function Audience(props: { form: CreateAlertController
         numeric
       />
       <AdminPicker
-        label="Education Specialty"
+        host={picker}
         value={educationSpecialtyLabel(form.targetSpecialtyId)}
-        icon={AdminIcons.stethoscope}
-        accent={primary}
-        onTap={() =>
-          picker.show({
-            title: 'Education Specialty',
-            icon: AdminIcons.stethoscope,
-            accent: primary,
-            items: educationSpecialtyItems(),
-            selectedId: form.targetSpecialtyId,
-            onChosen: (id) => form.chooseSpecialty(id),
-          })
-        }
+        request={() => ({
+          title: 'Education Specialty',
+          icon: AdminIcons.stethoscope,
+          accent: primary,
+          items: educationSpecialtyItems(),
+          selectedId: form.targetSpecialtyId,
+          onChosen: (id) => form.chooseSpecialty(id),
+        })}
       />
       <AdminPicker
-        label="Education Subspecialty"
+        host={picker}
         value={educationSubspecialtyLabel(form.targetSubspecialtyId)}
-        icon={AdminIcons.account_tree}
-        accent={AppColors.orange}
-        onTap={() =>
-          picker.show({
-            title: 'Education Subspecialty',
-            icon: AdminIcons.account_tree,
-            accent: AppColors.orange,
-            items: educationSubspecialtyItems(form.targetSpecialtyId),
-            selectedId: form.targetSubspecialtyId,
-            onChosen: (id) => form.choose('targetSubspecialtyId', id),
-          })
-        }
+        request={() => ({
+          title: 'Education Subspecialty',
+          icon: AdminIcons.account_tree,
+          accent: AppColors.orange,
+          items: educationSubspecialtyItems(form.targetSpecialtyId),
+          selectedId: form.targetSubspecialtyId,
+          onChosen: (id) => form.choose('targetSubspecialtyId', id),
+        })}
       />
       <SlideSelector
         items={['Normal', 'Required Update']}

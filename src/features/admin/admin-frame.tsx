@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { Routes } from '../../core/routing/routing-controller';
+import { GlassIconButton } from '../../kit/controls/glass-icon-button';
 import { AdminIcons } from '../../kit/controls/icon-code-points';
 import { AppIcons, Icon, type IconCodePoint } from '../../kit/controls/icons';
-import { StyledContainer } from '../../kit/controls/styled-container';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
 import { AppColors } from '../../kit/theme/app-colors';
@@ -63,19 +63,7 @@ export const AdminPageShell = observer(function AdminPageShell(props: {
             }}
           />
           <div className="admin-header">
-            <StyledContainer
-              width={48}
-              height={48}
-              isCircle
-              isLiquidGlass
-              label="Back"
-              style={{ flex: 'none' }}
-              onTap={() => void Routes.maybePop()}
-            >
-              <div className="admin-center" style={{ width: 48, height: 48 }}>
-                <Icon icon={AppIcons.back} size={24} color={AppColors.foreground} />
-              </div>
-            </StyledContainer>
+            <GlassIconButton icon={AppIcons.back} label="Back" onTap={() => void Routes.maybePop()} />
             <h1 className="admin-title" style={textCss(TextStyles.boldEn(20, AppColors.foreground))}>
               {props.title}
             </h1>
@@ -94,30 +82,14 @@ export const AdminHeaderButton = observer(function AdminHeaderButton(props: {
   busy?: boolean;
   onTap: () => void;
 }) {
-  const busy = props.busy ?? false;
   return (
-    <StyledContainer
-      width={48}
-      height={48}
-      isCircle
-      isLiquidGlass
+    <GlassIconButton
+      icon={props.icon}
       label={props.label}
-      style={{ flex: 'none' }}
-      onTap={busy ? undefined : props.onTap}
+      busy={props.busy ?? false}
+      onTap={props.onTap}
       testId={`admin-action-${props.label.toLowerCase()}`}
-    >
-      <div className="admin-center" style={{ width: 48, height: 48 }} aria-busy={busy}>
-        {busy ? (
-          <span
-            className="qor-spinner"
-            aria-label="Loading"
-            style={{ width: 20, height: 20, borderWidth: 2, borderColor: css(AppColors.primary) }}
-          />
-        ) : (
-          <Icon icon={props.icon} size={24} color={AppColors.foreground} />
-        )}
-      </div>
-    </StyledContainer>
+    />
   );
 });
 

@@ -146,25 +146,28 @@ const PickerRow = observer(function PickerRow(props: {
   );
 });
 
-/** A form field showing a choice; the whole box opens its picker. */
+/**
+ * A form field showing a choice; the whole box opens its picker. `request` is
+ * read again on the tap, so the sheet gets the lists of that moment; its
+ * title, icon and accent also label the field.
+ */
 export const AdminPicker = observer(function AdminPicker(props: {
-  label: string;
+  host: AdminPickerHost;
   value: string;
-  icon: IconCodePoint;
-  accent: Argb;
-  onTap: () => void;
+  request: () => AdminPickerRequest;
 }) {
+  const { title, icon, accent } = props.request();
   return (
     <button
       type="button"
       className="qor-ink admin-picker-field"
-      aria-label={props.label}
-      data-testid={`admin-picker-${props.label}`}
-      onClick={props.onTap}
+      aria-label={title}
+      data-testid={`admin-picker-${title}`}
+      onClick={() => props.host.show(props.request())}
       style={{ background: css(AppColors.surfaceL3) }}
     >
-      <Icon icon={props.icon} size={22} color={props.accent} />
-      <span style={textCss(TextStyles.regEn(13, AppColors.surfaceL1))}>{props.label}</span>
+      <Icon icon={icon} size={22} color={accent} />
+      <span style={textCss(TextStyles.regEn(13, AppColors.surfaceL1))}>{title}</span>
       <span className="admin-picker-value" style={textCss(TextStyles.boldEn(14, AppColors.foreground))}>
         {props.value}
       </span>

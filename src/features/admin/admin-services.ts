@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { ApiService } from '../../core/networking/api-service';
 import { SelectorItem, SelectorItems } from '../../kit/overlays/selector-items';
 import { fallbackOccupationItems } from './admin-labels';
@@ -67,4 +68,32 @@ export async function loadReferenceItems(
   }
   if (!alive()) return;
   apply({ universities });
+}
+
+export interface GuardedRun {
+  /** Only while this holds is the flag lowered at the end; a closed screen's flag stays up. */
+  lowerFlag: () => boolean;
+  /** Heads the failure popup, which carries the error's text. */
+  failureTitle: string;
+  work: () => Promise<void>;
+}
+
+/** Runs `work` once at a time behind the owner's observable `flag`. */
+export async function runGuarded<K extends string>(
+  owner: Record<K, boolean>,
+  flag: K,
+  popups: AdminPopups,
+  run: GuardedRun,
+): Promise<void> {
+  if (owner[flag]) return;
+  runInAction(() => {
+    owner[flag] = true;
+  });
+  try {
+    await run.work();
+  } catch (error) {
+    popups.failure(run.failureTitle, errorText(error));
+  } finally {
+    if (run.lowerFlag()) runInAction(() => (owner[flag] = false));
+  }
 }

@@ -71,92 +71,72 @@ const EditForm = observer(function EditForm(props: {
       <AdminTextField label="Last name" controller={c.lastName} persian />
       <AdminTextField label="Email" controller={c.email} inputMode="email" />
       <AdminPicker
-        label="Occupation"
+        host={picker}
         value={labels.occupation}
-        icon={AdminIcons.work}
-        accent={primary}
-        onTap={() =>
-          picker.show({
-            title: 'Occupation',
-            icon: AdminIcons.work,
-            accent: primary,
-            items: c.occupationItems,
-            selectedId: c.occupationId,
-            leadingLabel: 'Not Set',
-            onChosen: (id) => c.chooseOccupation(id),
-          })
-        }
+        request={() => ({
+          title: 'Occupation',
+          icon: AdminIcons.work,
+          accent: primary,
+          items: c.occupationItems,
+          selectedId: c.occupationId,
+          leadingLabel: 'Not Set',
+          onChosen: (id) => c.chooseOccupation(id),
+        })}
       />
       {c.showsEducationSpecialty && (
         <AdminPicker
-          label="Education Specialty"
+          host={picker}
           value={labels.specialty}
-          icon={AdminIcons.stethoscope}
-          accent={primary}
-          onTap={() =>
-            picker.show({
-              title: 'Education Specialty',
-              icon: AdminIcons.stethoscope,
-              accent: primary,
-              items: educationSpecialtyItems(),
-              selectedId: c.educationSpecialtyId,
-              onChosen: (id) => c.chooseEducationSpecialty(id),
-            })
-          }
+          request={() => ({
+            title: 'Education Specialty',
+            icon: AdminIcons.stethoscope,
+            accent: primary,
+            items: educationSpecialtyItems(),
+            selectedId: c.educationSpecialtyId,
+            onChosen: (id) => c.chooseEducationSpecialty(id),
+          })}
         />
       )}
       {c.showsEducationSubspecialty && (
         <AdminPicker
-          label="Education Subspecialty"
+          host={picker}
           value={labels.subspecialty}
-          icon={AdminIcons.account_tree}
-          accent={AppColors.orange}
-          onTap={() =>
-            picker.show({
-              title: 'Education Subspecialty',
-              icon: AdminIcons.account_tree,
-              accent: AppColors.orange,
-              items: educationSubspecialtyItems(c.educationSpecialtyId),
-              selectedId: c.educationSubspecialtyId,
-              onChosen: (id) => c.choose('educationSubspecialtyId', id),
-            })
-          }
+          request={() => ({
+            title: 'Education Subspecialty',
+            icon: AdminIcons.account_tree,
+            accent: AppColors.orange,
+            items: educationSubspecialtyItems(c.educationSpecialtyId),
+            selectedId: c.educationSubspecialtyId,
+            onChosen: (id) => c.choose('educationSubspecialtyId', id),
+          })}
         />
       )}
       <AdminPicker
-        label="University"
+        host={picker}
         value={labels.university}
-        icon={AdminIcons.school}
-        accent={AppColors.orange}
-        onTap={() =>
-          picker.show({
-            title: 'University',
-            icon: AdminIcons.school,
-            accent: AppColors.orange,
-            items: c.universityItems,
-            selectedId: c.universityId,
-            leadingLabel: 'Not Set',
-            onChosen: (id) => c.choose('universityId', id),
-          })
-        }
+        request={() => ({
+          title: 'University',
+          icon: AdminIcons.school,
+          accent: AppColors.orange,
+          items: c.universityItems,
+          selectedId: c.universityId,
+          leadingLabel: 'Not Set',
+          onChosen: (id) => c.choose('universityId', id),
+        })}
       />
       <AdminPicker
-        label="Province"
+        host={picker}
         value={labels.province}
-        icon={AdminIcons.location_on}
-        accent={AppColors.green}
-        onTap={() =>
-          picker.show({
-            title: 'Province',
-            icon: AdminIcons.location_on,
-            accent: AppColors.green,
-            items: SelectorItems.provinces,
-            selectedId: c.provinceId,
-            leadingLabel: 'Not Set',
-            isProvince: true,
-            onChosen: (id) => c.choose('provinceId', id),
-          })
-        }
+        request={() => ({
+          title: 'Province',
+          icon: AdminIcons.location_on,
+          accent: AppColors.green,
+          items: SelectorItems.provinces,
+          selectedId: c.provinceId,
+          leadingLabel: 'Not Set',
+          isProvince: true,
+          onChosen: (id) => c.choose('provinceId', id),
+        })}
       />
       <button
         type="button"

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { AppRelease } from '../../core/networking/api-service';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { adminInteger } from './admin-integer';
-import { type AdminDeps, errorText } from './admin-services';
+import { type AdminDeps, runGuarded } from './admin-services';
 
 /** The release form; it starts from fixed defaults, never from what the server announces. */
 export class AppInfoController {
@@ -41,19 +41,15 @@ export class AppInfoController {
   }
 
   /** One announcement at a time; the form keeps its values either way. */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    runInAction(() => {
-      this.saving = true;
+  save(): Promise<void> {
+    return runGuarded(this, 'saving', this.deps.popups, {
+      lowerFlag: () => this.open,
+      failureTitle: 'App Info',
+      work: async () => {
+        await this.deps.api.createAppVersion(this.release());
+        this.deps.popups.success('App Release', 'The update notification was published.');
+      },
     });
-    try {
-      await this.deps.api.createAppVersion(this.release());
-      this.deps.popups.success('App Release', 'The update notification was published.');
-    } catch (error) {
-      this.deps.popups.failure('App Info', errorText(error));
-    } finally {
-      if (this.open) runInAction(() => (this.saving = false));
-    }
   }
 
   dispose(): void {

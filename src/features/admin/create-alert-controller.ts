@@ -4,7 +4,7 @@ import { TextEditingController } from '../../kit/controls/text-editing-controlle
 import type { SelectorItem } from '../../kit/overlays/selector-items';
 import { adminInteger } from './admin-integer';
 import { type AdminCatalogue, currentCatalogue, educationSubspecialtyItems, itemId } from './admin-labels';
-import { type AdminDeps, errorText, loadReferenceItems } from './admin-services';
+import { type AdminDeps, loadReferenceItems, runGuarded } from './admin-services';
 
 const defaultRequiredVersion = '7';
 /** Gender selector positions 0, 1, 2 target everyone, women, men. */
@@ -108,20 +108,16 @@ export class CreateAlertController {
   }
 
   /** One publication at a time. Success resets the form while the screen is open and always says so. */
-  async publish(): Promise<void> {
-    if (this.publishing) return;
-    runInAction(() => {
-      this.publishing = true;
+  publish(): Promise<void> {
+    return runGuarded(this, 'publishing', this.deps.popups, {
+      lowerFlag: () => this.open,
+      failureTitle: 'Create Alert',
+      work: async () => {
+        await this.deps.api.createAlert(this.draft());
+        if (this.open) this.reset();
+        this.deps.popups.success('Alert Published', "The alert is now available in users' Alert Center.");
+      },
     });
-    try {
-      await this.deps.api.createAlert(this.draft());
-      if (this.open) this.reset();
-      this.deps.popups.success('Alert Published', "The alert is now available in users' Alert Center.");
-    } catch (error) {
-      this.deps.popups.failure('Create Alert', errorText(error));
-    } finally {
-      if (this.open) runInAction(() => (this.publishing = false));
-    }
   }
 
   private reset(): void {

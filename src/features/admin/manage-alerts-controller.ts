@@ -2,7 +2,7 @@ import { type IObservableValue, makeObservable, observable, observableShallow, r
 import { QorAlert } from '../../core/records/qor-alert';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { adminInteger } from './admin-integer';
-import { type AdminDeps, errorText } from './admin-services';
+import { type AdminDeps, errorText, runGuarded } from './admin-services';
 import { alertDraftOf } from './alert-drafts';
 
 /** The admin alert list: loads, deletes for everyone and reactivates. */
@@ -122,28 +122,24 @@ export class AlertEditController {
     return this.open;
   }
 
-  async save(): Promise<void> {
-    if (this.saving) return;
-    runInAction(() => {
-      this.saving = true;
+  save(): Promise<void> {
+    return runGuarded(this, 'saving', this.deps.popups, {
+      lowerFlag: () => this.open,
+      failureTitle: 'Edit Alert',
+      work: async () => {
+        const draft = alertDraftOf(this.alert, {
+          title: this.title.text,
+          body: this.body.text,
+          imageUrl: this.image.text,
+          linkUrl: this.link.text,
+          isRequiredUpdate: this.requiredUpdate.get() === 1,
+          requiredVersionCode: adminInteger(this.requiredVersion.text),
+        });
+        await this.deps.api.updateAlert(this.alert.id, draft, this.active.get() === 1);
+        this.deps.onSaved();
+        if (this.open) this.deps.close();
+      },
     });
-    try {
-      const draft = alertDraftOf(this.alert, {
-        title: this.title.text,
-        body: this.body.text,
-        imageUrl: this.image.text,
-        linkUrl: this.link.text,
-        isRequiredUpdate: this.requiredUpdate.get() === 1,
-        requiredVersionCode: adminInteger(this.requiredVersion.text),
-      });
-      await this.deps.api.updateAlert(this.alert.id, draft, this.active.get() === 1);
-      this.deps.onSaved();
-      if (this.open) this.deps.close();
-    } catch (error) {
-      this.deps.popups.failure('Edit Alert', errorText(error));
-    } finally {
-      if (this.open) runInAction(() => (this.saving = false));
-    }
   }
 
   dismissed(): void {

@@ -3,7 +3,7 @@ import { QorUser } from '../../core/records/qor-user';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { type SelectorItem, SelectorItems } from '../../kit/overlays/selector-items';
 import { fallbackOccupationItems } from './admin-labels';
-import { type AdminDeps, errorText, loadReferenceItems } from './admin-services';
+import { type AdminDeps, loadReferenceItems, runGuarded } from './admin-services';
 
 /** The search screen's state: the query, the last successful results and the reference lists. */
 export class UserSearchController {
@@ -37,21 +37,16 @@ export class UserSearchController {
   }
 
   /** One search at a time; a failure keeps the rows shown before it. */
-  async searchUsers(): Promise<void> {
-    if (this.busy) return;
-    runInAction(() => {
-      this.busy = true;
+  searchUsers(): Promise<void> {
+    return runGuarded(this, 'busy', this.deps.popups, {
+      // The search screen's flag drops even after it closed.
+      lowerFlag: () => true,
+      failureTitle: 'User Search',
+      work: async () => {
+        const users = await this.deps.api.searchAdminUsers(this.query.text, QorUser.fromJson);
+        if (this.open) runInAction(() => (this.results = users));
+      },
     });
-    try {
-      const users = await this.deps.api.searchAdminUsers(this.query.text, QorUser.fromJson);
-      if (this.open) runInAction(() => (this.results = users));
-    } catch (error) {
-      this.deps.popups.failure('User Search', errorText(error));
-    } finally {
-      runInAction(() => {
-        this.busy = false;
-      });
-    }
   }
 
   /** A saved user takes the place of the first row with its id; no row, no change. */

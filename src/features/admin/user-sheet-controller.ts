@@ -15,7 +15,7 @@ import {
   provinceLabel,
   targetLabel,
 } from './admin-labels';
-import { type AdminDeps, errorText } from './admin-services';
+import { type AdminDeps, runGuarded } from './admin-services';
 import { userDisplayName } from './user-search-controller';
 
 export type ActivityState =
@@ -148,20 +148,16 @@ export class UserSheetController {
   }
 
   /** One save at a time; its outcome is applied even when the sheet was closed meanwhile. */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    runInAction(() => {
-      this.saving = true;
+  save(): Promise<void> {
+    return runGuarded(this, 'saving', this.deps.popups, {
+      lowerFlag: () => this.open,
+      failureTitle: 'Edit User',
+      work: async () => {
+        const saved = await this.deps.api.updateAdminUser(this.editedUser(), QorUser.fromJson);
+        this.deps.onSaved(saved);
+        if (this.open) this.deps.close();
+      },
     });
-    try {
-      const saved = await this.deps.api.updateAdminUser(this.editedUser(), QorUser.fromJson);
-      this.deps.onSaved(saved);
-      if (this.open) this.deps.close();
-    } catch (error) {
-      this.deps.popups.failure('Edit User', errorText(error));
-    } finally {
-      if (this.open) runInAction(() => (this.saving = false));
-    }
   }
 
   /** The sheet went away (a save, the barrier, a drag or the back button). */

@@ -9,6 +9,7 @@ import { registry } from '../../core/runtime/registry';
 import { alertBadgeController } from '../../core/sync/alert-badge-controller';
 import { AlertIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
+import { PullToRefresh } from '../../kit/controls/pull-to-refresh';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../kit/overlays/text-popup';
@@ -25,7 +26,6 @@ import {
   alertPopupOptions,
 } from './alert-center-state';
 import { type AlertKind, alertAccentRole, alertKind, alertLabel, isPersianAlert } from './alert-rules';
-import { PullToRefresh } from './pull-to-refresh';
 import './alert-center.css';
 
 /** The alert centre: the server's alerts and the device's own, read in popups, removable. */

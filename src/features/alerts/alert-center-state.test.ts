@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QorAlert } from '../../core/records/qor-alert';
+import { deferred } from '../../core/runtime/deferred';
 import {
   type AlertCenterDeps,
   AlertCenterState,
@@ -9,16 +10,6 @@ import {
 
 const alert = (id: number, f: Partial<ConstructorParameters<typeof QorAlert>[0]> = {}) =>
   new QorAlert({ id, title: `A${id}`, body: 'B', createdAt: 0, ...f });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A small world: server replies queued by hand, the local state in memory, every effect recorded. */
 function world(options: { device?: QorAlert[] } = {}) {

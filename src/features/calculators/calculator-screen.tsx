@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { Routes } from '../../core/routing/routing-controller';
+import { GlassIconButton } from '../../kit/controls/glass-icon-button';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { StyledTextField } from '../../kit/controls/styled-text-field';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
@@ -23,7 +24,7 @@ import {
   isGestationalLmp,
   readCalculatorInputs,
 } from './calculator-inputs';
-import { clinicalVars, GlassIconButton } from './clinical-ui';
+import { clinicalVars } from './clinical-ui';
 import {
   type MedicalCalculatorDefinition,
   type MedicalCalculatorField,

@@ -1,17 +1,13 @@
+import { namedRequest, type SendFormCopy } from '../../kit/forms/send-form';
+
 /** The feedback item a calculator suggestion becomes; none without a name. */
-export interface CalculatorSuggestionFeedback {
-  readonly type: 'calculator_suggestion';
-  readonly subject: string;
-  readonly content: string;
+export function calculatorSuggestion(name: string, notes: string) {
+  return namedRequest('calculator_suggestion', name, notes);
 }
 
-export function calculatorSuggestion(name: string, notes: string): CalculatorSuggestionFeedback | null {
-  const subject = name.trim();
-  if (subject === '') return null;
-  const extra = notes.trim();
-  return {
-    type: 'calculator_suggestion',
-    subject,
-    content: extra === '' ? subject : `${subject}\n\n${extra}`,
-  };
-}
+export const calculatorSuggestionCopy: SendFormCopy = {
+  title: 'Suggest a Calculator',
+  missingText: 'Write the calculator name first.',
+  sentTitle: 'Suggestion Sent',
+  sentText: 'Thanks. The admin team will see this request.',
+};

@@ -5,6 +5,7 @@ import { CalculatorFavorites } from '../../core/records/calculator-favorites';
 import { MedicalData } from '../../core/records/medical-data';
 import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
+import { GlassIconButton } from '../../kit/controls/glass-icon-button';
 import { HeaderGlassSearchField } from '../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
@@ -25,7 +26,7 @@ import {
 } from './calculator-grouping';
 import { CalculatorSpecialtyOrder } from './calculator-specialty-order';
 import { CalculatorSpecialtyStrip } from './calculator-specialty-strip';
-import { animateScroll, CrossFade, clinicalVars, GlassIconButton } from './clinical-ui';
+import { animateScroll, CrossFade, clinicalVars } from './clinical-ui';
 import type { MedicalCalculatorDefinition } from './engine/calculator-model';
 import { medicalCalculators } from './engine/calculator-registry';
 import './calculators.css';
@@ -309,7 +310,7 @@ const CalculatorCard = observer(function CalculatorCard(props: {
   return (
     <ContextMenuWidget items={[item]} forceWidth={false}>
       <div
-        className="cl-card"
+        className="cl-tile cl-card"
         data-testid="calculator-card"
         data-id={c.id}
         role="button"

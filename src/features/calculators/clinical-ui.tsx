@@ -1,8 +1,5 @@
 /** Small views and helpers the calculator screens share (the drug search uses them too). */
-import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, type IconCodePoint } from '../../kit/controls/icons';
-import { StyledContainer } from '../../kit/controls/styled-container';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css, withOpacity } from '../../kit/theme/color';
 import { easeOutCubic } from '../../kit/theme/curves';
@@ -22,30 +19,6 @@ export function clinicalVars(): CSSProperties {
     '--cl-red': css(AppColors.red),
   } as CSSProperties;
 }
-
-/** A round glass button with one icon. */
-export const GlassIconButton = observer(function GlassIconButton(props: {
-  icon: IconCodePoint;
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <StyledContainer
-      width={48}
-      height={48}
-      isCircle
-      isLiquidGlass
-      onTap={props.onTap}
-      label={props.label}
-      testId={props.testId}
-    >
-      <div className="cl-icon-box">
-        <Icon icon={props.icon} size={24} color={AppColors.foreground} />
-      </div>
-    </StyledContainer>
-  );
-});
 
 /** The header's title and its search field, exchanged by a 180 ms cross-fade. */
 export function CrossFade(props: { showSecond: boolean; first: ReactNode; second: ReactNode }) {

@@ -7,9 +7,11 @@ import { MedicalData } from '../../core/records/medical-data';
 import { Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { containsPersian } from '../../core/text/text-direction';
+import { GlassIconButton } from '../../kit/controls/glass-icon-button';
 import { HeaderGlassSearchField } from '../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon, type IconCodePoint } from '../../kit/controls/icons';
+import { PullToRefresh } from '../../kit/controls/pull-to-refresh';
 import { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
@@ -17,7 +19,7 @@ import { ToastController } from '../../kit/overlays/toast-controller';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
 import { AppColors } from '../../kit/theme/app-colors';
 import { fontFamilyCss, TextStyles } from '../../kit/theme/text-styles';
-import { CrossFade, clinicalVars, GlassIconButton } from '../calculators';
+import { CrossFade, clinicalVars } from '../calculators';
 import { clinicalReferenceTextbook, drugReaderArgs } from './drug-reader-args';
 import {
   DrugSearchCategory,
@@ -39,7 +41,6 @@ const CATEGORY_NAMES: Record<DrugSearchCategory, string> = {
   pediatrics: 'Pediatrics',
   patient: 'Patient leaflets',
 };
-const PULL_DISTANCE = 70;
 
 export const DrugsScreen = observer(function DrugsScreen() {
   const [search] = useState(() => new TextEditingController());
@@ -122,7 +123,13 @@ export const DrugsScreen = observer(function DrugsScreen() {
             )}
             {body === 'empty' && <StateView icon={ClinicalIcons.searchOff} text="No Drugs Found" />}
             {body === 'results' && (
-              <PullToRefresh listRef={list} onRefresh={() => controller.search()} onScroll={checkRemaining}>
+              <PullToRefresh
+                className="dr-list"
+                testId="drugs-list"
+                scrollRef={list}
+                onRefresh={() => controller.search()}
+                onScroll={checkRemaining}
+              >
                 {controller.results.map((d) => (
                   <DrugRow
                     key={d.id}
@@ -212,57 +219,11 @@ function StateView(props: { icon: IconCodePoint; text: string; action?: () => vo
   );
 }
 
-function PullToRefresh(props: {
-  listRef: React.RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  onScroll: () => void;
-  children: React.ReactNode;
-}) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  // Touch events, not pointer events: the list's own vertical pan takes the pointer stream.
-  return (
-    <div
-      className="dr-list"
-      ref={props.listRef}
-      data-testid="drugs-list"
-      onScroll={props.onScroll}
-      onTouchStart={(e) => {
-        start.current = (props.listRef.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        if (pulled >= PULL_DISTANCE && !refreshing) {
-          setRefreshing(true);
-          void props.onRefresh().finally(() => setRefreshing(false));
-        }
-      }}
-    >
-      {(pull > 0 || refreshing) && (
-        <div className="dr-pull" style={{ height: refreshing ? 48 : pull / 2 }}>
-          <span
-            className="dr-spinner"
-            style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_DISTANCE) }}
-          />
-        </div>
-      )}
-      {props.children}
-    </div>
-  );
-}
-
 const DrugRow = observer(function DrugRow(props: { drug: DrugInfo; opening: boolean; onTap?: () => void }) {
   const { drug } = props;
   return (
     <div
-      className={props.onTap ? 'dr-row' : 'dr-row is-inert'}
+      className={props.onTap ? 'cl-tile dr-row' : 'cl-tile dr-row is-inert'}
       role="button"
       tabIndex={0}
       data-testid="drug-row"
@@ -298,7 +259,7 @@ function DrugResultsShimmer() {
   return (
     <div className="dr-list is-still" data-testid="drugs-shimmer">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <div className="dr-row dr-shimmer-card" key={`shimmer-${i}`}>
+        <div className="cl-tile dr-row dr-shimmer-card" key={`shimmer-${i}`}>
           <div className="dr-shimmer-block" />
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <div className="dr-shimmer-bar" style={{ width: '70%' }} />

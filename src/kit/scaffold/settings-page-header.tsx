@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { AppIcons, Icon } from '../controls/icons';
-import { StyledContainer } from '../controls/styled-container';
+import { GlassIconButton } from '../controls/glass-icon-button';
+import { AppIcons } from '../controls/icons';
 import { AppColors } from '../theme/app-colors';
 import { TextStyles, textCss } from '../theme/text-styles';
 
@@ -11,13 +11,7 @@ export const SettingsPageHeader = observer(function SettingsPageHeader(props: {
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16 }}>
-      <StyledContainer width={48} height={48} isCircle isLiquidGlass onTap={props.onBack} label="Back">
-        <div
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Icon icon={AppIcons.back} size={24} color={AppColors.foreground} />
-        </div>
-      </StyledContainer>
+      <GlassIconButton icon={AppIcons.back} label="Back" onTap={props.onBack} />
       <div
         style={{
           ...textCss(TextStyles.boldEn(16, AppColors.foreground)),

@@ -1,10 +1,11 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { AppColors } from '../../kit/theme/app-colors';
-import { css } from '../../kit/theme/color';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { AppColors } from '../theme/app-colors';
+import { css } from '../theme/color';
 
 /** How far the finger must pull (in px) past the top before letting go refreshes. */
 export const pullTriggerPx = 96;
 const maxIndicatorPx = 72;
+const refreshingIndicatorPx = 48;
 
 /** The indicator's height for a finger `dragPx` below where it started; the pull resists. */
 export function pullIndicatorHeight(dragPx: number): number {
@@ -19,26 +20,41 @@ export function pullRefreshes(dragPx: number): boolean {
 /**
  * A scrolling list that refreshes when pulled down from its top. Touch only:
  * a pointer drag is text selection on a desktop, and phones send touches.
+ * When `onRefresh` returns a promise the indicator stays until it settles,
+ * and a pull meanwhile starts nothing.
  */
 export function PullToRefresh(props: {
-  onRefresh: () => void;
+  onRefresh: () => void | Promise<void>;
   children: ReactNode;
   className?: string;
   testId?: string;
+  /** The scrolling element, for a list that also reads its own scroll position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scroller = props.scrollRef ?? ownRef;
   const start = useRef<number | null>(null);
   const [drag, setDrag] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   const end = () => {
-    if (start.current !== null && pullRefreshes(drag)) props.onRefresh();
+    if (start.current !== null && pullRefreshes(drag) && !refreshing) {
+      const pending = props.onRefresh();
+      if (pending) {
+        setRefreshing(true);
+        void pending.catch(() => {}).finally(() => setRefreshing(false));
+      }
+    }
     start.current = null;
     setDrag(0);
   };
+  const shown = refreshing || drag > 0;
   return (
     <div
       ref={scroller}
       className={props.className}
       data-testid={props.testId}
+      onScroll={props.onScroll}
       onTouchStart={(e) => {
         start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}
@@ -55,21 +71,21 @@ export function PullToRefresh(props: {
       <div
         aria-hidden
         style={{
-          height: pullIndicatorHeight(drag),
+          height: refreshing ? refreshingIndicatorPx : pullIndicatorHeight(drag),
           overflow: 'hidden',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {drag > 0 && (
+        {shown && (
           <span
             className="qor-spinner"
             style={{
               width: 22,
               height: 22,
               borderWidth: 2,
-              opacity: pullRefreshes(drag) ? 1 : 0.45,
+              opacity: refreshing || pullRefreshes(drag) ? 1 : 0.45,
               borderColor: `${css(AppColors.primary)} transparent ${css(AppColors.primary)} ${css(AppColors.primary)}`,
             }}
           />
