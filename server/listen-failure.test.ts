@@ -39,7 +39,8 @@ describe('a port the server cannot take', () => {
     expect(stderr).not.toContain('EADDRINUSE');
     // The first server is untouched.
     expect((await fetch(`${first.url}/`)).status).toBeLessThan(500);
-  });
+    // The second server builds its sample books before it tries the port.
+  }, 90_000);
 
   it.each([
     [
