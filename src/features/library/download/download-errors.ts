@@ -48,7 +48,8 @@ export const DownloadMessages = {
   invalidAuthorization: 'Invalid textbook download authorization.',
   invalidManifest: 'Invalid textbook download manifest.',
   manifestUnavailable: 'Could not fetch textbook download manifest.',
-  databaseInvalid: 'Downloaded database failed SQLite size validation. Please try downloading this textbook again.',
+  databaseInvalid:
+    'Downloaded database failed SQLite size validation. Please try downloading this textbook again.',
   incomplete: (path: string) => `Incomplete download for ${path}`,
   translationNeedsBook: 'Download the textbook before adding its translation.',
   noTranslation: 'No Persian translation is available for this textbook yet.',

@@ -34,7 +34,9 @@ export function naturalTitleKey(title: string): NaturalTitlePart[] {
   const runs = title.toLowerCase().match(/\d+|\D+/g) ?? [];
   return runs.map((run) => {
     const n = /^\d/.test(run) ? parseInt64(run) : undefined;
-    return n === undefined ? { text: run, number: 0n, isNumber: false } : { text: '', number: n, isNumber: true };
+    return n === undefined
+      ? { text: run, number: 0n, isNumber: false }
+      : { text: '', number: n, isNumber: true };
   });
 }
 
@@ -51,7 +53,13 @@ export function compareNaturalTitles(a: unknown, b: unknown): number {
     if (!pa) return -1;
     if (!pb) return 1;
     if (pa.isNumber !== pb.isNumber) return pa.isNumber ? 1 : -1;
-    const c = pa.isNumber ? (pa.number < pb.number ? -1 : pa.number > pb.number ? 1 : 0) : compareCodeUnits(pa.text, pb.text);
+    const c = pa.isNumber
+      ? pa.number < pb.number
+        ? -1
+        : pa.number > pb.number
+          ? 1
+          : 0
+      : compareCodeUnits(pa.text, pb.text);
     if (c !== 0) return c;
   }
   return 0;
