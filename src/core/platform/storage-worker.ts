@@ -17,7 +17,9 @@ interface SyncHandle {
 
 // Box files sit directly in the root and are written often, so their handles
 // stay open; files in folders (books) are closed after each use because an open
-// handle locks the file against the SQLite worker.
+// handle locks the file against the SQLite worker. A file being appended in a
+// folder (a download's receiving file) keeps its handle until `closeFile`,
+// rename or removal, so each chunk costs one write and one flush.
 const openHandles = new Map<string, SyncHandle>();
 
 async function root(): Promise<Dir> {
@@ -49,20 +51,32 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   }
 }
 
-async function withHandle<T>(path: string, create: boolean, work: (h: SyncHandle) => T): Promise<T> {
+async function withHandle<T>(
+  path: string,
+  create: boolean,
+  work: (h: SyncHandle) => T,
+  keepOpen = false,
+): Promise<T> {
   const cached = openHandles.get(path);
   if (cached) return work(cached);
   const fh = await fileHandle(path, create);
   const h = (await (
     fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle()) as SyncHandle;
-  const keep = !path.includes('/');
+  const keep = keepOpen || !path.includes('/');
   try {
     return work(h);
   } finally {
     if (keep) openHandles.set(path, h);
     else h.close();
   }
+}
+
+/** A short write means the disk is full; say so in the name callers test. */
+function quotaError(path: string): Error {
+  const e = new Error(`Short write to ${path}: no space left`);
+  e.name = 'QuotaExceededError';
+  return e;
 }
 
 function release(path: string): void {
@@ -151,12 +165,21 @@ serveWorker({
       h.write(data, { at: 0 });
       h.flush();
     }),
-  appendFile: (path: string, data: Uint8Array) =>
-    withHandle(path, true, (h) => {
-      const written = h.write(data, { at: h.getSize() });
-      if (written !== data.length) throw new Error(`Short write to ${path}`);
-      h.flush();
-    }),
+  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
+    withHandle(
+      path,
+      true,
+      (h) => {
+        const written = h.write(data, { at: h.getSize() });
+        if (written !== data.length) throw quotaError(path);
+        h.flush();
+      },
+      keepOpen,
+    ),
+  closeFile: async (path: string) => {
+    // Box files in the root stay open for the store's whole life.
+    if (path.includes('/')) release(path);
+  },
   truncate: (path: string, length: number) =>
     withHandle(path, false, (h) => {
       h.truncate(length);

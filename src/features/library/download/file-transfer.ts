@@ -200,6 +200,8 @@ async function streamBody(
       try {
         next = await reader.read();
       } catch (e) {
+        // What arrived before the connection broke is good: keep it for the next attempt's Range.
+        await flush();
         throw new TransportError(e, controller.signal.aborted);
       }
       if (next.done) break;
