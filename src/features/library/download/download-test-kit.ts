@@ -11,13 +11,20 @@ import type { DownloadApi } from './file-downloader';
 /** A plain SQLite file with a topics table, its length page size times page count. */
 export function sqliteBytes(
   topics: { id: string | null; title: string | null }[] = [{ id: '1', title: 'One' }],
-) {
+): Uint8Array {
+  return sqliteFile((db) => {
+    db.exec('CREATE TABLE topics (id TEXT, title TEXT, content TEXT)');
+    const insert = db.prepare('INSERT INTO topics (id, title, content) VALUES (?, ?, ?)');
+    for (const t of topics) insert.run(t.id, t.title, '<p>x</p>');
+  });
+}
+
+/** The bytes of a SQLite file made by `fill`. */
+export function sqliteFile(fill: (db: Database.Database) => void): Uint8Array {
   const dir = mkdtempSync(path.join(tmpdir(), 'qor-db-'));
   const file = path.join(dir, 'book.db');
   const db = new Database(file);
-  db.exec('CREATE TABLE topics (id TEXT, title TEXT, content TEXT)');
-  const insert = db.prepare('INSERT INTO topics (id, title, content) VALUES (?, ?, ?)');
-  for (const t of topics) insert.run(t.id, t.title, '<p>x</p>');
+  fill(db);
   db.close();
   const bytes = new Uint8Array(readFileSync(file));
   rmSync(dir, { recursive: true, force: true });
