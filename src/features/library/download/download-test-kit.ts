@@ -42,7 +42,13 @@ export interface ServedRequest {
 
 /** What the handler may do with one download request; undefined serves the file with Range. */
 export type FileReply =
-  undefined | { status: number } | { ignoreRange: true } | { hold: Promise<void> } | { cut: number };
+  | undefined
+  | { status: number }
+  | { ignoreRange: true }
+  | { hold: Promise<void> }
+  | { cut: number }
+  /** The first `split` bytes, then the rest once `gate` settles. */
+  | { split: number; gate: Promise<void> };
 
 export interface FileService {
   url: string;
@@ -112,6 +118,13 @@ export async function startFileService(): Promise<FileService> {
       res.writeHead(200, { 'Content-Length': bytes.length });
       // The break comes a moment after the bytes, so the client has read them.
       res.write(Buffer.from(bytes.subarray(0, reply.cut)), () => setTimeout(() => res.destroy(), 30));
+    } else if (reply && 'split' in reply) {
+      const m = /^bytes=(\d+)-$/.exec(request.range ?? '');
+      const start = m ? Number(m[1]) : 0;
+      res.writeHead(m ? 206 : 200, { 'Content-Length': bytes.length - start });
+      res.write(Buffer.from(bytes.subarray(start, start + reply.split)));
+      await reply.gate;
+      if (!res.destroyed) res.end(Buffer.from(bytes.subarray(start + reply.split)));
     } else serve(res, bytes, request.range, !!reply && 'ignoreRange' in reply);
   });
   service.url = server.url;
