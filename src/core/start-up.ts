@@ -13,6 +13,7 @@ import { PendingSyncQueue } from './sync/pending-sync-queue';
 import { AppColors } from './theme/app-colors';
 import { AppFonts, AppGlass } from './theme/app-themes';
 import { showTextPopup } from '../popups/text-popup';
+import { FileDownloader } from '../features/library';
 
 /**
  * Start-up, in order; each step waits for the one before. The root view is
@@ -53,6 +54,7 @@ export async function startApp(p: Platform): Promise<void> {
     }),
     { permanent: true },
   );
+  registry.put(new FileDownloader({ api: registry.find(ApiService) }), { permanent: true });
   // The drawer's unread badge shows and refreshes the one badge controller.
   bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });

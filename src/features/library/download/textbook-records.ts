@@ -55,3 +55,15 @@ export class MemoryTextbookRecords implements TextbookRecords {
     return [...this.byId.values()].filter((t) => t.isDownloaded).map((t) => t.id);
   }
 }
+
+/** The server's answer to a translation request, written onto the record as it is stored now. */
+export function updateTextbookTranslationRequestState(
+  book: QorTextbook,
+  hasRequested: boolean,
+  requestCount: number,
+  records: TextbookRecords = storedTextbookRecords,
+): Promise<QorTextbook> {
+  return records.update(book, (current) =>
+    current.copyWith({ hasRequestedTranslation: hasRequested, translationRequestCount: requestCount }),
+  );
+}
