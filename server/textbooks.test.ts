@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleBooks, sampleSpecialties } from './content/books/index.ts';
 import { parseRange, safeImagePath } from './files.ts';
 import { newPhone, startTestServer, type TestServer } from './test-server.ts';
 import { DOWNLOAD_TOKEN_TTL_MS } from './textbooks.ts';
@@ -34,7 +35,7 @@ describe('catalogue and book downloads', () => {
 
   it('syncs specialties, subspecialties and textbooks incrementally by their stamps', async () => {
     const specialties = await sync('/textbooks/get_new_specialties.php', 0);
-    expect(specialties.specialties.map((s: any) => s.title)).toEqual(['Internal Medicine', 'Pediatrics']);
+    expect(specialties.specialties.map((s: any) => s.title)).toEqual(sampleSpecialties.map((s) => s.title));
     for (const s of specialties.specialties) expect(Number.isInteger(s.new_last_modified)).toBe(true);
     const again = await sync(
       '/textbooks/get_new_specialties.php',
@@ -44,7 +45,7 @@ describe('catalogue and book downloads', () => {
     const subs = await sync('/textbooks/get_new_subspecialties.php', 0);
     expect(subs.subspecialties).toContainEqual(expect.objectContaining({ id: 21, specialty_id: 2 }));
     const books = await sync('/textbooks/get_new_textbooks.php', 0);
-    expect(books.textbooks).toHaveLength(3);
+    expect(books.textbooks).toHaveLength(sampleBooks.length);
     expect(books.textbooks.find((b: any) => b.id === 103)).toMatchObject({
       title: 'Neonatal Jaundice: A Practical Guide',
       specialty_id: 2,

@@ -71,4 +71,8 @@ export interface BookSource {
   chapters: Chapter[];
   figures: Figure[];
   hasTranslation: boolean;
+  /** False for an older edition; absent counts as current. */
+  isCurrentEdition?: boolean;
+  /** Ship no "toc.db": the device builds its own contents. */
+  withoutToc?: boolean;
 }

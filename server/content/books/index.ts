@@ -1,17 +1,25 @@
 import type { BookSource } from '../book-source.ts';
 import { acidBaseBook } from './acid-base.ts';
 import { cardiologyBook } from './cardiology.ts';
+import { varietyBooks, varietySpecialties, varietySubspecialties } from './catalogue-variety.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
 
-export const sampleBooks: BookSource[] = [acidBaseBook, cardiologyBook, neonatalJaundiceBook];
+export const sampleBooks: BookSource[] = [
+  acidBaseBook,
+  cardiologyBook,
+  neonatalJaundiceBook,
+  ...varietyBooks,
+];
 
 export const sampleSpecialties = [
   { id: 1, title: 'Internal Medicine' },
   { id: 2, title: 'Pediatrics' },
+  ...varietySpecialties,
 ];
 
 export const sampleSubspecialties = [
   { id: 11, specialtyId: 1, title: 'Nephrology' },
   { id: 12, specialtyId: 1, title: 'Cardiology' },
   { id: 21, specialtyId: 2, title: 'Neonatology' },
+  ...varietySubspecialties,
 ];
