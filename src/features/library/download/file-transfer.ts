@@ -34,8 +34,13 @@ export interface TransferRun {
   track(controller: AbortController): () => void;
 }
 
-/** Network chunks are gathered to this size before a write, so a write is not a message per 64 KiB. */
+/**
+ * Network chunks are gathered to this size before a write, so a write is not a
+ * message per 64 KiB; on a slow line the gathered bytes go to disk at least
+ * this often, so an interrupted transfer keeps them.
+ */
 export const WRITE_CHUNK_BYTES = 512 * 1024;
+export const WRITE_INTERVAL_MS = 250;
 
 /** A failure of the connection (not of the server's answer, nor of the disk): retried. */
 class TransportError extends Error {
@@ -181,7 +186,9 @@ async function streamBody(
   const buffer = new Uint8Array(WRITE_CHUNK_BYTES);
   let filled = 0;
   let written = 0;
+  let lastWrite = performance.now();
   const flush = async () => {
+    lastWrite = performance.now();
     if (filled === 0) return;
     run.assertCurrent();
     const chunk = buffer.subarray(0, filled);
@@ -214,6 +221,7 @@ async function streamBody(
         chunk = chunk.subarray(take);
         if (filled === buffer.length) await flush();
       }
+      if (filled > 0 && performance.now() - lastWrite >= WRITE_INTERVAL_MS) await flush();
     }
     await flush();
     return written;
