@@ -10,6 +10,7 @@ const isolation = {
 function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.uikit = 'tests/e2e/pages/ui-kit.html';
+  if (mode === 'e2e') input.download = 'tests/e2e/pages/download.html';
   return input;
 }
 
