@@ -30,15 +30,15 @@ function writeBenchDb(file: string): void {
   }
 }
 
-/** Builds the book under `<dataDir>/books/900` unless it is there; returns its manifest entries. */
-export function ensureBenchBook(dataDir: string): BuiltBook {
-  const dir = path.join(booksDir(dataDir), String(BENCH_BOOK_ID));
+/** Builds the book under `<dataDir>/books/<id>` unless it is there; returns its manifest entries. */
+export function ensureBenchBook(dataDir: string, id = BENCH_BOOK_ID): BuiltBook {
+  const dir = path.join(booksDir(dataDir), String(id));
   const done = path.join(dir, 'complete');
   if (!existsSync(done)) {
     const tmp = `${dir}.tmp-${process.pid}`;
     rmSync(tmp, { recursive: true, force: true });
     mkdirSync(path.join(tmp, 'images'), { recursive: true });
-    writeBenchDb(path.join(tmp, `${BENCH_BOOK_ID}.db`));
+    writeBenchDb(path.join(tmp, `${id}.db`));
     for (let i = 0; i < BENCH_MEDIA_FILES; i++)
       writeFileSync(path.join(tmp, 'images', `bench-${i}.png`), randomBytes(MEDIA_BYTES));
     writeFileSync(path.join(tmp, 'complete'), '');
@@ -47,11 +47,11 @@ export function ensureBenchBook(dataDir: string): BuiltBook {
   }
   const modified = Math.floor(statSync(done).mtimeMs / 1000);
   const files = [
-    `${BENCH_BOOK_ID}.db`,
+    `${id}.db`,
     ...Array.from({ length: BENCH_MEDIA_FILES }, (_, i) => `images/bench-${i}.png`),
   ];
   return {
-    id: BENCH_BOOK_ID,
+    id,
     files: files.map((p) => ({ path: p, size: statSync(path.join(dir, p)).size, modified })),
   };
 }
