@@ -26,10 +26,31 @@ async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
 }
 
+// Folder handles by path, so a book's many small files do not walk from the
+// root each time; removals drop the handles at and below the removed path.
+const dirHandles = new Map<string, Dir>();
+
 async function dirOf(segments: string[], create: boolean): Promise<Dir> {
+  const key = segments.join('/');
+  const cached = dirHandles.get(key);
+  if (cached) return cached;
   let dir = await root();
-  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  for (let i = 0; i < segments.length; i++) {
+    const at = segments.slice(0, i + 1).join('/');
+    const known = dirHandles.get(at);
+    if (known) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(segments[i], { create });
+    dirHandles.set(at, dir);
+  }
   return dir;
+}
+
+function forgetDirs(path: string): void {
+  for (const key of [...dirHandles.keys()])
+    if (path === '' || key === path || key.startsWith(`${path}/`)) dirHandles.delete(key);
 }
 
 function notFound(path: string): Error {
@@ -38,13 +59,18 @@ function notFound(path: string): Error {
   return e;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+async function fileHandle(path: string, create: boolean, retry = true): Promise<FileSystemFileHandle> {
   const segs = pathSegments(path);
   if (segs.length === 0) throw new Error('A file path is needed');
   try {
     const dir = await dirOf(segs.slice(0, -1), create);
     return await dir.getFileHandle(segs[segs.length - 1], { create });
   } catch (e) {
+    // A folder removed by another context leaves a stale handle: walk again once.
+    if (retry && dirHandles.size > 0 && (e as DOMException).name === 'NotFoundError') {
+      forgetDirs('');
+      return fileHandle(path, create, false);
+    }
     if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError')
       throw notFound(path);
     throw e;
@@ -141,6 +167,7 @@ async function stat(path: string) {
 
 async function remove(path: string): Promise<void> {
   release(path);
+  forgetDirs(path);
   const segs = pathSegments(path);
   if (segs.length === 0) {
     const r = await root();
@@ -155,67 +182,88 @@ async function remove(path: string): Promise<void> {
   }
 }
 
-serveWorker({
-  readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
-  readRange: (path: string, start: number, end: number) =>
-    withHandle(path, false, (h) => readAll(h, start, end)),
-  writeFile: (path: string, data: Uint8Array) =>
-    withHandle(path, true, (h) => {
-      h.truncate(0);
-      h.write(data, { at: 0 });
-      h.flush();
-    }),
-  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
-    withHandle(
-      path,
-      true,
-      (h) => {
-        const written = h.write(data, { at: h.getSize() });
-        if (written !== data.length) throw quotaError(path);
+// Work on one file keeps its order, while different files overlap (a book's
+// eight media transfers each wait on OPFS, not on each other). Renames,
+// removals and listings touch many paths: they wait for everything before them.
+const fileOps = new Set([
+  'readFile',
+  'readRange',
+  'writeFile',
+  'appendFile',
+  'truncate',
+  'stat',
+  'exists',
+  'closeFile',
+  'mkdir',
+]);
+function laneOf(op: string, args: unknown[]): string | null {
+  return fileOps.has(op) && typeof args[0] === 'string' ? args[0] : null;
+}
+
+serveWorker(
+  {
+    readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
+    readRange: (path: string, start: number, end: number) =>
+      withHandle(path, false, (h) => readAll(h, start, end)),
+    writeFile: (path: string, data: Uint8Array) =>
+      withHandle(path, true, (h) => {
+        h.truncate(0);
+        h.write(data, { at: 0 });
         h.flush();
-      },
-      keepOpen,
-    ),
-  closeFile: async (path: string) => {
-    // Box files in the root stay open for the store's whole life.
-    if (path.includes('/')) release(path);
+      }),
+    appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
+      withHandle(
+        path,
+        true,
+        (h) => {
+          const written = h.write(data, { at: h.getSize() });
+          if (written !== data.length) throw quotaError(path);
+          h.flush();
+        },
+        keepOpen,
+      ),
+    closeFile: async (path: string) => {
+      // Box files in the root stay open for the store's whole life.
+      if (path.includes('/')) release(path);
+    },
+    truncate: (path: string, length: number) =>
+      withHandle(path, false, (h) => {
+        h.truncate(length);
+        h.flush();
+      }),
+    async rename(from: string, to: string) {
+      release(from);
+      release(to);
+      const source = await fileHandle(from, false);
+      const toSegs = pathSegments(to);
+      const targetDir = await dirOf(toSegs.slice(0, -1), true);
+      await remove(to);
+      await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
+        targetDir,
+        toSegs[toSegs.length - 1],
+      );
+    },
+    remove,
+    mkdir: async (path: string) => {
+      await dirOf(pathSegments(path), true);
+    },
+    stat,
+    exists: async (path: string) => (await stat(path)) !== null,
+    list: listDir,
+    async listRecursive(dir: string) {
+      const out: string[] = [];
+      const walk = async (rel: string) => {
+        for (const name of await listDir(rel)) {
+          const child = rel === '' ? name : `${rel}/${name}`;
+          if (name.endsWith('/')) await walk(child.slice(0, -1));
+          else out.push(child);
+        }
+      };
+      await walk(dir);
+      return out.sort();
+    },
+    /** Closes every kept handle so another context (the SQLite worker) may open the files. */
+    releaseAll: () => release(''),
   },
-  truncate: (path: string, length: number) =>
-    withHandle(path, false, (h) => {
-      h.truncate(length);
-      h.flush();
-    }),
-  async rename(from: string, to: string) {
-    release(from);
-    release(to);
-    const source = await fileHandle(from, false);
-    const toSegs = pathSegments(to);
-    const targetDir = await dirOf(toSegs.slice(0, -1), true);
-    await remove(to);
-    await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
-      targetDir,
-      toSegs[toSegs.length - 1],
-    );
-  },
-  remove,
-  mkdir: async (path: string) => {
-    await dirOf(pathSegments(path), true);
-  },
-  stat,
-  exists: async (path: string) => (await stat(path)) !== null,
-  list: listDir,
-  async listRecursive(dir: string) {
-    const out: string[] = [];
-    const walk = async (rel: string) => {
-      for (const name of await listDir(rel)) {
-        const child = rel === '' ? name : `${rel}/${name}`;
-        if (name.endsWith('/')) await walk(child.slice(0, -1));
-        else out.push(child);
-      }
-    };
-    await walk(dir);
-    return out.sort();
-  },
-  /** Closes every kept handle so another context (the SQLite worker) may open the files. */
-  releaseAll: () => release(''),
-});
+  laneOf,
+);

@@ -85,6 +85,7 @@ function remember(id: number, run: Promise<void>): Promise<string> {
     return b ? { isDownloaded: b.isDownloaded, areImagesDownloaded: b.areImagesDownloaded } : null;
   },
   requests: () => requests,
+  fileSystem: platform.fileSystem,
   files: (dir: string) => platform.fileSystem.listRecursive(dir),
   size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,
   /** The longest main-thread task seen since the call, for the benchmark. */

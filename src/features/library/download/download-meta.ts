@@ -77,13 +77,16 @@ export async function existingBytes(
   entries: readonly ManifestFile[],
 ): Promise<number> {
   let total = 0;
+  // One listing first: a fresh book needs no look-up per file.
+  const present = new Set(await files.listRecursive(folder));
   for (const entry of entries) {
     const f = entryFiles(folder, entry);
     if (!f) continue;
-    if (f.isDatabase && (await isSqliteHeaderSizeValid(files, f.finalPath))) {
+    if (f.isDatabase && present.has(f.finalPath) && (await isSqliteHeaderSizeValid(files, f.finalPath))) {
       total += entry.size;
       continue;
     }
+    if (!present.has(f.receivingPath)) continue;
     const stat = await files.stat(f.receivingPath);
     if (!stat || stat.isDirectory || stat.size > entry.size) continue;
     if (await isDownloadProgressMetaCurrent(files, f.metaPath, entry)) total += stat.size;

@@ -33,7 +33,9 @@ function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit' });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    );
   });
 }
 
@@ -104,9 +106,13 @@ async function main(): Promise<void> {
     const one = await open();
     if (process.env.QOR_BENCH_DEBUG) {
       one.page.on('console', (m) => console.log('page:', m.text().slice(0, 200)));
+      const t0 = performance.now();
       const t = setInterval(async () => {
-        console.log(await one.page.evaluate((id) => JSON.stringify((window as any).__download.progress(id)), first).catch(() => ''));
-      }, 2000);
+        const p = await one.page
+          .evaluate((id) => JSON.stringify((window as any).__download.progress(id)), first)
+          .catch(() => '');
+        console.log(((performance.now() - t0) / 1000).toFixed(1), p);
+      }, 250);
       one.context.on('close', () => clearInterval(t));
     }
     const seconds = await one.page.evaluate(async (id) => {

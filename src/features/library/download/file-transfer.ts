@@ -132,6 +132,7 @@ export async function downloadOneFileAttempt(
   const controller = new AbortController();
   const untrack = run.track(controller);
   let written = 0;
+  let start = 0;
   try {
     let response = await request(run, url, controller, n);
     if (response.status === 416) {
@@ -147,19 +148,21 @@ export async function downloadOneFileAttempt(
       throw new DownloadHttpError(entry.path, response.status);
     }
     const append = response.status === 206 && n >= 1;
-    if (!append) {
-      if (n > 0) onBytes(-n);
-      await files.remove(metaPath);
-    }
+    // The meta file is rewritten whole below, which also drops an old one.
     await writeDownloadProgressMeta(files, metaPath, entry);
-    if (!append) await files.writeFile(receivingPath, new Uint8Array(0));
+    if (!append && n > 0) {
+      onBytes(-n);
+      await files.writeFile(receivingPath, new Uint8Array(0));
+    }
+    start = append ? n : 0;
     written = await streamBody(run, response, controller, receivingPath, onBytes);
   } finally {
     untrack();
     await files.closeFile?.(receivingPath);
   }
 
-  const length = await fileLength(files, receivingPath);
+  // Counted rather than asked for: every write either landed whole or raised.
+  const length = start + written;
   if (!known || length === entry.size) {
     if (isDatabase) {
       if (!(await valid(receivingPath))) throw new DownloadFailedError(DownloadMessages.databaseInvalid);
