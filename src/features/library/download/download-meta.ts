@@ -75,10 +75,11 @@ export async function existingBytes(
   files: FileSystem,
   folder: string,
   entries: readonly ManifestFile[],
+  present?: ReadonlySet<string>,
 ): Promise<number> {
   let total = 0;
   // One listing first: a fresh book needs no look-up per file.
-  const present = new Set(await files.listRecursive(folder));
+  present ??= new Set(await files.listRecursive(folder));
   for (const entry of entries) {
     const f = entryFiles(folder, entry);
     if (!f) continue;

@@ -322,8 +322,10 @@ export class FileDownloader {
     const core = manifest.filter((f) => !isMediaPath(f.path));
     const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
     const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
-    let coreReceived = await existingBytes(this.files, folder, core);
-    let mediaReceived = await existingBytes(this.files, folder, media);
+    const present = new Set(await this.files.listRecursive(folder));
+    transfer.present = present;
+    let coreReceived = await existingBytes(this.files, folder, core, present);
+    let mediaReceived = await existingBytes(this.files, folder, media, present);
     let mediaDone = 0;
 
     const { core: corePhase, processing, images } = TextbookDownloadPhase;

@@ -32,6 +32,11 @@ export interface TransferRun {
   isCancelled(): boolean;
   /** Stores the request's controller as the book's newest token; the returned call drops it again. */
   track(controller: AbortController): () => void;
+  /**
+   * The book folder's files when the run started. Only this run writes there,
+   * so a first attempt at a file absent from it needs no look-up on disk.
+   */
+  present?: ReadonlySet<string>;
 }
 
 /**
@@ -86,6 +91,7 @@ export async function downloadOneFileAttempt(
   entry: ManifestFile,
   onBytes: (count: number) => void,
   folder: string,
+  firstAttempt = false,
 ): Promise<number> {
   await run.checkPoint();
   const { files } = run;
@@ -95,15 +101,17 @@ export async function downloadOneFileAttempt(
   const valid = (path: string) => isSqliteHeaderSizeValid(files, path, run.log);
   const known = entry.size >= 1;
   await files.mkdir(parentOf(receivingPath));
+  const absent =
+    firstAttempt && run.present !== undefined && !run.present.has(finalPath) && !run.present.has(receivingPath);
 
-  if (isDatabase) {
+  if (isDatabase && !absent) {
     const stat = await files.stat(finalPath);
     if (stat && !stat.isDirectory) {
       if ((!known || entry.size === stat.size) && (await valid(finalPath))) return 0;
       await files.remove(finalPath);
     }
   }
-  let n = await fileLength(files, receivingPath);
+  let n = absent ? 0 : await fileLength(files, receivingPath);
   if (n > 0 && !(await isDownloadProgressMetaCurrent(files, metaPath, entry))) {
     await files.remove(receivingPath);
     await files.remove(metaPath);
@@ -247,7 +255,7 @@ export async function downloadOneFile(
 ): Promise<number> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await downloadOneFileAttempt(run, auth, entry, onBytes, folder);
+      return await downloadOneFileAttempt(run, auth, entry, onBytes, folder, attempt === 0);
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       if (e.aborted) run.assertCurrent();
