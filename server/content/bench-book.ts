@@ -46,10 +46,7 @@ export function ensureBenchBook(dataDir: string, id = BENCH_BOOK_ID): BuiltBook 
     renameSync(tmp, dir);
   }
   const modified = Math.floor(statSync(done).mtimeMs / 1000);
-  const files = [
-    `${id}.db`,
-    ...Array.from({ length: BENCH_MEDIA_FILES }, (_, i) => `images/bench-${i}.png`),
-  ];
+  const files = [`${id}.db`, ...Array.from({ length: BENCH_MEDIA_FILES }, (_, i) => `images/bench-${i}.png`)];
   return {
     id,
     files: files.map((p) => ({ path: p, size: statSync(path.join(dir, p)).size, modified })),

@@ -102,7 +102,10 @@ export async function downloadOneFileAttempt(
   const known = entry.size >= 1;
   await files.mkdir(parentOf(receivingPath));
   const absent =
-    firstAttempt && run.present !== undefined && !run.present.has(finalPath) && !run.present.has(receivingPath);
+    firstAttempt &&
+    run.present !== undefined &&
+    !run.present.has(finalPath) &&
+    !run.present.has(receivingPath);
 
   if (isDatabase && !absent) {
     const stat = await files.stat(finalPath);
