@@ -184,9 +184,9 @@ export class ManualTimers {
   }
 }
 
-/** Polls (real time) until the condition holds; fails after two seconds. */
+/** Polls (real time) until the condition holds; fails after ten seconds (the whole suite runs in parallel). */
 export async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  const end = Date.now() + 2000;
+  const end = Date.now() + 10_000;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
