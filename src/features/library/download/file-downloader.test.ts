@@ -3,6 +3,8 @@ import type { NodeFileSystem } from '../../../core/platform/file-system.node';
 import { NodeSqlEngine } from '../../../core/platform/sql-engine.node';
 import { QorTextbook } from '../../../data-models/qor-textbook';
 import { openTextbookSqliteDatabase } from '../../reader/engine/textbook-sqlite-database';
+import { DownloadStorageFullError } from './download-errors';
+import { existingBytes } from './download-meta';
 import { TextbookDownloadState } from './download-progress';
 import {
   authorizingApi,
@@ -158,6 +160,56 @@ describe('a book download', () => {
     expect(d.downloads.size).toBe(0);
     expect(service.requests.filter((r) => r.file.startsWith('images/'))).toHaveLength(mediaCount);
     expect(records.byId.get(5)?.isDownloaded).toBe(false);
+  });
+});
+
+describe('failures and what is on disk', () => {
+  it('a full disk fails the run with the Download Failed text', async () => {
+    const real = files.appendFile.bind(files);
+    files.appendFile = async (path, data) => {
+      if (path.endsWith('.png'))
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return real(path, data);
+    };
+    const d = downloader();
+    const failure = await d.downloadTextbook(book).catch((e) => e);
+    expect(failure).toBeInstanceOf(DownloadStorageFullError);
+    expect([failure.title, failure.message]).toEqual([
+      'Download Failed',
+      'There is not enough free space on this device to download this textbook.',
+    ]);
+    expect(d.downloads.size).toBe(0);
+  });
+
+  it('an unreachable file service fails with the manifest text', async () => {
+    const d = new FileDownloader({
+      api: authorizingApi('http://127.0.0.1:1'),
+      files,
+      records,
+      sleep: timers.sleep,
+      log: () => {},
+      requestPersistentStorage: async () => true,
+    });
+    await expect(d.downloadTextbook(book)).rejects.toThrow('Could not fetch textbook download manifest.');
+  });
+
+  it('the bars start from what is on disk, counting a partial file only with its current meta', async () => {
+    const meta = (modified: number) =>
+      new TextEncoder().encode(
+        JSON.stringify({ path: 'images/0.png', remote_path: '', size: 100, modified }),
+      );
+    await files.writeFile('textbooks/5/5.db', db);
+    await files.writeFile('textbooks/5/images/0.png', new Uint8Array(40));
+    await files.writeFile('textbooks/5/images/0.png.json', meta('images/0.png', 100, 7));
+    await files.writeFile('textbooks/5/images/1.png', new Uint8Array(50));
+    await files.writeFile('textbooks/5/images/1.png.json', meta('images/1.png', 101, 6));
+    const core = [{ path: '5.db', size: db.length, modified: 7 }];
+    const media = [
+      { path: 'images/0.png', size: 100, modified: 7 },
+      { path: 'images/1.png', size: 101, modified: 7 },
+    ];
+    expect(await existingBytes(files, 'textbooks/5', core)).toBe(db.length);
+    expect(await existingBytes(files, 'textbooks/5', media)).toBe(40);
   });
 });
 

@@ -460,9 +460,10 @@ export class FileDownloader {
       } catch {
         body = text;
       }
-    } catch (e) {
+    } catch {
       run.assertCurrent();
-      throw e;
+      // No answer at all reads like an unusable one.
+      throw new DownloadFailedError(DownloadMessages.manifestUnavailable);
     } finally {
       untrack();
     }

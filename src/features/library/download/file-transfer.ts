@@ -260,6 +260,7 @@ export async function downloadOneFile(
     try {
       return await downloadOneFileAttempt(run, auth, entry, onBytes, folder, attempt === 0);
     } catch (e) {
+      if (isStorageFull(e)) throw new DownloadStorageFullError();
       if (!(e instanceof TransportError)) throw e;
       if (e.aborted) run.assertCurrent();
       if (e.aborted && run.isPaused()) throw new DownloadPausedError();
