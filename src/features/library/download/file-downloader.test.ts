@@ -194,10 +194,8 @@ describe('failures and what is on disk', () => {
   });
 
   it('the bars start from what is on disk, counting a partial file only with its current meta', async () => {
-    const meta = (modified: number) =>
-      new TextEncoder().encode(
-        JSON.stringify({ path: 'images/0.png', remote_path: '', size: 100, modified }),
-      );
+    const meta = (path: string, size: number, modified: number) =>
+      new TextEncoder().encode(JSON.stringify({ path, remote_path: '', size, modified }));
     await files.writeFile('textbooks/5/5.db', db);
     await files.writeFile('textbooks/5/images/0.png', new Uint8Array(40));
     await files.writeFile('textbooks/5/images/0.png.json', meta('images/0.png', 100, 7));
