@@ -69,8 +69,8 @@ async function curlSeconds(
   const media = manifest.files.filter((f) => f.path.startsWith('images/'));
   const start = performance.now();
   // Asynchronous: the server answers from this same process.
-  await run('curl', ['-s', '-f', ...args(core)]);
-  await run('curl', ['-s', '-f', '--parallel', '--parallel-max', '8', ...args(media)]);
+  await run('curl', ['-s', '--no-progress-meter', '-f', ...args(core)]);
+  await run('curl', ['-s', '--no-progress-meter', '-f', '--parallel', '--parallel-max', '8', ...args(media)]);
   const seconds = (performance.now() - start) / 1000;
   rmSync(out, { recursive: true, force: true });
   return { seconds, bytes: manifest.files.reduce((s, f) => s + f.size, 0) };
