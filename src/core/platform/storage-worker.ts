@@ -2,7 +2,7 @@
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
 import { pathSegments } from './file-system';
-import { serveWorker } from './worker-client';
+import { serveInLanes, serveWorker } from './worker-client';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -200,70 +200,69 @@ function laneOf(op: string, args: unknown[]): string | null {
   return fileOps.has(op) && typeof args[0] === 'string' ? args[0] : null;
 }
 
-serveWorker(
-  {
-    readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
-    readRange: (path: string, start: number, end: number) =>
-      withHandle(path, false, (h) => readAll(h, start, end)),
-    writeFile: (path: string, data: Uint8Array) =>
-      withHandle(path, true, (h) => {
-        h.truncate(0);
-        h.write(data, { at: 0 });
+serveInLanes(laneOf);
+
+serveWorker({
+  readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
+  readRange: (path: string, start: number, end: number) =>
+    withHandle(path, false, (h) => readAll(h, start, end)),
+  writeFile: (path: string, data: Uint8Array) =>
+    withHandle(path, true, (h) => {
+      h.truncate(0);
+      h.write(data, { at: 0 });
+      h.flush();
+    }),
+  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
+    withHandle(
+      path,
+      true,
+      (h) => {
+        const written = h.write(data, { at: h.getSize() });
+        if (written !== data.length) throw quotaError(path);
         h.flush();
-      }),
-    appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
-      withHandle(
-        path,
-        true,
-        (h) => {
-          const written = h.write(data, { at: h.getSize() });
-          if (written !== data.length) throw quotaError(path);
-          h.flush();
-        },
-        keepOpen,
-      ),
-    closeFile: async (path: string) => {
-      // Box files in the root stay open for the store's whole life.
-      if (path.includes('/')) release(path);
-    },
-    truncate: (path: string, length: number) =>
-      withHandle(path, false, (h) => {
-        h.truncate(length);
-        h.flush();
-      }),
-    async rename(from: string, to: string) {
-      release(from);
-      release(to);
-      const source = await fileHandle(from, false);
-      const toSegs = pathSegments(to);
-      const targetDir = await dirOf(toSegs.slice(0, -1), true);
-      await remove(to);
-      await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
-        targetDir,
-        toSegs[toSegs.length - 1],
-      );
-    },
-    remove,
-    mkdir: async (path: string) => {
-      await dirOf(pathSegments(path), true);
-    },
-    stat,
-    exists: async (path: string) => (await stat(path)) !== null,
-    list: listDir,
-    async listRecursive(dir: string) {
-      const out: string[] = [];
-      const walk = async (rel: string) => {
-        for (const name of await listDir(rel)) {
-          const child = rel === '' ? name : `${rel}/${name}`;
-          if (name.endsWith('/')) await walk(child.slice(0, -1));
-          else out.push(child);
-        }
-      };
-      await walk(dir);
-      return out.sort();
-    },
-    /** Closes every kept handle so another context (the SQLite worker) may open the files. */
-    releaseAll: () => release(''),
+      },
+      keepOpen,
+    ),
+  closeFile: async (path: string) => {
+    // Box files in the root stay open for the store's whole life.
+    if (path.includes('/')) release(path);
   },
-  laneOf,
-);
+  truncate: (path: string, length: number) =>
+    withHandle(path, false, (h) => {
+      h.truncate(length);
+      h.flush();
+    }),
+  async rename(from: string, to: string) {
+    release(from);
+    release(to);
+    const source = await fileHandle(from, false);
+    const toSegs = pathSegments(to);
+    const targetDir = await dirOf(toSegs.slice(0, -1), true);
+    await remove(to);
+    await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
+      targetDir,
+      toSegs[toSegs.length - 1],
+    );
+  },
+  remove,
+  mkdir: async (path: string) => {
+    await dirOf(pathSegments(path), true);
+  },
+  stat,
+  exists: async (path: string) => (await stat(path)) !== null,
+  list: listDir,
+  async listRecursive(dir: string) {
+    const out: string[] = [];
+    const walk = async (rel: string) => {
+      for (const name of await listDir(rel)) {
+        const child = rel === '' ? name : `${rel}/${name}`;
+        if (name.endsWith('/')) await walk(child.slice(0, -1));
+        else out.push(child);
+      }
+    };
+    await walk(dir);
+    return out.sort();
+  },
+  /** Closes every kept handle so another context (the SQLite worker) may open the files. */
+  releaseAll: () => release(''),
+});

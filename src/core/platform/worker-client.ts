@@ -44,16 +44,19 @@ export class WorkerClient {
   }
 }
 
+let laneOf: (op: string, args: unknown[]) => string | null = () => null;
+
 /**
- * The worker side: runs handlers one request at a time, in arrival order. With
- * `laneOf`, requests of different lanes may overlap (each lane keeps its order)
- * and a request whose lane is null waits for everything before it and holds
- * back everything after it.
+ * Lets requests of different lanes overlap (each lane keeps its order); a
+ * request whose lane is null waits for everything before it and holds back
+ * everything after it. Without it every request is in the one null lane.
  */
-export function serveWorker(
-  handlers: Record<string, (...args: any[]) => unknown>,
-  laneOf: (op: string, args: unknown[]) => string | null = () => null,
-): void {
+export function serveInLanes(lanes: (op: string, args: unknown[]) => string | null): void {
+  laneOf = lanes;
+}
+
+/** The worker side: runs handlers one request at a time, in arrival order (see `serveInLanes`). */
+export function serveWorker(handlers: Record<string, (...args: any[]) => unknown>): void {
   let barrier: Promise<void> = Promise.resolve();
   let lanes = new Map<string, Promise<void>>();
   const inFlight = new Set<Promise<void>>();
