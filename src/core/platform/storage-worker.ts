@@ -2,7 +2,7 @@
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
 import { pathSegments } from './file-system';
-import { serveInLanes, serveWorker } from './worker-client';
+import { serveWorker } from './worker-client';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -181,26 +181,6 @@ async function remove(path: string): Promise<void> {
     if ((e as DOMException).name !== 'NotFoundError') throw e;
   }
 }
-
-// Work on one file keeps its order, while different files overlap (a book's
-// eight media transfers each wait on OPFS, not on each other). Renames,
-// removals and listings touch many paths: they wait for everything before them.
-const fileOps = new Set([
-  'readFile',
-  'readRange',
-  'writeFile',
-  'appendFile',
-  'truncate',
-  'stat',
-  'exists',
-  'closeFile',
-  'mkdir',
-]);
-function laneOf(op: string, args: unknown[]): string | null {
-  return fileOps.has(op) && typeof args[0] === 'string' ? args[0] : null;
-}
-
-serveInLanes(laneOf);
 
 serveWorker({
   readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),

@@ -13,11 +13,14 @@ setPlatform(platform);
 let token = '';
 const errors: Record<number, string> = {};
 const records = new MemoryTextbookRecords();
-const requests: { url: string; range: string | null }[] = [];
-const fetchLogged: typeof fetch = (input, init) => {
+const requests: { url: string; range: string | null; status?: number }[] = [];
+const fetchLogged: typeof fetch = async (input, init) => {
   const headers = new Headers(init?.headers);
-  requests.push({ url: String(input), range: headers.get('Range') });
-  return fetch(input, init);
+  const request: (typeof requests)[number] = { url: String(input), range: headers.get('Range') };
+  requests.push(request);
+  const response = await fetch(input, init);
+  request.status = response.status;
+  return response;
 };
 const downloader = new FileDownloader({
   api: new ApiService({ accessToken: () => token }),
@@ -85,6 +88,9 @@ function remember(id: number, run: Promise<void>): Promise<string> {
     return b ? { isDownloaded: b.isDownloaded, areImagesDownloaded: b.areImagesDownloaded } : null;
   },
   requests: () => requests,
+  /** File-system calls still waiting for the storage worker (a stuck one shows here). */
+  pendingFileCalls: () =>
+    [...((platform.fileSystem as any).client.waiting as Map<number, unknown>).keys()].length,
   fileSystem: platform.fileSystem,
   files: (dir: string) => platform.fileSystem.listRecursive(dir),
   size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,

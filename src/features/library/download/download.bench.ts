@@ -109,7 +109,15 @@ async function main(): Promise<void> {
       const t0 = performance.now();
       const t = setInterval(async () => {
         const p = await one.page
-          .evaluate((id) => JSON.stringify((window as any).__download.progress(id)), first)
+          .evaluate(
+            (id) =>
+              JSON.stringify({
+                ...(window as any).__download.progress(id),
+                waitingHeaders: (window as any).__download.requests().filter((r: any) => !r.status).length,
+                fileCalls: (window as any).__download.pendingFileCalls(),
+              }),
+            first,
+          )
           .catch(() => '');
         console.log(((performance.now() - t0) / 1000).toFixed(1), p);
       }, 250);
