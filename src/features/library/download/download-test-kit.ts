@@ -94,6 +94,9 @@ export async function startFileService(): Promise<FileService> {
     stop: async () => {},
   };
   const server: LocalServer = await startLocalServer(async (req: IncomingMessage, res: ServerResponse) => {
+    // No kept-alive sockets: replies that break their connection on purpose must not
+    // leave a dead socket for the next test's request.
+    res.setHeader('Connection', 'close');
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.endsWith('/manifest.php')) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
