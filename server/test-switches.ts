@@ -12,19 +12,18 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
  * - answer_repeat: answers are this text (taken as sent, blanks kept) repeated to answer_chars
  *   characters (100,000 unless set), streamed 64 characters a delta
+ * - download_rate: bytes per second for every download body (slow enough to press pause)
+ * - manifest_omit: manifest paths left out, comma-separated ("toc.db", "translated.db")
+ * - media_404: a media path ("images/a.png"), or true for the first media file, answered 404
+ * - db_corrupt / db_short: a database path whose bytes are damaged / cut by one page (manifest size too)
+ * - manifest_error: the manifest answers success false with this text (true: a default text)
+ * - download_500: a file path, or "*", that download.php answers with HTTP 500
+ * - range_416: the next Range requests answer 416 (a number counts down)
+ * - auth_base_only: the download authorization carries only "download_base_url"
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
-export type SwitchName =
-  | 'slow_stream'
-  | 'cut_stream'
-  | 'error_event'
-  | 'http_500'
-  | 'no_range'
-  | 'drop_download'
-  | 'hold_path'
-  | 'answer_repeat'
-  | 'answer_chars';
-const names: SwitchName[] = [
+export type SwitchName = (typeof names)[number];
+const names = [
   'slow_stream',
   'cut_stream',
   'error_event',
@@ -34,7 +33,16 @@ const names: SwitchName[] = [
   'hold_path',
   'answer_repeat',
   'answer_chars',
-];
+  'download_rate',
+  'manifest_omit',
+  'media_404',
+  'db_corrupt',
+  'db_short',
+  'manifest_error',
+  'download_500',
+  'range_416',
+  'auth_base_only',
+] as const;
 
 /** Switches whose text is used as sent: a hostile answer's blanks matter. */
 const rawText: SwitchName[] = ['answer_repeat'];
