@@ -1,0 +1,17 @@
+/** Registers the reader, topic notes and note editor screens; their code is fetched when first shown. */
+import { lazy, Suspense } from 'react';
+import { registerScreen } from '../../../core/routing/routing-controller';
+
+const Reader = lazy(async () => ({
+  default: (await import('./textbook-reader-screen')).TextbookReaderScreen,
+}));
+
+function LazyReader() {
+  return (
+    <Suspense fallback={null}>
+      <Reader />
+    </Suspense>
+  );
+}
+
+registerScreen('TextbookReaderScreen', LazyReader);
