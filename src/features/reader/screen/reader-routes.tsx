@@ -15,3 +15,15 @@ function LazyReader() {
 }
 
 registerScreen('TextbookReaderScreen', LazyReader);
+
+const Editor = lazy(async () => ({ default: (await import('./add-text-screen')).AddTextScreen }));
+
+function LazyEditor() {
+  return (
+    <Suspense fallback={null}>
+      <Editor />
+    </Suspense>
+  );
+}
+
+registerScreen('AddTextScreen', LazyEditor);
