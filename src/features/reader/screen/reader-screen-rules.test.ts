@@ -178,12 +178,11 @@ describe('notes', () => {
   });
 
   it.each([
-    [0, 5, '', 'ab'],
-    [200, 300, 'x'.repeat(80), 'y'.repeat(80)],
-    [295, 300, 'x'.repeat(80), ''],
-  ])('clamps prefix and suffix for %i..%i', (start, end, prefix, suffix) => {
-    const text =
-      start === 0 ? 'Helloab' : 'x'.repeat(start) + 'z'.repeat(end - start) + 'y'.repeat(300 - end);
+    [0, 5, 0, '', 'ab'],
+    [200, 300, 100, 'x'.repeat(80), 'y'.repeat(80)],
+    [295, 300, 0, 'x'.repeat(80), ''],
+  ])('clamps prefix and suffix for %i..%i', (start, end, tail, prefix, suffix) => {
+    const text = start === 0 ? 'Helloab' : 'x'.repeat(start) + 'z'.repeat(end - start) + 'y'.repeat(tail);
     const doc = JSON.parse(anchoredNoteDocument(' note ', { text: 't', start, end }, text, false));
     expect(Object.keys(doc)).toEqual(['format', 'text', 'anchor']);
     expect(Object.keys(doc.anchor)).toEqual([
