@@ -27,3 +27,15 @@ function LazyEditor() {
 }
 
 registerScreen('AddTextScreen', LazyEditor);
+
+const Notes = lazy(async () => ({ default: (await import('./topic-notes-screen')).TopicNotesScreen }));
+
+function LazyNotes() {
+  return (
+    <Suspense fallback={null}>
+      <Notes />
+    </Suspense>
+  );
+}
+
+registerScreen('TopicNotesScreen', LazyNotes);
