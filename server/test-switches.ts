@@ -10,10 +10,18 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
  * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
+ * - delay_path: "path:ms", an API path whose calls are answered late
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName =
-  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download' | 'hold_path';
+  | 'slow_stream'
+  | 'cut_stream'
+  | 'error_event'
+  | 'http_500'
+  | 'no_range'
+  | 'drop_download'
+  | 'hold_path'
+  | 'delay_path';
 const names: SwitchName[] = [
   'slow_stream',
   'cut_stream',
@@ -22,7 +30,27 @@ const names: SwitchName[] = [
   'no_range',
   'drop_download',
   'hold_path',
+  'delay_path',
 ];
+
+/** "path:ms": calls of that API path are answered that many milliseconds late (at most 30 s). */
+function delayOf(ctx: ServerContext, path: string): number {
+  const v = switchValue(ctx, 'delay_path');
+  if (typeof v !== 'string') return 0;
+  const at = v.lastIndexOf(':');
+  if (at < 0 || v.slice(0, at) !== path) return 0;
+  const ms = Number(v.slice(at + 1));
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), holdLimitMs) : 0;
+}
+
+function callCounts(ctx: ServerContext): Map<string, number> {
+  let counts = ctx.state.get('call_counts') as Map<string, number> | undefined;
+  if (!counts) {
+    counts = new Map();
+    ctx.state.set('call_counts', counts);
+  }
+  return counts;
+}
 
 const holdLimitMs = 30_000;
 
@@ -95,7 +123,22 @@ export const testSwitchesModule: ServerModule = {
     ctx.onClose.push(() => {
       open = false;
     });
+    api.get('/api/__test/call_count.php', (_req, res, url) => {
+      sendJson(res, 200, {
+        success: true,
+        count: callCounts(ctx).get(url.searchParams.get('path') ?? '') ?? 0,
+      });
+    });
+    api.before((path) => {
+      if (path.startsWith('/__test/')) return;
+      const counts = callCounts(ctx);
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+    });
     api.before((path) => waitWhileHeld(ctx, path, () => open));
+    api.before(async (path) => {
+      const ms = delayOf(ctx, path);
+      if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    });
     api.before((path) => {
       const target = switchValue(ctx, 'http_500');
       if (path.startsWith('/__test/') || target === undefined) return;

@@ -25,6 +25,14 @@ function testHooks() {
         .values()
         .map((t) => t.title),
     }),
+    /** Opens a catalogue book's item in the reader with a plain argument object, as Ask does. */
+    openReader: (textbookId: number, itemId: string, itemType: 'topic' | 'graphic' = 'topic') => {
+      const textbook = boxStore().box<QorTextbook>(BoxNames.textbooks).get(textbookId);
+      void Routes.to(Routes.textbookReader, {
+        arguments: [{ textbook, itemId, itemType, isDrugPage: false }],
+        preventDuplicates: false,
+      });
+    },
     /** Marks a catalogue book downloaded (or not) by its record flag only; no files are written. */
     setTextbookDownloaded: async (id: number, isDownloaded: boolean) => {
       const box = boxStore().box<QorTextbook>(BoxNames.textbooks);

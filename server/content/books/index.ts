@@ -4,6 +4,7 @@ import { calculatorSampleSpecialties } from './calculator-specialties.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
 import { readerFeaturesBook } from './reader-features.ts';
+import { readerScreenBook } from './reader-screen.ts';
 import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
 
 export const sampleBooks: BookSource[] = [
@@ -14,6 +15,7 @@ export const sampleBooks: BookSource[] = [
   eyeBook,
   travelBook,
   readerFeaturesBook,
+  readerScreenBook,
 ];
 
 export const sampleSpecialties = [
