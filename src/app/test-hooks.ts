@@ -6,6 +6,7 @@ import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
+import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
 import { confirmLogout } from '../features/account/logout';
 
 function testHooks() {
@@ -25,6 +26,8 @@ function testHooks() {
         .values()
         .map((t) => t.title),
     }),
+    /** Runs one replay pass of the offline queue and waits for it. */
+    syncQueue: () => registry.tryFind(PendingSyncQueue)?.syncAll(),
     /** Opens a catalogue book's item in the reader with a plain argument object, as Ask does. */
     openReader: (textbookId: number, itemId: string, itemType: 'topic' | 'graphic' = 'topic') => {
       const textbook = boxStore().box<QorTextbook>(BoxNames.textbooks).get(textbookId);

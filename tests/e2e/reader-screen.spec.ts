@@ -1,0 +1,208 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../../server/app.ts';
+import { booksDir } from '../../server/content/build-books.ts';
+import { newPhone, signUpAt } from '../../server/test-server.ts';
+import { active } from './clinical-helpers';
+import { expect, test } from './fixtures';
+
+const BOOK = 119;
+
+function bookFiles(server: RunningServer, id: number): Record<string, number[]> {
+  const folder = path.join(booksDir(server.ctx.options.dataDir), String(id));
+  const out: Record<string, number[]> = {};
+  const walk = (rel: string) => {
+    for (const name of readdirSync(path.join(folder, rel))) {
+      const child = rel ? `${rel}/${name}` : name;
+      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
+      else if (name !== 'cover.png') out[child] = [...readFileSync(path.join(folder, child))];
+    }
+  };
+  walk('');
+  return out;
+}
+
+/** Signs in, puts the sample book on the device as a finished download leaves it, and returns the token. */
+async function signedInWithBook(page: Page, server: RunningServer): Promise<string> {
+  const token = await signUpAt(server.url, newPhone(), 'Sara');
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__qor !== undefined);
+  await page.evaluate((t) => (window as any).__qor.setSetting('accessToken', t), token);
+  await page.reload();
+  await page.waitForFunction(() => (window as any).__qor !== undefined);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__qor.catalogue().stored.length))
+    .toBeGreaterThan(0);
+  await page.evaluate(
+    async ({ id, files }) => {
+      const fs = (window as any).__qor.platform().fileSystem;
+      for (const [name, bytes] of Object.entries(files)) {
+        await fs.writeFile(`textbooks/${id}/${name}`, new Uint8Array(bytes as number[]));
+      }
+      await (window as any).__qor.setTextbookDownloaded(id, true);
+    },
+    { id: BOOK, files: bookFiles(server, BOOK) },
+  );
+  return token;
+}
+
+async function openTopic(page: Page, itemId = '11901') {
+  await page.evaluate((id) => (window as any).__qor.openReader(119, id), itemId);
+  await expect(active(page).getByTestId('textbook-widget-reader')).toBeVisible();
+}
+
+const reader = (page: Page) => active(page).getByTestId('reader-screen');
+
+/** Double-clicks a word of the reader text, which selects it. */
+async function selectWord(page: Page, word: string) {
+  const box = await active(page).evaluate((root, w) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const i = (t.textContent ?? '').indexOf(w);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(t, i);
+      r.setEnd(t, i + w.length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, word);
+  expect(box).not.toBeNull();
+  await page.mouse.dblclick(box!.x, box!.y);
+}
+
+async function stored(page: Page, server: RunningServer, token: string) {
+  const reply = await page.request.post(`${server.url}/api/__test/stored_notes.php`, {
+    multipart: { jwt_token: token },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as {
+    notes: { id: number; topic_id: string; document_json: string }[];
+    highlights: { topic_id: string; highlight_json: string }[];
+  };
+}
+
+test.describe('Reader screen', () => {
+  test('find counts "aa" without overlap and wraps; links scroll, open pages or do nothing', async ({
+    page,
+    server,
+  }) => {
+    await signedInWithBook(page, server);
+    await openTopic(page);
+    await expect(reader(page).getByText('Reader Screen Links', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Find in page' }).click();
+    const field = reader(page).getByTestId('reader-find-field');
+    await expect(field).toBeFocused();
+    await field.fill('aa');
+    const counter = reader(page).getByTestId('reader-find-counter');
+    // "aaaa" holds two, "Aa" one more.
+    await expect(counter).toHaveText('1/3');
+    await page.getByRole('button', { name: 'Previous match' }).click();
+    await expect(counter).toHaveText('3/3');
+    await page.getByRole('button', { name: 'Next match' }).click();
+    await expect(counter).toHaveText('1/3');
+    await page.screenshot({ path: '/tmp/reader-find-light.png' });
+    await page.getByRole('button', { name: 'Close find' }).click();
+    await expect(reader(page).getByTestId('reader-find-bar')).toHaveCount(0);
+
+    for (const name of ['a script', 'a data address', 'an email', 'no id']) {
+      await reader(page).getByText(name, { exact: true }).click();
+      await page.waitForTimeout(150);
+      expect(await page.evaluate(() => (window as any).__qor.routes())).toEqual(
+        expect.arrayContaining(['/textbookReader']),
+      );
+      expect(await page.evaluate(() => (window as any).__qor.routes().length)).toBe(2);
+      expect(await page.evaluate(() => (window as any).__linkRan)).toBeUndefined();
+    }
+    expect(page.url()).not.toContain('data:');
+
+    await reader(page).getByText('topic by path', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__qor.routes().length)).toBe(3);
+    await expect(active(page).getByText('The page a content link opens.')).toBeVisible();
+    await page.evaluate(() => (window as any).__qor.Routes.back());
+    await expect.poll(() => page.evaluate(() => (window as any).__qor.routes().length)).toBe(2);
+
+    const target = reader(page).getByText('The Target Heading', { exact: true });
+    await expect(target).toHaveCount(0);
+    await reader(page).getByText('by file and anchor', { exact: true }).click();
+    await expect(target).toBeInViewport();
+  });
+
+  test('the outline lists all-caps headings in title case and jumps to them', async ({ page, server }) => {
+    await signedInWithBook(page, server);
+    await openTopic(page);
+    await reader(page).getByRole('button', { name: 'Outline' }).click();
+    const sheet = page.getByTestId('reader-outline-sheet');
+    await expect(sheet.getByText('Cardiac Arrest', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '/tmp/reader-outline-light.png' });
+    await sheet.getByText('The Target Heading', { exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(reader(page).getByText('The Target Heading', { exact: true })).toBeInViewport();
+  });
+
+  test('offline: one highlight and one edited note survive reopening and reach the server once', async ({
+    page,
+    server,
+  }) => {
+    const token = await signedInWithBook(page, server);
+    await openTopic(page);
+    await page.context().setOffline(true);
+
+    await selectWord(page, 'quiet');
+    await reader(page).getByRole('button', { name: 'Green' }).click();
+    await expect(reader(page).getByRole('button', { name: 'Notes' }).first()).toBeVisible();
+
+    await selectWord(page, 'heart');
+    await reader(page).getByTestId('reader-extra').click();
+    await active(page).getByTestId('note-editor-field').fill('first note');
+    await active(page).getByTestId('note-editor-save').click();
+    await expect(page.getByText('Note saved locally and will sync.')).toBeVisible();
+
+    await reader(page).getByRole('button', { name: 'Notes' }).click();
+    const cards = active(page).getByTestId('topic-note-card');
+    await expect(cards).toHaveCount(1);
+    await active(page).getByTestId('topic-notes-add').click();
+    await active(page).getByTestId('note-editor-field').fill('second note');
+    await active(page).getByTestId('note-editor-save').click();
+    await expect(cards).toHaveCount(2);
+    await page
+      .getByRole('button', { name: 'OK' })
+      .click({ timeout: 2000 })
+      .catch(() => {});
+    // Delete the second (newest first), then edit the first.
+    await cards.first().click({ button: 'right' });
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await page.getByRole('button', { name: 'Delete' }).last().click();
+    await expect(cards).toHaveCount(1);
+    await cards.first().click({ button: 'right' });
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await active(page).getByTestId('note-editor-field').fill('first note, edited');
+    await active(page).getByTestId('note-editor-save').click();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('first note, edited');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Reopen offline: the highlight and one note, both from the queue.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openTopic(page);
+    await selectWord(page, 'heart');
+    await reader(page).getByTestId('reader-extra').click();
+    await expect(page.getByTestId('reader-note-quote')).toHaveText('first note, edited');
+    await page.keyboard.press('Escape');
+
+    await page.context().setOffline(false);
+    await page.evaluate(() => (window as any).__qor.syncQueue());
+    await expect
+      .poll(async () =>
+        (await stored(page, server, token)).notes.map((n) => JSON.parse(n.document_json).text),
+      )
+      .toEqual(['first note, edited']);
+    const after = await stored(page, server, token);
+    expect(JSON.parse(after.notes[0]!.document_json).anchor.text).toBe('heart');
+    expect(after.highlights).toHaveLength(1);
+    expect(JSON.parse(after.highlights[0]!.highlight_json)).toHaveLength(1);
+  });
+});
