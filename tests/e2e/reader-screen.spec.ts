@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
 import { booksDir } from '../../server/content/build-books.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
+import { formAt, newPhone, signUpAt } from '../../server/test-server.ts';
 import { active } from './clinical-helpers';
 import { expect, test } from './fixtures';
 
@@ -74,11 +74,16 @@ async function selectWord(page: Page, word: string) {
   await page.mouse.dblclick(box!.x, box!.y);
 }
 
+async function closeSavedLocally(page: Page) {
+  const popup = page.getByTestId('text-popup');
+  await expect(popup).toContainText('This note will sync when the server is reachable.');
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toHaveCount(0);
+}
+
 async function stored(page: Page, server: RunningServer, token: string) {
-  const reply = await page.request.post(`${server.url}/api/__test/stored_notes.php`, {
-    multipart: { jwt_token: token },
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  void page;
+  const reply = await formAt(server.url, '/__test/stored_notes.php', { jwt_token: token });
   return (await reply.json()) as {
     notes: { id: number; topic_id: string; document_json: string }[];
     highlights: { topic_id: string; highlight_json: string }[];
@@ -149,6 +154,7 @@ test.describe('Reader screen', () => {
   }) => {
     const token = await signedInWithBook(page, server);
     await openTopic(page);
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
 
     await selectWord(page, 'quiet');
@@ -159,7 +165,7 @@ test.describe('Reader screen', () => {
     await reader(page).getByTestId('reader-extra').click();
     await active(page).getByTestId('note-editor-field').fill('first note');
     await active(page).getByTestId('note-editor-save').click();
-    await expect(page.getByText('Note saved locally and will sync.')).toBeVisible();
+    await expect(page.getByTestId('toast')).toContainText('Note saved locally and will sync');
 
     await reader(page).getByRole('button', { name: 'Notes' }).click();
     const cards = active(page).getByTestId('topic-note-card');
@@ -168,10 +174,7 @@ test.describe('Reader screen', () => {
     await active(page).getByTestId('note-editor-field').fill('second note');
     await active(page).getByTestId('note-editor-save').click();
     await expect(cards).toHaveCount(2);
-    await page
-      .getByRole('button', { name: 'OK' })
-      .click({ timeout: 2000 })
-      .catch(() => {});
+    await closeSavedLocally(page);
     // Delete the second (newest first), then edit the first.
     await cards.first().click({ button: 'right' });
     await page.getByRole('button', { name: 'Delete' }).first().click();
@@ -181,12 +184,15 @@ test.describe('Reader screen', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await active(page).getByTestId('note-editor-field').fill('first note, edited');
     await active(page).getByTestId('note-editor-save').click();
+    await closeSavedLocally(page);
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('first note, edited');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await active(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/textbookReader');
 
     // Reopen offline: the highlight and one note, both from the queue.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await active(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__qor.routes().length)).toBe(1);
     await openTopic(page);
     await selectWord(page, 'heart');
     await reader(page).getByTestId('reader-extra').click();

@@ -89,6 +89,9 @@ export const WidgetTextbookReaderScreen = observer(function WidgetTextbookReader
   controller.open(props.args);
 
   useEffect(() => {
+    // The note screens must open offline too: fetch their code while the network is there.
+    void import('./add-text-screen').catch(() => {});
+    void import('./topic-notes-screen').catch(() => {});
     const hide = () => controller.pageHidden();
     const onVisibility = () => document.visibilityState === 'hidden' && hide();
     window.addEventListener('pagehide', hide);
