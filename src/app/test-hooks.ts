@@ -26,6 +26,8 @@ function testHooks() {
         .values()
         .map((t) => t.title),
     }),
+    /** How many writes wait in the offline queue. */
+    queueSize: () => boxStore().box(BoxNames.pendingSyncQueue).keys().length,
     /** Runs one replay pass of the offline queue and waits for it. */
     syncQueue: () => registry.tryFind(PendingSyncQueue)?.syncAll(),
     /** Opens a catalogue book's item in the reader with a plain argument object, as Ask does. */

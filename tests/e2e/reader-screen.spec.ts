@@ -210,5 +210,65 @@ test.describe('Reader screen', () => {
     expect(JSON.parse(after.notes[0]!.document_json).anchor.text).toBe('heart');
     expect(after.highlights).toHaveLength(1);
     expect(JSON.parse(after.highlights[0]!.highlight_json)).toHaveLength(1);
+
+    // A reload lists the same from the server, with nothing left in the queue.
+    expect(await page.evaluate(() => (window as any).__qor.queueSize())).toBe(0);
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__qor !== undefined);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await openTopic(page);
+    await reader(page).getByRole('button', { name: 'Notes' }).click();
+    await expect(active(page).getByTestId('topic-note-card')).toHaveCount(1);
+    await expect(active(page).getByTestId('topic-note-card')).toContainText('first note, edited');
+    await page.screenshot({ path: '/tmp/topic-notes-light.png' });
+  });
+
+  test('a highlight queued offline and one saved directly online both survive the replay', async ({
+    page,
+    server,
+  }) => {
+    const token = await signedInWithBook(page, server);
+    await openTopic(page);
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    await selectWord(page, 'quiet');
+    await reader(page).getByRole('button', { name: 'Green' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qor.queueSize()), { timeout: 5000 })
+      .toBe(1);
+    await page.context().setOffline(false);
+    await selectWord(page, 'heart');
+    await reader(page).getByRole('button', { name: 'Blue' }).click();
+    await expect
+      .poll(async () => (await stored(page, server, token)).highlights.length, { timeout: 5000 })
+      .toBe(1);
+    await page.evaluate(() => (window as any).__qor.syncQueue());
+    const after = await stored(page, server, token);
+    expect(JSON.parse(after.highlights[0]!.highlight_json)).toHaveLength(2);
+  });
+
+  test('a highlight made while a slow load runs keeps the server highlights', async ({ page, server }) => {
+    const token = await signedInWithBook(page, server);
+    const older = JSON.stringify([{ id: 'old', start: 0, end: 4, color: 'rgba(231, 76, 60, 0.34)' }]);
+    await formAt(server.url, '/highlights/save_topic_highlights.php', {
+      jwt_token: token,
+      textbook_id: '119',
+      topic_id: '11901',
+      highlight_json: older,
+    });
+    await formAt(server.url, '/__test/switch.php', {
+      delay_path: '/highlights/get_topic_highlights.php:1500',
+    });
+    await openTopic(page);
+    await selectWord(page, 'quiet');
+    await reader(page).getByRole('button', { name: 'Green' }).click();
+    await expect
+      .poll(
+        async () => JSON.parse((await stored(page, server, token)).highlights[0]!.highlight_json).length,
+        {
+          timeout: 8000,
+        },
+      )
+      .toBe(2);
   });
 });
