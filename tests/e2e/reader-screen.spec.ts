@@ -271,4 +271,47 @@ test.describe('Reader screen', () => {
       )
       .toBe(2);
   });
+
+  test('the translation keeps its own highlights; a change on each side within 900 ms saves both', async ({
+    page,
+    server,
+  }) => {
+    const token = await signedInWithBook(page, server);
+    await openTopic(page);
+    await selectWord(page, 'quiet');
+    await reader(page).getByRole('button', { name: 'Green' }).click();
+    await reader(page).getByTestId('reader-extra').click();
+    await expect(reader(page).getByText('سرفصل هدف', { exact: true })).toBeVisible();
+    await expect(reader(page).getByTestId('reader-extra')).toContainText('English');
+    await selectWord(page, 'فارسی');
+    await reader(page).getByRole('button', { name: 'Red' }).click();
+    await page.screenshot({ path: '/tmp/reader-persian-light.png' });
+    await expect
+      .poll(async () => (await stored(page, server, token)).highlights.map((h) => h.topic_id).sort(), {
+        timeout: 5000,
+      })
+      .toEqual(['11901', 'tr:11901']);
+    await reader(page).getByTestId('reader-extra').click();
+    await expect(reader(page).getByText('Reader Screen Links', { exact: true })).toBeVisible();
+  });
+
+  test('dark pages: the reader, its options sheet and the note editor', async ({ page, server }) => {
+    await signedInWithBook(page, server);
+    await page.evaluate(() => (window as any).__qor.setSetting('topicBackgroundMode', 1));
+    await openTopic(page);
+    await reader(page).getByRole('button', { name: 'More' }).click();
+    const sheet = page.getByTestId('reader-options-sheet');
+    await expect(sheet.getByText('Topic Options')).toBeVisible();
+    await expect(sheet.getByText('Save as PDF')).toBeVisible();
+    await expect(sheet.getByText('Board Study Summary')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/reader-options-dark.png' });
+    await sheet.getByRole('button', { name: 'Light', exact: true }).click();
+    await expect(reader(page)).toHaveAttribute('data-mode', '4');
+    expect(await page.evaluate(() => (window as any).__qor.getSetting('topicBackgroundMode'))).toBe(4);
+    await sheet.getByRole('button', { name: 'Larger' }).click();
+    await expect(sheet.getByTestId('reader-font-size-value')).toHaveText('15');
+    await sheet.getByRole('button', { name: 'Larger' }).click();
+    await expect(sheet.getByTestId('reader-font-size-value')).toHaveText('16');
+    await expect(sheet.getByRole('button', { name: 'Larger' })).toBeDisabled();
+  });
 });
