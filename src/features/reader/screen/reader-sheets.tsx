@@ -72,7 +72,15 @@ export const ReaderSheets = observer(function ReaderSheets(p: SheetProps) {
       <BottomSheet open={p.sheet === 'outline'} onClose={close} testId="reader-outline-sheet">
         <OutlineContent {...p} close={close} />
       </BottomSheet>
-      <BottomSheet open={p.sheet === 'options'} onClose={close} testId="reader-options-sheet">
+      <BottomSheet
+        open={p.sheet === 'options'}
+        onClose={close}
+        testId="reader-options-sheet"
+        vars={{
+          '--sheet-primary': css(primary),
+          '--sheet-secondary': css(AppColors.secondaryFor(AppColors.isDarkMode)),
+        }}
+      >
         <OptionsContent {...p} primary={primary} close={close} />
       </BottomSheet>
       <BottomSheet
