@@ -31,10 +31,15 @@ function testHooks() {
     /** Runs one replay pass of the offline queue and waits for it. */
     syncQueue: () => registry.tryFind(PendingSyncQueue)?.syncAll(),
     /** Opens a catalogue book's item in the reader with a plain argument object, as Ask does. */
-    openReader: (textbookId: number, itemId: string, itemType: 'topic' | 'graphic' = 'topic') => {
+    openReader: (
+      textbookId: number,
+      itemId: string,
+      itemType: 'topic' | 'graphic' = 'topic',
+      drugPage?: { title: string; html: string },
+    ) => {
       const textbook = boxStore().box<QorTextbook>(BoxNames.textbooks).get(textbookId);
       void Routes.to(Routes.textbookReader, {
-        arguments: [{ textbook, itemId, itemType, isDrugPage: false }],
+        arguments: [{ textbook, itemId, itemType, isDrugPage: drugPage !== undefined, ...drugPage }],
         preventDuplicates: false,
       });
     },

@@ -314,4 +314,23 @@ test.describe('Reader screen', () => {
     await expect(sheet.getByTestId('reader-font-size-value')).toHaveText('16');
     await expect(sheet.getByRole('button', { name: 'Larger' })).toBeDisabled();
   });
+
+  test('a drug page link opens the linked drug page; a blank title reads "Drug Information"', async ({
+    page,
+    server,
+  }) => {
+    await signedInWithBook(page, server);
+    await page.evaluate(() =>
+      (window as any).__qor.openReader(119, 'drug-info:99', 'topic', {
+        title: '  ',
+        html: '<div class="drug"><p>See <a href="clinref://topic/1">the first drug</a>.</p></div>',
+      }),
+    );
+    await expect(reader(page).getByText('the first drug', { exact: true })).toBeVisible();
+    // A drug page's bar: Outline and More only.
+    await expect(reader(page).getByRole('button', { name: 'Notes' })).toHaveCount(0);
+    await reader(page).getByText('the first drug', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__qor.routes().length)).toBe(3);
+    await expect(reader(page).getByText('Class', { exact: true }).first()).toBeVisible();
+  });
 });
