@@ -313,6 +313,36 @@ test.describe('Reader screen', () => {
     await sheet.getByRole('button', { name: 'Larger' }).click();
     await expect(sheet.getByTestId('reader-font-size-value')).toHaveText('16');
     await expect(sheet.getByRole('button', { name: 'Larger' })).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const { Routes } = (window as any).__qor;
+      void Routes.to(Routes.addText, { arguments: [null] });
+    });
+    const field = active(page).getByTestId('note-editor-field');
+    await field.fill('## یادداشت\n- نکتهٔ اول');
+    await expect(field).toHaveAttribute('dir', 'rtl');
+    await page.screenshot({ path: '/tmp/note-editor-persian.png' });
+    await active(page).getByRole('button', { name: 'Preview' }).click();
+    await expect(active(page).getByTestId('note-editor-preview')).toContainText('نکتهٔ اول');
+  });
+
+  test('a highlight made just before a reload is not lost', async ({ page, server }) => {
+    const token = await signedInWithBook(page, server);
+    await openTopic(page);
+    await selectWord(page, 'quiet');
+    await reader(page).getByRole('button', { name: 'Green' }).click();
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__qor !== undefined);
+    await expect
+      .poll(
+        async () =>
+          (await stored(page, server, token)).highlights.length +
+          (await page.evaluate(() => (window as any).__qor.queueSize())),
+        { timeout: 5000 },
+      )
+      .toBeGreaterThan(0);
   });
 
   test('a drug page link opens the linked drug page; a blank title reads "Drug Information"', async ({
