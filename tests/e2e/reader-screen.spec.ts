@@ -161,7 +161,7 @@ test.describe('Reader screen', () => {
     await reader(page).getByRole('button', { name: 'Green' }).click();
     await expect(reader(page).getByRole('button', { name: 'Notes' }).first()).toBeVisible();
 
-    await selectWord(page, 'heart');
+    await selectWord(page, 'lantern');
     await reader(page).getByTestId('reader-extra').click();
     await active(page).getByTestId('note-editor-field').fill('first note');
     await active(page).getByTestId('note-editor-save').click();
@@ -194,7 +194,7 @@ test.describe('Reader screen', () => {
     await active(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__qor.routes().length)).toBe(1);
     await openTopic(page);
-    await selectWord(page, 'heart');
+    await selectWord(page, 'lantern');
     await reader(page).getByTestId('reader-extra').click();
     await expect(page.getByTestId('reader-note-quote')).toHaveText('first note, edited');
     await page.keyboard.press('Escape');
@@ -207,7 +207,7 @@ test.describe('Reader screen', () => {
       )
       .toEqual(['first note, edited']);
     const after = await stored(page, server, token);
-    expect(JSON.parse(after.notes[0]!.document_json).anchor.text).toBe('heart');
+    expect(JSON.parse(after.notes[0]!.document_json).anchor.text).toBe('lantern');
     expect(after.highlights).toHaveLength(1);
     expect(JSON.parse(after.highlights[0]!.highlight_json)).toHaveLength(1);
 
@@ -237,7 +237,7 @@ test.describe('Reader screen', () => {
       .poll(() => page.evaluate(() => (window as any).__qor.queueSize()), { timeout: 5000 })
       .toBe(1);
     await page.context().setOffline(false);
-    await selectWord(page, 'heart');
+    await selectWord(page, 'lantern');
     await reader(page).getByRole('button', { name: 'Blue' }).click();
     await expect
       .poll(async () => (await stored(page, server, token)).highlights.length, { timeout: 5000 })

@@ -3,7 +3,7 @@ import type { BookSource } from '../book-source.ts';
 /** Every link form the reader screen handles, text to find, and an all-caps heading. */
 const linksTopicHtml = `<div class="topic">
 <h1 id="topicTitle">Reader Screen Links</h1>
-<p id="find-text">Find text: aaaa and Aa, then a quiet line about the heart.</p>
+<p id="find-text">Find text: aaaa and Aa, then a quiet line about the lantern.</p>
 <h2 id="shouting">CARDIAC  ARREST</h2>
 <p id="links">Links: <a href="#target">to the target</a>, <a href="links.html#target">by file and anchor</a>, <a href="https://example.org/page">a web page</a>, <a href="clinref://topic/11902">topic by path</a>, <a href="clinref://11902">topic by host</a>, <a href="clinref://graphic/11990">a graphic</a>, <a href="clinref://topic">no id</a>, <a href="javascript:window.__linkRan=1">a script</a>, <a href="data:text/html,hello">a data address</a>, <a href="mailto:editor@example.org">an email</a>.</p>
 ${Array.from({ length: 40 }, (_, i) => `<p>Filler paragraph ${i + 1} keeps the target below the first screen of the reader.</p>`).join('\n')}
