@@ -76,6 +76,12 @@ const sampleDrugs: { title: string; type: number; sections: [string, string][] }
       ['Warning', 'Many cold remedies also contain paracetamol; taking too much can damage the liver.'],
     ],
   },
+  {
+    // A drug page whose topic link opens another drug page (drug 1).
+    title: 'Zz Linked drug sample',
+    type: 1,
+    sections: [['See also', 'Compare with <a href="clinref://topic/1">the first sample drug</a>.']],
+  },
 ];
 
 function drugHtml(d: (typeof sampleDrugs)[number]): string {
@@ -107,7 +113,12 @@ export const drugsModule: ServerModule = {
     if (!db.prepare('SELECT 1 FROM drugs LIMIT 1').get()) {
       const insert = db.prepare('INSERT INTO drugs (title, type, content, plain_text) VALUES (?, ?, ?, ?)');
       for (const d of [...sampleDrugs, ...formularySampleDrugs])
-        insert.run(d.title, d.type, drugHtml(d), d.sections.map(([h, p]) => `${h}: ${p}`).join(' '));
+        insert.run(
+          d.title,
+          d.type,
+          drugHtml(d),
+          d.sections.map(([h, p]) => `${h}: ${p.replace(/<[^>]*>/g, '')}`).join(' '),
+        );
     }
 
     api.post('/drugs/search.php', (call) => {

@@ -124,5 +124,21 @@ export const notesModule: ServerModule = {
         .get(user.id, textbookId, topicId);
       return { success: true, highlight: row ?? null };
     });
+
+    if (ctx.options.testMode) {
+      // Everything the signed-in user has stored, so a test can count exactly what reached the server.
+      api.post('/__test/stored_notes.php', (call) => {
+        const user = requireUser(call);
+        const notes = db
+          .prepare('SELECT * FROM notes WHERE user_id = ? ORDER BY id')
+          .all(user.id) as NoteRow[];
+        const highlights = db
+          .prepare(
+            'SELECT textbook_id, topic_id, highlight_json FROM highlights WHERE user_id = ? ORDER BY id',
+          )
+          .all(user.id);
+        return { success: true, notes: notes.map(noteJson), highlights };
+      });
+    }
   },
 };

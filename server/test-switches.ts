@@ -20,6 +20,7 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - download_500: a file path, or "*", that download.php answers with HTTP 500
  * - range_416: the next Range requests answer 416 (a number counts down)
  * - auth_base_only: the download authorization carries only "download_base_url"
+ * - delay_path: "path:ms", an API path whose calls are answered late
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName = (typeof names)[number];
@@ -42,10 +43,30 @@ const names = [
   'download_500',
   'range_416',
   'auth_base_only',
+  'delay_path',
 ] as const;
 
 /** Switches whose text is used as sent: a hostile answer's blanks matter. */
 const rawText: SwitchName[] = ['answer_repeat'];
+
+/** "path:ms": calls of that API path are answered that many milliseconds late (at most 30 s). */
+function delayOf(ctx: ServerContext, path: string): number {
+  const v = switchValue(ctx, 'delay_path');
+  if (typeof v !== 'string') return 0;
+  const at = v.lastIndexOf(':');
+  if (at < 0 || v.slice(0, at) !== path) return 0;
+  const ms = Number(v.slice(at + 1));
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), holdLimitMs) : 0;
+}
+
+function callCounts(ctx: ServerContext): Map<string, number> {
+  let counts = ctx.state.get('call_counts') as Map<string, number> | undefined;
+  if (!counts) {
+    counts = new Map();
+    ctx.state.set('call_counts', counts);
+  }
+  return counts;
+}
 
 const holdLimitMs = 30_000;
 
@@ -118,7 +139,22 @@ export const testSwitchesModule: ServerModule = {
     ctx.onClose.push(() => {
       open = false;
     });
+    api.get('/api/__test/call_count.php', (_req, res, url) => {
+      sendJson(res, 200, {
+        success: true,
+        count: callCounts(ctx).get(url.searchParams.get('path') ?? '') ?? 0,
+      });
+    });
+    api.before((path) => {
+      if (path.startsWith('/__test/')) return;
+      const counts = callCounts(ctx);
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+    });
     api.before((path) => waitWhileHeld(ctx, path, () => open));
+    api.before(async (path) => {
+      const ms = delayOf(ctx, path);
+      if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    });
     api.before((path) => {
       const target = switchValue(ctx, 'http_500');
       if (path.startsWith('/__test/') || target === undefined) return;

@@ -32,6 +32,8 @@ export interface Chapter {
   sections: Section[];
   /** Stored as the topic's HTML as it stands, in place of HTML built from `sections`. */
   html?: string;
+  /** The translation's HTML of an `html` topic; without it the translation holds `html`. */
+  htmlFa?: string;
 }
 
 /** A file of the book folder given as bytes (images drawn elsewhere, in formats Raster does not write). */

@@ -352,13 +352,14 @@ function writeHtmlTopic(
   fts: Database.Statement,
 ): void {
   const title = chapterTitle(chapter, lang);
-  const searchText = chapter
-    .html!.replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+  const html = (lang === 'fa' ? chapter.htmlFa : undefined) ?? chapter.html!;
+  const searchText = html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
     .replace(/<[^>]*>/g, ' ')
     .replace(/QNT:ENT:[A-Za-z0-9]+:QNT/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  topic.run(String(chapter.id), escapeText(title), chapter.html!, searchText, '[]', '[]');
+  topic.run(String(chapter.id), escapeText(title), html, searchText, '[]', '[]');
   fts.run(String(chapter.id), title, searchText);
 }
 

@@ -6,6 +6,7 @@ import '../features/account/sign-up-screen';
 import '../features/account/initial-setup-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
+import '../features/reader/screen/reader-routes';
 import { lazyScreen } from './lazy-screen';
 
 function later<M>(screenName: string, load: () => Promise<M>, pick: (module: M) => ComponentType): void {

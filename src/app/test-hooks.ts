@@ -7,6 +7,7 @@ import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
 import { InitialCheck } from '../core/sync/initial-check';
+import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
 import { confirmLogout } from '../features/account/logout';
 
 function testHooks() {
@@ -39,6 +40,23 @@ function testHooks() {
         .values()
         .map((t) => t.title),
     }),
+    /** How many writes wait in the offline queue. */
+    queueSize: () => boxStore().box(BoxNames.pendingSyncQueue).keys().length,
+    /** Runs one replay pass of the offline queue and waits for it. */
+    syncQueue: () => registry.tryFind(PendingSyncQueue)?.syncAll(),
+    /** Opens a catalogue book's item in the reader with a plain argument object, as Ask does. */
+    openReader: (
+      textbookId: number,
+      itemId: string,
+      itemType: 'topic' | 'graphic' = 'topic',
+      drugPage?: { title: string; html: string },
+    ) => {
+      const textbook = boxStore().box<QorTextbook>(BoxNames.textbooks).get(textbookId);
+      void Routes.to(Routes.textbookReader, {
+        arguments: [{ textbook, itemId, itemType, isDrugPage: drugPage !== undefined, ...drugPage }],
+        preventDuplicates: false,
+      });
+    },
     /** Marks a catalogue book downloaded (or not) by its record flag only; no files are written. */
     setTextbookDownloaded: async (id: number, isDownloaded: boolean) => {
       const box = boxStore().box<QorTextbook>(BoxNames.textbooks);

@@ -4,6 +4,7 @@ import { cardiologyBook } from './cardiology.ts';
 import { varietyBooks } from './catalogue-variety.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
 import { readerFeaturesBook } from './reader-features.ts';
+import { readerScreenBook } from './reader-screen.ts';
 import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
 
 export const sampleBooks: BookSource[] = [
@@ -15,6 +16,7 @@ export const sampleBooks: BookSource[] = [
   travelBook,
   readerFeaturesBook,
   ...varietyBooks,
+  readerScreenBook,
 ];
 
 export { sampleSpecialties, sampleSubspecialties } from './specialties.ts';

@@ -63,7 +63,12 @@ export function createBrowserPlatform(): Platform {
     async lookupHost(host, timeoutMs) {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
       try {
-        const origin = host.includes('://') ? host : `${location.protocol}//${host}`;
+        // The app's own host is probed on its own origin: its port is part of it, and the page may reach no other.
+        const origin = host.includes('://')
+          ? host
+          : host === location.hostname
+            ? location.origin
+            : `${location.protocol}//${host}`;
         await fetch(origin, {
           method: 'HEAD',
           mode: 'no-cors',

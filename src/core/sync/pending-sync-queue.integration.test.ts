@@ -165,7 +165,9 @@ describe('offline queue against the stand-in', () => {
     const queue = queueOver(api);
     await queue.enqueueNoteSave(doc('draft'), 0, book, topic);
     const local = localId(queue, 'draft');
-    afterReply(() => queue.enqueueNoteSave(doc('edited in flight'), local, book, topic));
+    afterReply(async () => {
+      await queue.enqueueNoteSave(doc('edited in flight'), local, book, topic);
+    });
 
     await queue.syncAll();
     const [[serverId, text]] = await serverNotes();

@@ -7,12 +7,14 @@ import { isJsonMap, type JsonMap, lenientInt, textOf, textOr } from '../records/
 import { type Clock, nowMicros, systemClock } from '../runtime/clock';
 import { registry, type Service } from '../runtime/registry';
 import type { Box, BoxKey } from '../storage/box';
+import { mergeHighlightsOverServer } from './highlight-merge';
 
 /** What a replay needs of the API. */
 export type SyncApi = Pick<
   ApiService,
   'saveTopicNote' | 'deleteTopicNote' | 'saveTopicHighlights' | 'baseUrl'
->;
+> &
+  Partial<Pick<ApiService, 'getTopicHighlights'>>;
 
 export interface PendingSyncQueueOptions {
   /** The API to replay through; by default the registered `ApiService`, looked up at each pass. */
@@ -55,13 +57,15 @@ export class PendingSyncQueue implements Service {
   /**
    * A note that is not yet on the server (id below 1) gets an entry of its
    * own; saving again a queued new note (its negative id) replaces that entry.
+   * Returns the id the page should hold the note under from now on: a new
+   * note's local id is the one `pendingNoteSaves` lists it by.
    */
   async enqueueNoteSave(
     documentJson: string,
     noteId: number,
     textbookId: number,
     topicId: string,
-  ): Promise<void> {
+  ): Promise<number> {
     const localKey = noteId < 0 ? this.keyOfLocalNote(noteId) : undefined;
     const key = noteId >= 1 ? `note_save:${noteId}` : (localKey ?? this.newNoteKey());
     const stored = localKey !== undefined ? lenientInt((this.box.get(localKey) as JsonMap).note_id) : noteId;
@@ -73,6 +77,7 @@ export class PendingSyncQueue implements Service {
       document_json: documentJson,
       updated_at: Math.trunc(this.clock.now()),
     });
+    return noteId >= 1 ? noteId : localNoteId(key);
   }
 
   /** Deleting a queued new note drops its queued creation, so it never reaches the server. */
@@ -93,14 +98,63 @@ export class PendingSyncQueue implements Service {
     });
   }
 
-  async enqueueHighlightSave(highlightJson: string, textbookId: number, topicId: string): Promise<void> {
-    await this.box.put(highlightKey(textbookId, topicId), {
+  /**
+   * `baseUnknown`: the list was made without the server's list (its load
+   * failed), so the replay merges it over the server's instead of replacing
+   * it. The mark stays until the entry is sent.
+   */
+  async enqueueHighlightSave(
+    highlightJson: string,
+    textbookId: number,
+    topicId: string,
+    options: { baseUnknown?: boolean } = {},
+  ): Promise<void> {
+    const key = highlightKey(textbookId, topicId);
+    const earlier = this.box.get(key);
+    const baseUnknown = options.baseUnknown === true || (isJsonMap(earlier) && earlier.base_unknown === true);
+    await this.box.put(key, {
+      type: 'highlight_save',
+      textbook_id: textbookId,
+      topic_id: topicId,
+      highlight_json: highlightJson,
+      updated_at: Math.trunc(this.clock.now()),
+      ...(baseUnknown ? { base_unknown: true } : {}),
+    });
+  }
+
+  // ---- after a direct write ----
+
+  /** A direct highlight save reached the server: a queued older list must not undo it on replay. */
+  async highlightSaveSent(highlightJson: string, textbookId: number, topicId: string): Promise<void> {
+    const key = highlightKey(textbookId, topicId);
+    if (!this.box.containsKey(key)) return;
+    await this.box.put(key, {
       type: 'highlight_save',
       textbook_id: textbookId,
       topic_id: topicId,
       highlight_json: highlightJson,
       updated_at: Math.trunc(this.clock.now()),
     });
+  }
+
+  /** A direct note save reached the server: a queued save of that note now carries what was sent. */
+  async noteSaveSent(
+    documentJson: string,
+    noteId: number,
+    textbookId: number,
+    topicId: string,
+  ): Promise<void> {
+    if (noteId < 1 || !this.box.containsKey(`note_save:${noteId}`)) return;
+    await this.enqueueNoteSave(documentJson, noteId, textbookId, topicId);
+  }
+
+  /**
+   * A direct delete reached the server: a queued save of that note would fail
+   * for good on replay, so it becomes a queued (idempotent) delete.
+   */
+  async noteDeleteSent(noteId: number): Promise<void> {
+    if (noteId < 1 || !this.box.containsKey(`note_save:${noteId}`)) return;
+    await this.enqueueNoteDelete(noteId);
   }
 
   // ---- reading ----
@@ -257,11 +311,14 @@ function highlightKey(textbookId: number, topicId: string): string {
 
 async function replay(api: SyncApi, type: string, entry: JsonMap): Promise<number | undefined> {
   if (type === 'highlight_save') {
-    await api.saveTopicHighlights(
-      textOr(entry.highlight_json, '[]'),
-      lenientInt(entry.textbook_id),
-      textOf(entry.topic_id),
-    );
+    const textbookId = lenientInt(entry.textbook_id);
+    const topicId = textOf(entry.topic_id);
+    let json = textOr(entry.highlight_json, '[]');
+    if (entry.base_unknown === true && api.getTopicHighlights) {
+      const server = await api.getTopicHighlights(textbookId, topicId);
+      json = mergeHighlightsOverServer(json, server?.highlightJson ?? '[]');
+    }
+    await api.saveTopicHighlights(json, textbookId, topicId);
     return undefined;
   }
   if (type === 'note_save') {

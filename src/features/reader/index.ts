@@ -36,3 +36,6 @@ export * from './view/textbook-widget-reader.tsx';
 
 // Chapter PDF export.
 export { chapterFileName, TextbookPdfExporter } from './pdf/textbook-pdf-exporter';
+export { noteTextDirection } from './screen/note-editor-rules';
+// Reader screen, topic notes and note editor.
+export { readReaderRouteArgs, TextbookReaderRouteArgs } from './screen/reader-route-args';

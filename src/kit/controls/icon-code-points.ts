@@ -161,6 +161,34 @@ export const ClinicalIcons = {
   list: 0xe896,
 } as const;
 
+export const ReaderIcons = {
+  back: 0xe5c4,
+  find: 0xe8b6,
+  closeFind: 0xe5cd,
+  notes: 0xe26c, // notes
+  outline: 0xe8de, // toc
+  more: 0xe5d3, // more_horiz
+  circle: 0xef4a, // circle
+  circleMarked: 0xe86c, // check_circle
+  previous: 0xe5ce, // expand_less
+  next: 0xe5cf, // expand_more
+  minus: 0xe15b, // remove
+  plus: 0xe145, // add
+  fontSize: 0xe262, // text_fields
+  background: 0xe40a, // palette
+  pdf: 0xe415, // picture_as_pdf
+  graphics: 0xe3f4, // image
+  subheading: 0xe5da, // subdirectory_arrow_right
+  summary: 0xf071, // summarize
+  bold: 0xe238, // format_bold
+  italic: 0xe23f, // format_italic
+  bullet: 0xe241, // format_list_bulleted
+  preview: 0xe8f4, // visibility
+  editText: 0xe3c9, // edit
+  save: 0xe5ca, // check
+  delete: 0xe872,
+} as const;
+
 const iconGroups = [
   AppIcons,
   SignUpIcons,
@@ -171,6 +199,7 @@ const iconGroups = [
   AccountIcons,
   AdminIcons,
   ClinicalIcons,
+  ReaderIcons,
 ] as const;
 
 type ValueOf<T> = T extends unknown ? T[keyof T] : never;
