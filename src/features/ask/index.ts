@@ -1,2 +1,3 @@
 // What other features use of Ask.
 export { LogoAnimation, type LogoAsset, logoAsset } from './animations/logo-animation';
+export { mPrefixedImageUrl } from './sources/answer-sources';
