@@ -21,7 +21,9 @@ export function clampIndex(index: number, count: number): number {
 /** The gallery's images (only `TextbookImage` elements count) and its requested start. */
 export function galleryArgs(args: unknown): { images: TextbookImage[]; start: number } {
   const a = list(args);
-  const images = Array.isArray(a[0]) ? a[0].filter((i): i is TextbookImage => i instanceof TextbookImage) : [];
+  const images = Array.isArray(a[0])
+    ? a[0].filter((i): i is TextbookImage => i instanceof TextbookImage)
+    : [];
   return { images, start: isInt(a[1]) ? a[1] : 0 };
 }
 
