@@ -1,6 +1,7 @@
 import { platform } from '../core/platform/platform';
 import { MedicalData } from '../core/records/medical-data';
 import type { QorTextbook } from '../core/records/qor-textbook';
+import { TextbookImage } from '../core/records/textbook-image';
 import { Routes } from '../core/routing/routing-controller';
 import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
@@ -17,6 +18,8 @@ function testHooks() {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** Image-library records as the server sends them (the gallery keeps only these). */
+    textbookImages: (json: Record<string, unknown>[]) => json.map((j) => TextbookImage.fromJson(j)),
     /** The textbook titles of the catalogue list and of the box behind it. */
     catalogue: () => ({
       listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],
