@@ -17,3 +17,4 @@ import '../features/admin/admin-feedback-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
 import '../features/reader/images/image-routes';
+import '../features/reader/book/book-routes';

@@ -1,0 +1,308 @@
+/** "/downloadedTextbook": a downloaded book's contents level by level, and its in-book search. */
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { QorTextbook } from '../../../core/records/qor-textbook';
+import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
+import { Routes } from '../../../core/routing/routing-controller';
+import { registry } from '../../../core/runtime/registry';
+import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
+import { HeaderGlassSearchField } from '../../../kit/controls/header-glass-search-field';
+import { ClinicalIcons } from '../../../kit/controls/icon-code-points';
+import { Icon } from '../../../kit/controls/icons';
+import { FocusNode, TextEditingController } from '../../../kit/controls/text-editing-controller';
+import { AppMenuDrawer } from '../../../kit/drawer/app-menu-drawer';
+import { PopupType } from '../../../kit/overlays/popups-controller';
+import { showTextPopup } from '../../../kit/overlays/text-popup';
+import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
+import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/route-context';
+import { AppColors } from '../../../kit/theme/app-colors';
+import { css, withOpacity } from '../../../kit/theme/color';
+import { CrossFade, clinicalVars, GlassIconButton } from '../../calculators/index';
+import type { TextbookReaderRouteArgs } from '../../drugs/index';
+import { TextbookReaderRepository } from '../engine/textbook-reader-repository';
+import type { TextbookTocItem } from '../engine/textbook-records';
+import type { TextbookSearchResult } from '../engine/textbook-search-rules';
+import { bookIcons, categoryColor, categoryIcon, tabNames } from './book-icons';
+import { chapterListLabel, ReaderTitleCategory, readerTitleCategory } from './book-title-rules';
+import { DownloadedTextbookController } from './downloaded-textbook-controller';
+import { isPediatricsTextbook, SearchResultsList } from './search-results-view';
+import './book.css';
+
+export const DEFERRED_ROWS = 30;
+export const DEFERRED_ROWS_DELAY_MS = 320;
+
+function bookOf(args: unknown): QorTextbook | null {
+  return Array.isArray(args) && args[0] instanceof QorTextbook ? args[0] : null;
+}
+
+/** Records the book as last read, then opens the item; a failed write is logged and the item still opens. */
+async function openInReader(book: QorTextbook, itemId: string, itemType: TextbookReaderItemType) {
+  try {
+    await AppSettings.addOrUpdate(SettingsKeys.lastReadTextbookId, book.id);
+  } catch (e) {
+    console.debug(`Could not record the last read textbook: ${e}`);
+  }
+  const args: TextbookReaderRouteArgs = {
+    textbook: book,
+    itemId,
+    itemType,
+    title: '',
+    html: '',
+    isDrugPage: false,
+  };
+  await Routes.to(Routes.textbookReader, { arguments: [args] });
+}
+
+export const DownloadedTextbookScreen = observer(function DownloadedTextbookScreen() {
+  const book = bookOf(useRouteArguments());
+  if (!book) {
+    return (
+      <div className="bk-page" style={clinicalVars()} data-testid="downloaded-textbook">
+        <div className="bk-centre">Textbook not found</div>
+      </div>
+    );
+  }
+  return <BookPage book={book} />;
+});
+
+const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
+  const [c] = useState(
+    () => new DownloadedTextbookController(props.book, registry.find(TextbookReaderRepository)),
+  );
+  const [search] = useState(() => new TextEditingController());
+  const [focus] = useState(() => new FocusNode());
+  useEffect(() => {
+    c.onSearchFailed = (message) =>
+      showTextPopup(message, 'Search Textbook', { type: PopupType.failure, isRightToLeft: false });
+    c.loadLevel();
+    return () => c.dispose();
+  }, [c]);
+  useBackInterception(
+    useCallback(() => {
+      if (c.canLeave) return true;
+      c.popLevel();
+      return false;
+    }, [c]),
+  );
+  const toggleSearch = () => {
+    if (c.searchOpen) {
+      c.closeSearch();
+      search.clear();
+      focus.unfocus();
+    } else {
+      c.openSearch();
+      setTimeout(() => focus.requestFocus(), 80);
+    }
+  };
+  const applyTerm = (term: string) => {
+    c.applyTerm(term);
+    search.setText(c.fieldText);
+    const el = focus.element;
+    if (el) requestAnimationFrame(() => el.setSelectionRange(el.value.length, el.value.length));
+  };
+  const stripShown = c.searchOpen && c.terms.length > 0;
+  const topInset = stripShown ? 128 : 84;
+  const contents = c.contents;
+  let body: React.ReactNode;
+  if (c.showsResults) {
+    body = (
+      <SearchResultsList
+        key={`search-${c.query}-${c.results.length}-${tabNames[c.tab]}-${c.searching}`}
+        results={c.results}
+        query={c.query}
+        pediatricsBook={isPediatricsTextbook(props.book)}
+        tab={c.tab}
+        onTab={(t) => c.selectTab(t)}
+        searching={c.searching}
+        topInset={topInset}
+        onOpen={(r: TextbookSearchResult) => void openInReader(props.book, r.id, r.itemType)}
+      />
+    );
+  } else if (contents.kind === 'loading') {
+    body = (
+      <div className="bk-centre" data-testid="book-opening">
+        <Icon icon={bookIcons.book} size={44} color={AppColors.primary} />
+        <div>Loading textbook contents</div>
+      </div>
+    );
+  } else if (contents.kind === 'failed') {
+    body = (
+      <div className="bk-centre bk-error" data-testid="book-error">
+        {contents.message}
+      </div>
+    );
+  } else {
+    const listKey = `topics-${c.parents.map((p) => p.id).join('/')}`;
+    body = (
+      <TopicList
+        key={`${listKey}-${c.searchOpen}-${c.query}`}
+        listKey={listKey}
+        book={props.book}
+        items={contents.items}
+        inSection={c.parents.length > 0}
+        topInset={topInset}
+        onBack={() => c.popLevel()}
+        onOpen={(item) =>
+          c.openItem(item, (topicId) => void openInReader(props.book, topicId, TextbookReaderItemType.topic))
+        }
+      />
+    );
+  }
+  return (
+    <AppGlassScaffold
+      drawer={<AppMenuDrawer selection="read" />}
+      resizeToAvoidBottomInset={false}
+      body={
+        <div className="bk-page" style={clinicalVars()} data-testid="downloaded-textbook">
+          <div className="bk-content">{body}</div>
+          <div className="bk-top-band" />
+          <div className="cl-header">
+            <div className="cl-header-row">
+              <GlassIconButton icon={ClinicalIcons.back} label="Back" onTap={() => void Routes.maybePop()} />
+              <CrossFade
+                showSecond={c.searchOpen}
+                first={<div className="cl-title">Table of Contents</div>}
+                second={
+                  <HeaderGlassSearchField
+                    controller={search}
+                    focusNode={focus}
+                    hintText="Search This Book..."
+                    onChanged={(text) => c.onFieldChanged(text)}
+                  />
+                }
+              />
+              <GlassIconButton
+                icon={c.searchOpen ? ClinicalIcons.close : ClinicalIcons.search}
+                label={c.searchOpen ? 'Close search' : 'Search this book'}
+                testId="book-search-toggle"
+                onTap={toggleSearch}
+              />
+            </div>
+            <div className={stripShown ? 'bk-terms is-shown' : 'bk-terms'} data-testid="book-terms">
+              {stripShown && (
+                <div className="bk-terms-row" onPointerDown={() => focus.unfocus()}>
+                  {c.terms.map((t) => (
+                    <button key={t} type="button" className="bk-term" onClick={() => applyTerm(t)}>
+                      {t}
+                    </button>
+                  ))}
+                </div>
+              )}
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+});
+
+function TopicList(props: {
+  listKey: string;
+  book: QorTextbook;
+  items: readonly TextbookTocItem[];
+  inSection: boolean;
+  topInset: number;
+  onBack: () => void;
+  onOpen: (item: TextbookTocItem) => void;
+}) {
+  const count = props.items.length;
+  const [limit, setLimit] = useState(Math.min(DEFERRED_ROWS, count));
+  const deferral = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new deferral starts when the level or its size changes
+  useEffect(() => {
+    const mine = ++deferral.current;
+    if (count <= DEFERRED_ROWS) {
+      setLimit(count);
+      return;
+    }
+    setLimit(DEFERRED_ROWS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (deferral.current === mine) setLimit(count);
+      }, DEFERRED_ROWS_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [props.listKey, count]);
+  if (count === 0) return <div className="bk-centre">No chapters found</div>;
+  return (
+    <div
+      className="bk-list"
+      style={{ paddingTop: props.topInset }}
+      data-testid="book-contents"
+      data-rows={limit}
+    >
+      <BookHero book={props.book} />
+      {props.inSection && (
+        <button type="button" className="bk-card bk-back-row" data-testid="toc-back" onClick={props.onBack}>
+          <span className="bk-badge" style={{ background: css(withOpacity(AppColors.primary, 0.14)) }}>
+            <Icon icon={bookIcons.back} size={20} color={AppColors.primary} />
+          </span>
+          <span className="bk-label">Back to parent section</span>
+        </button>
+      )}
+      {props.items.slice(0, limit).map((item) => (
+        <TocItemRow key={item.id} item={item} onOpen={props.onOpen} />
+      ))}
+    </div>
+  );
+}
+
+function BookHero(props: { book: QorTextbook }) {
+  const authors = props.book.authors.trim();
+  return (
+    <div className="bk-hero">
+      <div className="bk-cover" style={{ background: css(withOpacity(AppColors.primary, 0.12)) }}>
+        <Icon icon={bookIcons.book} size={34} color={AppColors.primary} />
+      </div>
+      <div className="bk-hero-text">
+        <div className="bk-hero-title">{props.book.title}</div>
+        {authors !== '' && <div className="bk-hero-authors">{authors}</div>}
+      </div>
+    </div>
+  );
+}
+
+function TocItemRow(props: { item: TextbookTocItem; onOpen: (item: TextbookTocItem) => void }) {
+  const { item } = props;
+  const { number, label } = chapterListLabel(item.title);
+  const category = readerTitleCategory(item.title);
+  const accent = !item.leaf ? AppColors.primary : number !== null ? AppColors.green : categoryColor(category);
+  const border = category === ReaderTitleCategory.general ? AppColors.surfaceL2 : categoryColor(category);
+  return (
+    <button
+      type="button"
+      className="bk-card"
+      data-testid="toc-row"
+      style={{ borderColor: css(border) }}
+      onClick={() => props.onOpen(item)}
+    >
+      <span
+        className="bk-badge"
+        data-testid="toc-badge"
+        style={{
+          background: css(withOpacity(accent, 0.14)),
+          color: css(accent),
+          border: number !== null ? `1px solid ${css(accent)}` : undefined,
+        }}
+      >
+        {!item.leaf ? (
+          <Icon icon={bookIcons.section} size={20} color={accent} />
+        ) : number !== null ? (
+          <span className={number.length > 3 ? 'bk-badge-number is-small' : 'bk-badge-number'}>{number}</span>
+        ) : (
+          <Icon icon={categoryIcon(category)} size={20} color={accent} />
+        )}
+      </span>
+      <span className="bk-label">{label}</span>
+      <Icon
+        icon={item.leaf ? bookIcons.leafArrow : bookIcons.sectionArrow}
+        size={20}
+        color={AppColors.surfaceL1}
+      />
+    </button>
+  );
+}
