@@ -3,6 +3,7 @@ import { acidBaseBook } from './acid-base.ts';
 import { calculatorSampleSpecialties } from './calculator-specialties.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+import { paediatricAsthmaBook } from './paediatric-asthma.ts';
 import { readerFeaturesBook } from './reader-features.ts';
 import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
 
@@ -14,6 +15,7 @@ export const sampleBooks: BookSource[] = [
   eyeBook,
   travelBook,
   readerFeaturesBook,
+  paediatricAsthmaBook,
 ];
 
 export const sampleSpecialties = [
