@@ -18,6 +18,8 @@ function testHooks() {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** The catalogue's record of a book, as screens take it in their arguments. */
+    textbook: (id: number) => registry.tryFind(MedicalData)?.textbooks.find((t) => t.id === id),
     /** Image-library records as the server sends them (the gallery keeps only these). */
     textbookImages: (json: Record<string, unknown>[]) => json.map((j) => TextbookImage.fromJson(j)),
     /** The textbook titles of the catalogue list and of the box behind it. */
