@@ -1,6 +1,6 @@
 /** "/downloadedTextbook": a downloaded book's contents level by level, and its in-book search. */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { QorTextbook } from '../../../core/records/qor-textbook';
 import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
 import { Routes } from '../../../core/routing/routing-controller';
@@ -16,20 +16,15 @@ import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
 import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
-import { css, withOpacity } from '../../../kit/theme/color';
 import { CrossFade, clinicalVars, GlassIconButton } from '../../calculators/index';
 import type { TextbookReaderRouteArgs } from '../../drugs/index';
 import { TextbookReaderRepository } from '../engine/textbook-reader-repository';
-import type { TextbookTocItem } from '../engine/textbook-records';
 import type { TextbookSearchResult } from '../engine/textbook-search-rules';
-import { bookIcons, categoryColor, categoryIcon, tabNames } from './book-icons';
-import { chapterListLabel, ReaderTitleCategory, readerTitleCategory } from './book-title-rules';
+import { bookIcons, tabNames } from './book-icons';
 import { DownloadedTextbookController } from './downloaded-textbook-controller';
 import { isPediatricsTextbook, SearchResultsList } from './search-results-view';
+import { TopicList } from './topic-list';
 import './book.css';
-
-export const DEFERRED_ROWS = 30;
-export const DEFERRED_ROWS_DELAY_MS = 320;
 
 function bookOf(args: unknown): QorTextbook | null {
   return Array.isArray(args) && args[0] instanceof QorTextbook ? args[0] : null;
@@ -195,114 +190,3 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
     />
   );
 });
-
-function TopicList(props: {
-  listKey: string;
-  book: QorTextbook;
-  items: readonly TextbookTocItem[];
-  inSection: boolean;
-  topInset: number;
-  onBack: () => void;
-  onOpen: (item: TextbookTocItem) => void;
-}) {
-  const count = props.items.length;
-  const [limit, setLimit] = useState(Math.min(DEFERRED_ROWS, count));
-  const deferral = useRef(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new deferral starts when the level or its size changes
-  useEffect(() => {
-    const mine = ++deferral.current;
-    if (count <= DEFERRED_ROWS) {
-      setLimit(count);
-      return;
-    }
-    setLimit(DEFERRED_ROWS);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (deferral.current === mine) setLimit(count);
-      }, DEFERRED_ROWS_DELAY_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [props.listKey, count]);
-  if (count === 0) return <div className="bk-centre">No chapters found</div>;
-  return (
-    <div
-      className="bk-list"
-      style={{ paddingTop: props.topInset }}
-      data-testid="book-contents"
-      data-rows={limit}
-    >
-      <BookHero book={props.book} />
-      {props.inSection && (
-        <button type="button" className="bk-card bk-back-row" data-testid="toc-back" onClick={props.onBack}>
-          <span className="bk-badge" style={{ background: css(withOpacity(AppColors.primary, 0.14)) }}>
-            <Icon icon={bookIcons.back} size={20} color={AppColors.primary} />
-          </span>
-          <span className="bk-label">Back to parent section</span>
-        </button>
-      )}
-      {props.items.slice(0, limit).map((item) => (
-        <TocItemRow key={item.id} item={item} onOpen={props.onOpen} />
-      ))}
-    </div>
-  );
-}
-
-function BookHero(props: { book: QorTextbook }) {
-  const authors = props.book.authors.trim();
-  return (
-    <div className="bk-hero">
-      <div className="bk-cover" style={{ background: css(withOpacity(AppColors.primary, 0.12)) }}>
-        <Icon icon={bookIcons.book} size={34} color={AppColors.primary} />
-      </div>
-      <div className="bk-hero-text">
-        <div className="bk-hero-title">{props.book.title}</div>
-        {authors !== '' && <div className="bk-hero-authors">{authors}</div>}
-      </div>
-    </div>
-  );
-}
-
-function TocItemRow(props: { item: TextbookTocItem; onOpen: (item: TextbookTocItem) => void }) {
-  const { item } = props;
-  const { number, label } = chapterListLabel(item.title);
-  const category = readerTitleCategory(item.title);
-  const accent = !item.leaf ? AppColors.primary : number !== null ? AppColors.green : categoryColor(category);
-  const border = category === ReaderTitleCategory.general ? AppColors.surfaceL2 : categoryColor(category);
-  return (
-    <button
-      type="button"
-      className="bk-card"
-      data-testid="toc-row"
-      style={{ borderColor: css(border) }}
-      onClick={() => props.onOpen(item)}
-    >
-      <span
-        className="bk-badge"
-        data-testid="toc-badge"
-        style={{
-          background: css(withOpacity(accent, 0.14)),
-          color: css(accent),
-          border: number !== null ? `1px solid ${css(accent)}` : undefined,
-        }}
-      >
-        {!item.leaf ? (
-          <Icon icon={bookIcons.section} size={20} color={accent} />
-        ) : number !== null ? (
-          <span className={number.length > 3 ? 'bk-badge-number is-small' : 'bk-badge-number'}>{number}</span>
-        ) : (
-          <Icon icon={categoryIcon(category)} size={20} color={accent} />
-        )}
-      </span>
-      <span className="bk-label">{label}</span>
-      <Icon
-        icon={item.leaf ? bookIcons.leafArrow : bookIcons.sectionArrow}
-        size={20}
-        color={AppColors.surfaceL1}
-      />
-    </button>
-  );
-}
