@@ -261,7 +261,8 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
         })
       ).body;
     const all = await search({});
-    expect(all.total).toBe(6);
+    // Six figures of the first books, then the 31 scans and one lost entry of book 109.
+    expect(all.total).toBe(38);
     expect(all.images[0].image_url).toMatch(/\/api\/image\.php\?textbook_id=101&file=images%2F/);
     const ecg = await search({ query: 'lead II', textbook_ids: [102] });
     expect(ecg.images.map((i: any) => i.chunk_id)).toEqual([10251]);

@@ -1,4 +1,4 @@
-import type { BookSource, Chapter } from '../book-source.ts';
+import type { BookSource, Chapter, Figure } from '../book-source.ts';
 import type { Raster } from '../raster.ts';
 
 /**
@@ -46,6 +46,28 @@ const monographs = [
 ];
 
 const firstMonograph = 10901;
+
+const scanKinds: Figure['category'][] = ['ct', 'mri', 'ultrasound', 'illustrations', 'others'];
+
+/** 31 library images sharing the word "scan", across the five types; every seventh kept only as "m_". */
+const scans: Figure[] = Array.from({ length: 31 }, (_, i) => {
+  const category = scanKinds[i % scanKinds.length];
+  const shade = 60 + ((i * 37) % 160);
+  return {
+    id: 10951 + i,
+    file: `images/scan-${i + 1}.png`,
+    ...(i % 7 === 3 ? { storedWithMPrefix: true } : {}),
+    title: `Scan ${i + 1}`,
+    caption: `Teaching scan ${i + 1} (${category}): airway findings in childhood asthma.`,
+    category,
+    width: 320,
+    height: 240,
+    draw: (r: Raster) => {
+      r.fillRect(0, 0, 320, 240, [shade, 90, 200 - shade / 2]);
+      r.fillRect(40 + (i % 5) * 30, 60, 80, 120, [240, 240, 240]);
+    },
+  };
+});
 
 export const paediatricAsthmaBook: BookSource = {
   id: 109,
@@ -103,7 +125,7 @@ export const paediatricAsthmaBook: BookSource = {
       chapter(firstMonograph + i, name, `${name} in paediatric asthma: dose, route and monitoring.`),
     ),
   ],
-  figures: [],
+  figures: scans,
   hasTranslation: false,
   variant: {
     graphics: [
