@@ -4,6 +4,7 @@ import { registerScreen } from '../../../core/routing/routing-controller';
 
 const Gallery = lazy(async () => ({ default: (await import('./image-gallery-screen')).ImageGalleryScreen }));
 const Photo = lazy(async () => ({ default: (await import('./photo-viewer-screen')).PhotoViewerScreen }));
+const Images = lazy(async () => ({ default: (await import('./images-screen')).ImagesScreen }));
 const Table = lazy(async () => ({
   default: (await import('./table-image-viewer-screen')).TableImageViewerScreen,
 }));
@@ -32,6 +33,15 @@ function LazyTable() {
   );
 }
 
+function LazyImages() {
+  return (
+    <Suspense fallback={null}>
+      <Images />
+    </Suspense>
+  );
+}
+
+registerScreen('ImagesScreen', LazyImages);
 registerScreen('ImageGalleryScreen', LazyGallery);
 registerScreen('PhotoViewerScreen', LazyPhoto);
 registerScreen('TableImageViewerScreen', LazyTable);
