@@ -57,14 +57,6 @@ export const ImagesScreen = observer(function ImagesScreen() {
     [c],
   );
   const grid = useRef<HTMLDivElement>(null);
-  const count = c.results.length;
-  // A first page shorter than the view cannot be scrolled: check once each page is laid out.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for every page
-  useEffect(() => {
-    if (c.body !== 'grid') return;
-    const frame = requestAnimationFrame(() => grid.current && c.loadMoreWhenNeeded(remaining(grid.current)));
-    return () => cancelAnimationFrame(frame);
-  }, [c, count]);
   const selected = selection.selectedTextbookIds.size;
   const body = c.body;
   return (
