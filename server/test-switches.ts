@@ -10,10 +10,18 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
  * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
+ * - empty_summary: a board summary generation streams nothing and ends with an empty summary
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName =
-  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download' | 'hold_path';
+  | 'slow_stream'
+  | 'cut_stream'
+  | 'error_event'
+  | 'http_500'
+  | 'no_range'
+  | 'drop_download'
+  | 'hold_path'
+  | 'empty_summary';
 const names: SwitchName[] = [
   'slow_stream',
   'cut_stream',
@@ -22,7 +30,13 @@ const names: SwitchName[] = [
   'no_range',
   'drop_download',
   'hold_path',
+  'empty_summary',
 ];
+
+/** Counts board summary generations, so tests can tell a cached opening from a new one. */
+export function countGenerateCall(ctx: ServerContext): void {
+  ctx.state.set('generate_calls', ((ctx.state.get('generate_calls') as number | undefined) ?? 0) + 1);
+}
 
 const holdLimitMs = 30_000;
 
@@ -88,6 +102,9 @@ export const testSwitchesModule: ServerModule = {
   install(api, ctx) {
     if (!ctx.options.testMode) return;
     api.post('/__test/switch.php', ({ fields }) => apply(ctx, fields));
+    api.get('/api/__test/generate_calls.php', (_req, res) => {
+      sendJson(res, 200, { success: true, count: ctx.state.get('generate_calls') ?? 0 });
+    });
     api.get('/api/__test/switch.php', (_req, res, url) => {
       sendJson(res, 200, apply(ctx, Object.fromEntries(url.searchParams)));
     });
