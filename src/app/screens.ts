@@ -18,3 +18,4 @@ import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
 import '../features/reader/images/image-routes';
 import '../features/reader/book/book-routes';
+import '../features/reader/summary/summary-routes';
