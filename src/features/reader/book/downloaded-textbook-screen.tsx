@@ -5,7 +5,6 @@ import { QorTextbook } from '../../../core/records/qor-textbook';
 import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
 import { Routes } from '../../../core/routing/routing-controller';
 import { registry } from '../../../core/runtime/registry';
-import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
 import { HeaderGlassSearchField } from '../../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
@@ -17,35 +16,17 @@ import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
 import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { CrossFade, clinicalVars, GlassIconButton } from '../../calculators/index';
-import type { TextbookReaderRouteArgs } from '../../drugs/index';
 import { TextbookReaderRepository } from '../engine/textbook-reader-repository';
 import type { TextbookSearchResult } from '../engine/textbook-search-rules';
 import { bookIcons, tabNames } from './book-icons';
 import { DownloadedTextbookController } from './downloaded-textbook-controller';
+import { openInReader } from './open-in-reader';
 import { isPediatricsTextbook, SearchResultsList } from './search-results-view';
 import { TopicList } from './topic-list';
 import './book.css';
 
 function bookOf(args: unknown): QorTextbook | null {
   return Array.isArray(args) && args[0] instanceof QorTextbook ? args[0] : null;
-}
-
-/** Records the book as last read, then opens the item; a failed write is logged and the item still opens. */
-async function openInReader(book: QorTextbook, itemId: string, itemType: TextbookReaderItemType) {
-  try {
-    await AppSettings.addOrUpdate(SettingsKeys.lastReadTextbookId, book.id);
-  } catch (e) {
-    console.debug(`Could not record the last read textbook: ${e}`);
-  }
-  const args: TextbookReaderRouteArgs = {
-    textbook: book,
-    itemId,
-    itemType,
-    title: '',
-    html: '',
-    isDrugPage: false,
-  };
-  await Routes.to(Routes.textbookReader, { arguments: [args] });
 }
 
 export const DownloadedTextbookScreen = observer(function DownloadedTextbookScreen() {
