@@ -36,7 +36,3 @@ export * from './view/textbook-widget-reader.tsx';
 
 // Chapter PDF export.
 export { chapterFileName, TextbookPdfExporter } from './pdf/textbook-pdf-exporter';
-
-// Book screen, image library and viewers, board summary (each registers its routes in app/screens.ts).
-export { DownloadedTextbookController } from './book/downloaded-textbook-controller';
-export type { PhotoViewerInlineResult } from './images/photo-viewer-screen';
