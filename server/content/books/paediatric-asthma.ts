@@ -108,7 +108,7 @@ export const paediatricAsthmaBook: BookSource = {
     chapter(
       10804,
       'Calculator: Paediatric asthma score',
-      'The score adds points for breathing rate, retractions and wheeze.',
+      'The score adds points for breathing effort, retractions and wheeze.',
     ),
     chapter(
       10805,
