@@ -57,6 +57,7 @@ test('the gallery clamps its start, retries the "m_" copy, shows details and sav
   page,
   server,
 }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
   await openAskSignedIn(page, server);
   await openGallery(page, server.url, 40);
   await expect(page.getByTestId('gallery-position')).toHaveText('3 of 3');
@@ -78,7 +79,7 @@ test('the gallery clamps its start, retries the "m_" copy, shows details and sav
   await expect(page.getByTestId('gallery-position')).toHaveText('1 of 3');
   await expect(pages.nth(0).locator('.rimg-net')).toHaveAttribute('data-state', 'loaded');
   await expect(page.getByTestId('gallery-details')).toContainText('Year');
-  await page.screenshot({ path: '/tmp/gallery-light.png' });
+  await page.screenshot({ path: '/tmp/gallery-dark.png' });
 
   const download = page.waitForEvent('download');
   await page.getByTestId('gallery-save').click();
@@ -148,11 +149,12 @@ test('the photo viewer pages in reverse only for true and saves the shown image'
 }) => {
   await openAskSignedIn(page, server);
   const sources = [imageUrl(server.url, 'images/abg-steps.png'), imageUrl(server.url, 'images/none.png')];
-  await openRoute(page, '/photoViewer', [sources, 0, [], true]);
+  await openRoute(page, '/photoViewer', [sources, 0, ['نمودار گام‌های خواندن گاز خون شریانی'], true]);
   // Reversed: the first source is the right-hand page.
   await expect(page.locator('.rimg-page').first()).toHaveAttribute('data-index', '1');
   await expect(page.getByTestId('photo-position')).toHaveText('1 of 2');
-  await expect(page.locator('.rimg-bottom-fade')).toHaveCount(0);
+  await expect(page.getByTestId('photo-caption')).toContainText('گاز خون');
+  await page.screenshot({ path: '/tmp/photo-viewer-persian.png' });
   await page.getByTestId('photo-options').click();
   const download = page.waitForEvent('download');
   await page.getByText('Download Image').click();
