@@ -33,10 +33,6 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
     ['/admin/delete_alert.php', () => ({ alert_id: 1 })],
     ['/admin/update_user.php', () => ({ user_id: userId, first_name: 'X', last_name: 'Y', is_admin: 1 })],
     ['/admin/create_app_version.php', () => release],
-    [
-      '/admin/save_chapter_board_summary.php',
-      () => ({ textbook_id: 101, chapter_id: '10101', summary: 's' }),
-    ],
   ];
 
   it.each(adminWrites)('refuses %s to a user and to a moderator', async (p, body) => {
@@ -47,6 +43,12 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
     }
     const me = (await t.call('/profile/get_profile.php', user)).body;
     expect(me.is_admin).toBe(false);
+  });
+
+  it('lets staff but not users save a board summary', async () => {
+    const body = { textbook_id: 101, chapter_id: '10101', summary: 's' };
+    expect((await t.call('/admin/save_chapter_board_summary.php', user, body)).status).toBe(403);
+    expect((await t.call('/admin/save_chapter_board_summary.php', moderator, body)).status).toBe(200);
   });
 
   it.each([
@@ -261,7 +263,8 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
         })
       ).body;
     const all = await search({});
-    expect(all.total).toBe(6);
+    // Six figures of the first books, then the 31 scans and one lost entry of book 109.
+    expect(all.total).toBe(38);
     expect(all.images[0].image_url).toMatch(/\/api\/image\.php\?textbook_id=101&file=images%2F/);
     const ecg = await search({ query: 'lead II', textbook_ids: [102] });
     expect(ecg.images.map((i: any) => i.chunk_id)).toEqual([10251]);

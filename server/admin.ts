@@ -6,6 +6,7 @@ import { HttpError, integer, text } from './http.ts';
 import { bodyFor, boundedText, nonNegative } from './profile.ts';
 import { NdjsonStream, streamDeltas } from './stream.ts';
 import { summariseChapter } from './summary.ts';
+import { countGenerateCall, takeSwitch } from './test-switches.ts';
 
 function flag(call: ApiCall, key: string): number {
   return flagField(call.fields, key) ?? 0;
@@ -239,8 +240,9 @@ export const adminModule: ServerModule = {
     });
 
     api.bodyLimit('/admin/save_chapter_board_summary.php', bodyFor(100_000));
+    // The summary page serves every staff role, and it saves what it generates.
     api.post('/admin/save_chapter_board_summary.php', (call) => {
-      const user = requireAdmin(call);
+      const user = requireStaff(call);
       const { textbookId, chapterId } = summaryKey(call);
       const summary = boundedText(call.fields, 'summary', 100_000);
       if (!summary) throw new HttpError(400, 'The summary is empty');
@@ -258,7 +260,8 @@ export const adminModule: ServerModule = {
       const title = text(call.fields, 'chapter_title', { max: 1000 }).trim();
       const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
       if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
-      const summary = summariseChapter(title, html);
+      countGenerateCall(ctx);
+      const summary = takeSwitch(ctx, 'empty_summary') ? '' : summariseChapter(title, html);
       if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };
       const stream = new NdjsonStream(call.res, ctx);
       const complete = await streamDeltas(stream, ctx, summary, (content) => ({ type: 'delta', content }), {

@@ -224,7 +224,7 @@ describe('answer and summary streams', () => {
     const key = { textbook_id: 103, chapter_id: '10301' };
     expect(
       (await t.call('/admin/save_chapter_board_summary.php', moderator, { ...key, summary: 'x' })).status,
-    ).toBe(403);
+    ).toBe(200);
     expect(
       (await t.call('/admin/save_chapter_board_summary.php', admin, { ...key, summary: done.summary }))
         .status,

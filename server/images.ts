@@ -31,6 +31,9 @@ export const imagesModule: ServerModule = {
         insert.run(book.id, figure.id, figure.file, figure.caption, chapter?.title ?? '', figure.category);
       }
 
+    // A library entry whose file is gone, with no "m_" copy either.
+    insert.run(109, 10999, 'images/lost-scan.png', 'Teaching scan lost from the book folder', '', 'others');
+
     api.post('/images/search.php', (call) => {
       requireUser(call);
       const f = call.fields;

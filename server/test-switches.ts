@@ -21,6 +21,7 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - range_416: the next Range requests answer 416 (a number counts down)
  * - auth_base_only: the download authorization carries only "download_base_url"
  * - delay_path: "path:ms", an API path whose calls are answered late
+ * - empty_summary: a board summary generation streams nothing and ends with an empty summary
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
 export type SwitchName = (typeof names)[number];
@@ -44,6 +45,7 @@ const names = [
   'range_416',
   'auth_base_only',
   'delay_path',
+  'empty_summary',
 ] as const;
 
 /** Switches whose text is used as sent: a hostile answer's blanks matter. */
@@ -66,6 +68,11 @@ function callCounts(ctx: ServerContext): Map<string, number> {
     ctx.state.set('call_counts', counts);
   }
   return counts;
+}
+
+/** Counts board summary generations, so tests can tell a cached opening from a new one. */
+export function countGenerateCall(ctx: ServerContext): void {
+  ctx.state.set('generate_calls', ((ctx.state.get('generate_calls') as number | undefined) ?? 0) + 1);
 }
 
 const holdLimitMs = 30_000;
@@ -132,6 +139,9 @@ export const testSwitchesModule: ServerModule = {
   install(api, ctx) {
     if (!ctx.options.testMode) return;
     api.post('/__test/switch.php', ({ fields }) => apply(ctx, fields));
+    api.get('/api/__test/generate_calls.php', (_req, res) => {
+      sendJson(res, 200, { success: true, count: ctx.state.get('generate_calls') ?? 0 });
+    });
     api.get('/api/__test/switch.php', (_req, res, url) => {
       sendJson(res, 200, apply(ctx, Object.fromEntries(url.searchParams)));
     });

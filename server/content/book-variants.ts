@@ -36,6 +36,8 @@ export interface BookVariant {
   untranslated?: string[];
   /** Stored titles replaced as they stand (raw markup), by topic id. */
   rawTitles?: Record<string, string>;
+  /** Extra contents rows: [topic id, title, parent id, leaf]. */
+  tocRows?: [string, string, string, number][];
   /** Extra graphics rows: [id, title, type, content]. */
   graphics?: [string, string, string, string][];
 }
@@ -65,6 +67,8 @@ export function applyBookVariant(folder: string, bookId: number, v: BookVariant)
       if (v.textLeaf) db.prepare('UPDATE toc SET leaf = ? WHERE leaf = 1').run(v.textLeaf);
       if (v.emptyTocTitle)
         db.exec("INSERT INTO toc (topic_id, title, parent_id, leaf) VALUES ('0', '', '0', 1)");
+      const row = db.prepare('INSERT INTO toc (topic_id, title, parent_id, leaf) VALUES (?, ?, ?, ?)');
+      for (const r of v.tocRows ?? []) row.run(...r);
     });
   withDb(path.join(folder, 'translated.db'), (db) => {
     const drop = db.prepare('DELETE FROM topics WHERE id = ?');

@@ -6,6 +6,9 @@ import '../features/account/sign-up-screen';
 import '../features/account/initial-setup-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
+import '../features/reader/images/image-routes';
+import '../features/reader/book/book-routes';
+import '../features/reader/summary/summary-routes';
 import '../features/reader/screen/reader-routes';
 import { lazyScreen } from './lazy-screen';
 

@@ -1,6 +1,7 @@
 import { platform } from '../core/platform/platform';
 import { MedicalData } from '../core/records/medical-data';
 import type { QorTextbook } from '../core/records/qor-textbook';
+import { TextbookImage } from '../core/records/textbook-image';
 import { Routes } from '../core/routing/routing-controller';
 import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
@@ -32,6 +33,10 @@ function testHooks() {
     /** The stored user's first name, or null when none is stored. */
     storedMe: () =>
       (boxStore().box(BoxNames.user).get('me') as { firstName?: string } | undefined)?.firstName ?? null,
+    /** The catalogue's record of a book, as screens take it in their arguments. */
+    textbook: (id: number) => registry.tryFind(MedicalData)?.textbooks.find((t) => t.id === id),
+    /** Image-library records as the server sends them (the gallery keeps only these). */
+    textbookImages: (json: Record<string, unknown>[]) => json.map((j) => TextbookImage.fromJson(j)),
     /** The textbook titles of the catalogue list and of the box behind it. */
     catalogue: () => ({
       listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],

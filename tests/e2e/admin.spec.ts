@@ -235,8 +235,17 @@ test('a moderator gets the read-only tools, and staff writes refuse other tokens
     ['/admin/delete_alert.php', { alert_id: before[0].id }],
     ['/admin/update_user.php', { user_id: reza.id, first_name: 'X', last_name: 'Y', is_admin: 1 }],
     ['/admin/create_app_version.php', { version_name: '9', version_code: 99, title: 'Fake', is_required: 1 }],
-    ['/admin/save_chapter_board_summary.php', { textbook_id: 101, chapter_id: '10101', summary: 'Forged' }],
   ];
+  // Board summaries are saved by every staff role; a plain user is refused.
+  expect(
+    (
+      await call(server.url, '/admin/save_chapter_board_summary.php', user, {
+        textbook_id: 101,
+        chapter_id: '10101',
+        summary: 'Forged',
+      })
+    ).status,
+  ).toBe(403);
   for (const token of [moderator, user]) {
     for (const [path, body] of writes)
       expect((await call(server.url, path, token, body)).status, path).toBe(403);

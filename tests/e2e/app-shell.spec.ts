@@ -81,15 +81,15 @@ test('a route not built yet names itself and offers the drawer and a way back', 
   await page.waitForFunction(() => window.__qor);
   await page.evaluate(() => {
     const { Routes } = window.__qor!;
-    Routes.to(Routes.images);
+    Routes.to(Routes.storageSettings);
   });
   const active = page.locator('.route-page.is-active');
-  await expect(active).toHaveAttribute('data-route', '/images');
-  await expect(active.getByRole('heading')).toHaveText('/images');
+  await expect(active).toHaveAttribute('data-route', '/storageSettings');
+  await expect(active.getByRole('heading')).toHaveText('/storageSettings');
   await active.getByRole('button', { name: 'Menu' }).click();
   await expect(active.getByText('Drugs', { exact: true })).toBeVisible();
   await active.getByText('Drugs', { exact: true }).click();
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/drugs');
   await page.locator('.route-page.is-active').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/images');
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/storageSettings');
 });

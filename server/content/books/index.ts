@@ -3,6 +3,7 @@ import { acidBaseBook } from './acid-base.ts';
 import { cardiologyBook } from './cardiology.ts';
 import { varietyBooks } from './catalogue-variety.ts';
 import { neonatalJaundiceBook } from './neonatal-jaundice.ts';
+import { paediatricAsthmaBook } from './paediatric-asthma.ts';
 import { readerFeaturesBook } from './reader-features.ts';
 import { readerScreenBook } from './reader-screen.ts';
 import { eyeBook, skinBook, travelBook } from './reader-variants.ts';
@@ -17,6 +18,7 @@ export const sampleBooks: BookSource[] = [
   readerFeaturesBook,
   ...varietyBooks,
   readerScreenBook,
+  paediatricAsthmaBook,
 ];
 
 export { sampleSpecialties, sampleSubspecialties } from './specialties.ts';

@@ -422,7 +422,10 @@ describe('admin', () => {
     await rejectsWith(admin.api.createAppVersion({ ...release, versionCode: 0 }), 'positive version code');
   });
 
-  it('keeps board summaries: staff read, admins write', async () => {
+  it('keeps board summaries: staff read and write, users neither', async () => {
+    await moderator.api.saveChapterBoardSummary('10104', 'By a moderator', 101);
+    expect(await admin.api.getChapterBoardSummary('10104', 101)).toBe('By a moderator');
+    await rejectsWith(user.api.saveChapterBoardSummary('10104', 'x', 101), 'Staff only');
     expect(await moderator.api.getChapterBoardSummary('10102', 101)).toBeUndefined();
     await admin.api.saveChapterBoardSummary(' 10102 ', '  - Anion gap 8-12\n- Check albumin  ', 101);
     expect(await moderator.api.getChapterBoardSummary('10102', 101)).toBe(
@@ -453,7 +456,6 @@ describe('admin', () => {
     ['delete alert', (api) => api.deleteAlert(1)],
     ['update user', (api) => api.updateAdminUser(adminUpdate(user.user), QorUser.fromJson)],
     ['create app version', (api) => api.createAppVersion({ ...release, title: 'Refused' })],
-    ['save board summary', (api) => api.saveChapterBoardSummary('10103', 'Refused', 101)],
   ];
   it.each(writes)('refuses the admin write "%s" to a plain user and to a moderator', async (_name, call) => {
     for (const caller of [user, moderator]) await rejectsWith(call(caller.api), 'Administrators only');

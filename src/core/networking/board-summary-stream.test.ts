@@ -75,6 +75,11 @@ describe('streamChapterBoardSummary', () => {
     ['an error event', stream(ndjson({ type: 'error', detail: 'Too long' })), 'Too long'],
     ['an error event without text', stream(ndjson({ type: 'error' })), 'Summary generation failed'],
     [
+      'a blank "done" after blank text',
+      stream(ndjson({ type: 'delta', content: '  ' }, { type: 'done', summary: ' ' })),
+      'Summary generation failed',
+    ],
+    [
       'no "done"',
       stream(ndjson({ type: 'delta', content: 'a' })),
       'The summary stream ended before completion',

@@ -54,7 +54,10 @@ export async function streamChapterBoardSummary(
             listener(text);
           } else if (type === 'done') {
             const summary = textOr(event.summary, '').trim();
-            return summary !== '' ? summary : text.trim();
+            const final = summary !== '' ? summary : text.trim();
+            // Nothing at all is a failed generation, not an empty summary to keep.
+            if (final === '') throw new ApiError('Summary generation failed');
+            return final;
           } else if (type === 'error') {
             throw new ApiError(firstMemberText(event, messageMembers) ?? 'Summary generation failed');
           }

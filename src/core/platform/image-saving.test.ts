@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classifyImageSource, emptyImageMessage, imageBytesFromSource, saveImageBytes } from './image-saving';
+import {
+  classifyImageSource,
+  emptyImageMessage,
+  imageBytesFromSource,
+  imageFileType,
+  saveImageBytes,
+} from './image-saving';
 import { setPlatform } from './platform';
 import { createNodePlatform } from './platform.node';
 
@@ -74,4 +80,24 @@ describe('saveImageBytes', () => {
   it('a saver that cannot save is a failure, not a silent success', async () => {
     await expect(saveImageBytes(new Uint8Array([1]), 'a.png')).rejects.toThrow('not available');
   });
+});
+
+describe('imageFileType', () => {
+  const b = (...parts: (number[] | string)[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  it.each([
+    [b([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0]), '.png', 'image/png'],
+    [b([0xff, 0xd8, 0xff, 0xe0]), '.jpg', 'image/jpeg'],
+    [b('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), '.webp', 'image/webp'],
+    [b('GIF89a', [1]), '.gif', 'image/gif'],
+    [b('GIF87a'), '.gif', 'image/gif'],
+  ])('%# is %s', (bytes, extension, mime) => {
+    expect(imageFileType(bytes)).toEqual({ extension, mime });
+  });
+  it.each([[b('RIFF', [1, 2, 3, 4], 'WAVE')], [b([0x89], 'PN')], [new Uint8Array()], [b('<svg')]])(
+    'unknown bytes %# have no type',
+    (bytes) => {
+      expect(imageFileType(bytes)).toBeNull();
+    },
+  );
 });

@@ -71,6 +71,32 @@ export async function imageBytesFromSource(
   return bytes;
 }
 
+export interface ImageFileType {
+  extension: string;
+  mime: string;
+}
+
+function startsWith(bytes: Uint8Array, at: number, sig: readonly number[]): boolean {
+  return bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+}
+
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+/** The file type of image bytes from their signature, or null for anything else. */
+export function imageFileType(bytes: Uint8Array): ImageFileType | null {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return { extension: '.png', mime: 'image/png' };
+  }
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { extension: '.jpg', mime: 'image/jpeg' };
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) {
+    return { extension: '.webp', mime: 'image/webp' };
+  }
+  if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) {
+    return { extension: '.gif', mime: 'image/gif' };
+  }
+  return null;
+}
+
 /** Saves image bytes to the gallery under a name, at quality 80. */
 export async function saveImageBytes(bytes: Uint8Array, name: string): Promise<void> {
   const saved = await platform().saveToGallery(bytes, name, 80);

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { QorTextbook } from '../../../core/records/qor-textbook';
+import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
+import { openInReader } from './open-in-reader';
+
+const book = new QorTextbook({ id: 9, specialtyId: 1, title: 'B', catalogueFlag: true });
+
+describe('opening an item', () => {
+  it.each([
+    ['after the last-read write', false, ['write 9', 'open 42 graphic']],
+    ['even when the write fails, with a debug line', true, ['write 9', 'debug', 'open 42 graphic']],
+  ])('opens %s', async (_name, fail, steps) => {
+    const log: string[] = [];
+    await openInReader(book, '42', TextbookReaderItemType.graphic, {
+      writeLastRead: async (id) => {
+        log.push(`write ${id}`);
+        await Promise.resolve();
+        if (fail) throw new Error('quota');
+      },
+      open: async (a) => {
+        log.push(`open ${a.itemId} ${a.itemType}`);
+        expect(a).toMatchObject({ textbook: book, title: '', html: '', isDrugPage: false });
+      },
+      debug: (l) =>
+        log.push(l.startsWith('Could not record the last read textbook: Error: quota') ? 'debug' : l),
+    });
+    expect(log).toEqual(steps);
+  });
+});
