@@ -2,7 +2,7 @@ import { platform } from '../core/platform/platform';
 import { MedicalData } from '../core/records/medical-data';
 import type { QorTextbook } from '../core/records/qor-textbook';
 import { TextbookImage } from '../core/records/textbook-image';
-import { Routes } from '../core/routing/routing-controller';
+import { RouteData, Routes } from '../core/routing/routing-controller';
 import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
@@ -17,6 +17,8 @@ function testHooks() {
     platform,
     registry,
     Routes,
+    /** A route of the test's own, for the page of a screen not built. */
+    RouteData,
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),

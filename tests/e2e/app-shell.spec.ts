@@ -79,17 +79,18 @@ test('a second tab cannot take the store from the first and says why', async ({ 
 test('a route not built yet names itself and offers the drawer and a way back', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__qor);
+  // Every route of the app has its screen now: the test makes a route of its own.
   await page.evaluate(() => {
-    const { Routes } = window.__qor!;
-    Routes.to(Routes.storageSettings);
+    const { Routes, RouteData } = window.__qor!;
+    Routes.to(new RouteData('/notBuiltYet', true, 'NotBuiltYetScreen'));
   });
   const active = page.locator('.route-page.is-active');
-  await expect(active).toHaveAttribute('data-route', '/storageSettings');
-  await expect(active.getByRole('heading')).toHaveText('/storageSettings');
+  await expect(active).toHaveAttribute('data-route', '/notBuiltYet');
+  await expect(active.getByRole('heading')).toHaveText('/notBuiltYet');
   await active.getByRole('button', { name: 'Menu' }).click();
   await expect(active.getByText('Drugs', { exact: true })).toBeVisible();
   await active.getByText('Drugs', { exact: true }).click();
   await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/drugs');
   await page.locator('.route-page.is-active').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/storageSettings');
+  await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/notBuiltYet');
 });
