@@ -12,6 +12,7 @@ function pages(mode: string): Record<string, string> {
   if (mode === 'e2e') input.uikit = 'tests/e2e/pages/ui-kit.html';
   if (mode === 'e2e') input.readerEngine = 'tests/e2e/pages/reader-engine.html';
   if (mode === 'e2e') input.reader = 'tests/e2e/pages/reader.html';
+  if (mode === 'e2e') input.download = 'tests/e2e/pages/download.html';
   return input;
 }
 

@@ -1,9 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { ServerContext, ServerModule } from './app.ts';
 import { sha256 } from './auth.ts';
 import { booksDir } from './content/build-books.ts';
+import { downloadRate, sendThrottled, switchedFile, switchedManifest } from './download-switches.ts';
 import { HttpError, sendJson } from './http.ts';
 import { switchValue, takeSwitch } from './test-switches.ts';
 import { bookStamp } from './textbooks.ts';
@@ -64,8 +65,9 @@ function sendFile(
   ctx: ServerContext,
   file: string,
   type: string,
+  body?: Buffer,
 ): void {
-  const size = statSync(file).size;
+  const size = body ? body.length : statSync(file).size;
   const range = switchValue(ctx, 'no_range') ? null : parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Type': 'application/json' });
@@ -84,6 +86,13 @@ function sendFile(
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {
     res.end();
+    return;
+  }
+  const rate = downloadRate(ctx);
+  if (rate > 0 || body) {
+    const bytes = (body ?? readFileSync(file)).subarray(start, start + length);
+    if (rate > 0) sendThrottled(res, bytes, rate);
+    else res.end(bytes);
     return;
   }
   if (takeSwitch(ctx, 'drop_download')) {
@@ -114,7 +123,12 @@ export const filesModule: ServerModule = {
     api.get('/files/manifest.php', (_req, res, url) => {
       const id = bookId(url);
       checkToken(ctx, url, id);
-      const files = manifestFiles(ctx, id).map((f) => ({
+      const switched = switchedManifest(ctx, manifestFiles(ctx, id));
+      if ('error' in switched) {
+        sendJson(res, 200, { success: false, error: switched.error });
+        return;
+      }
+      const files = switched.map((f) => ({
         path: f.path,
         ...(f.remotePath ? { remote_path: f.remotePath } : {}),
         size: f.size,
@@ -132,7 +146,15 @@ export const filesModule: ServerModule = {
       if (!entry) throw new HttpError(404, 'No such file in this textbook');
       const file = path.join(root(), String(id), entry.remotePath ?? entry.path);
       if (!existsSync(file)) throw new HttpError(404, 'No such file in this textbook');
-      sendFile(req, res, ctx, file, 'application/octet-stream');
+      const switched = switchedFile(ctx, manifestFiles(ctx, id), entry, file, !!req.headers.range);
+      if (switched && 'status' in switched)
+        throw new HttpError(switched.status, 'Simulated download failure');
+      if (switched && 'range416' in switched) {
+        res.writeHead(416, { 'Content-Range': `bytes */${statSync(file).size}` });
+        res.end();
+        return;
+      }
+      sendFile(req, res, ctx, file, 'application/octet-stream', switched?.body);
     });
 
     api.get('/api/cover.php', (req, res, url) => {

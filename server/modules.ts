@@ -3,6 +3,7 @@ import { alertsModule } from './alerts.ts';
 import { answerModule } from './answer.ts';
 import type { ServerModule } from './app.ts';
 import { authModule } from './auth.ts';
+import { benchBookModule } from './bench-book.ts';
 import { drugsModule } from './drugs.ts';
 import { filesModule } from './files.ts';
 import { imagesModule } from './images.ts';
@@ -26,4 +27,5 @@ export const serverModules: ServerModule[] = [
   answerModule,
   drugsModule,
   adminModule,
+  benchBookModule,
 ];

@@ -10,11 +10,18 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * - no_range: downloads ignore Range and always answer 200 with the whole file
  * - drop_download: a download drops its connection half-way; a number counts down, true stays on
  * - hold_path: an API path whose calls wait until the switch is cleared (at most 30 s)
+ * - download_rate: bytes per second for every download body (slow enough to press pause)
+ * - manifest_omit: manifest paths left out, comma-separated ("toc.db", "translated.db")
+ * - media_404: a media path ("images/a.png"), or true for the first media file, answered 404
+ * - db_corrupt / db_short: a database path whose bytes are damaged / cut by one page (manifest size too)
+ * - manifest_error: the manifest answers success false with this text (true: a default text)
+ * - download_500: a file path, or "*", that download.php answers with HTTP 500
+ * - range_416: the next Range requests answer 416 (a number counts down)
+ * - auth_base_only: the download authorization carries only "download_base_url"
  * Digits are numbers ("1" is once for the counted switches); "true" or "on" stay on; "0", "off" or "" clear.
  */
-export type SwitchName =
-  'slow_stream' | 'cut_stream' | 'error_event' | 'http_500' | 'no_range' | 'drop_download' | 'hold_path';
-const names: SwitchName[] = [
+export type SwitchName = (typeof names)[number];
+const names = [
   'slow_stream',
   'cut_stream',
   'error_event',
@@ -22,7 +29,16 @@ const names: SwitchName[] = [
   'no_range',
   'drop_download',
   'hold_path',
-];
+  'download_rate',
+  'manifest_omit',
+  'media_404',
+  'db_corrupt',
+  'db_short',
+  'manifest_error',
+  'download_500',
+  'range_416',
+  'auth_base_only',
+] as const;
 
 const holdLimitMs = 30_000;
 

@@ -3,6 +3,7 @@ import { randomToken, requireUser, sha256 } from './auth.ts';
 import { sampleBooks, sampleSpecialties, sampleSubspecialties } from './content/books/index.ts';
 import { type BuildStamp, ensureBooks } from './content/build-books.ts';
 import { HttpError, integer, text } from './http.ts';
+import { switchValue } from './test-switches.ts';
 
 /** Download tokens are good for one hour. */
 export const DOWNLOAD_TOKEN_TTL_MS = 3_600_000;
@@ -47,7 +48,7 @@ function seedCatalogue(ctx: ServerContext, stamp: BuildStamp): void {
         db.prepare(
           `INSERT INTO textbooks (id, specialty_id, subspecialty_id, title, authors, edition, year, is_subspecial,
              has_translation, file_modified, translation_last_modified, edition_family_id, is_current_edition, last_modified)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           b.id,
           b.specialtyId,
@@ -61,6 +62,7 @@ function seedCatalogue(ctx: ServerContext, stamp: BuildStamp): void {
           fileModified,
           b.hasTranslation ? fileModified : 0,
           b.editionFamilyId,
+          b.isCurrentEdition === false ? 0 : 1,
           nextStamp(ctx),
         );
       } else if (row.file_modified !== fileModified) {
@@ -223,7 +225,8 @@ export const textbooksModule: ServerModule = {
       return {
         success: true,
         textbook_id: book.id,
-        download_api_base_url: `${ctx.downloadOrigin}/files`,
+        [switchValue(ctx, 'auth_base_only') ? 'download_base_url' : 'download_api_base_url']:
+          `${ctx.downloadOrigin}/files`,
         download_token: token,
         last_modified: book.file_modified,
         expires_at: Math.floor((now + DOWNLOAD_TOKEN_TTL_MS) / 1000),

@@ -83,4 +83,8 @@ export interface BookSource {
   /** Another stored database layout (book-variants.ts). */
   variant?: BookVariant;
   files?: BookFile[];
+  /** False for an older edition; absent counts as current. */
+  isCurrentEdition?: boolean;
+  /** Ship no "toc.db": the device builds its own contents. */
+  withoutToc?: boolean;
 }

@@ -100,8 +100,10 @@ function buildBook(dir: string, book: BookSource, builtAt: number, passages: Pas
 
   writeMainDb(path.join(dir, `${book.id}.db`), book, 'en', passages);
   add(`${book.id}.db`);
-  writeTocDb(path.join(dir, 'toc.db'), book);
-  add('toc.db');
+  if (!book.withoutToc) {
+    writeTocDb(path.join(dir, 'toc.db'), book);
+    add('toc.db');
+  }
   if (book.hasTranslation) {
     writeMainDb(path.join(dir, 'translated.db'), book, 'fa', passages);
     add('translated.db');

@@ -10,6 +10,7 @@ import { openAppStore } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
 import { bindDrawerBadge } from '../core/sync/alert-badge-controller';
 import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
+import { FileDownloader } from '../features/library';
 import { TextbookReaderRepository } from '../features/reader';
 import { PopupType } from '../kit/overlays/popups-controller';
 import { showTextPopup } from '../kit/overlays/text-popup';
@@ -58,6 +59,7 @@ export async function startApp(p: Platform): Promise<void> {
     }),
     { permanent: true },
   );
+  registry.put(new FileDownloader({ api: registry.find(ApiService) }), { permanent: true });
   // The drawer's unread badge shows and refreshes the one badge controller.
   bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });

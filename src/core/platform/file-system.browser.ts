@@ -31,8 +31,10 @@ export class BrowserFileSystem implements FileSystem {
   };
   appendFile = (path: string, data: Uint8Array) => {
     const copy = data.slice();
-    return this.call<void>('appendFile', [path, copy], [copy.buffer]);
+    // Files in folders are downloads: their handle stays open until `closeFile`.
+    return this.call<void>('appendFile', [path, copy, path.includes('/')], [copy.buffer]);
   };
+  closeFile = (path: string) => this.call<void>('closeFile', [path]);
   truncate = (path: string, length: number) => this.call<void>('truncate', [path, length]);
   rename = (from: string, to: string) => this.call<void>('rename', [from, to]);
   remove = (path: string) => this.call<void>('remove', [path]);

@@ -17,6 +17,8 @@ export interface FileSystem {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Appends to the end of the file (created when missing) without rewriting it. */
   appendFile(path: string, data: Uint8Array): Promise<void>;
+  /** Lets go of a file kept open by appends (a download's receiving file); nothing when none is open. */
+  closeFile?(path: string): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(path: string, length: number): Promise<void>;
   /** Moves a file, replacing the target. */

@@ -2,7 +2,7 @@
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
 import { pathSegments } from './file-system';
-import { serveWorker } from './worker-client';
+import { serveInLanes, serveWorker } from './worker-client';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -17,17 +17,40 @@ interface SyncHandle {
 
 // Box files sit directly in the root and are written often, so their handles
 // stay open; files in folders (books) are closed after each use because an open
-// handle locks the file against the SQLite worker.
+// handle locks the file against the SQLite worker. A file being appended in a
+// folder (a download's receiving file) keeps its handle until `closeFile`,
+// rename or removal, so each chunk costs one write and one flush.
 const openHandles = new Map<string, SyncHandle>();
 
 async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
 }
 
+// Folder handles by path, so a book's many small files do not walk from the
+// root each time; removals drop the handles at and below the removed path.
+const dirHandles = new Map<string, Dir>();
+
 async function dirOf(segments: string[], create: boolean): Promise<Dir> {
+  const key = segments.join('/');
+  const cached = dirHandles.get(key);
+  if (cached) return cached;
   let dir = await root();
-  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  for (let i = 0; i < segments.length; i++) {
+    const at = segments.slice(0, i + 1).join('/');
+    const known = dirHandles.get(at);
+    if (known) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(segments[i], { create });
+    dirHandles.set(at, dir);
+  }
   return dir;
+}
+
+function forgetDirs(path: string): void {
+  for (const key of [...dirHandles.keys()])
+    if (path === '' || key === path || key.startsWith(`${path}/`)) dirHandles.delete(key);
 }
 
 function notFound(path: string): Error {
@@ -36,33 +59,50 @@ function notFound(path: string): Error {
   return e;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+async function fileHandle(path: string, create: boolean, retry = true): Promise<FileSystemFileHandle> {
   const segs = pathSegments(path);
   if (segs.length === 0) throw new Error('A file path is needed');
   try {
     const dir = await dirOf(segs.slice(0, -1), create);
     return await dir.getFileHandle(segs[segs.length - 1], { create });
   } catch (e) {
+    // A folder removed by another context leaves a stale handle: walk again once.
+    if (retry && dirHandles.size > 0 && (e as DOMException).name === 'NotFoundError') {
+      forgetDirs('');
+      return fileHandle(path, create, false);
+    }
     if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError')
       throw notFound(path);
     throw e;
   }
 }
 
-async function withHandle<T>(path: string, create: boolean, work: (h: SyncHandle) => T): Promise<T> {
+async function withHandle<T>(
+  path: string,
+  create: boolean,
+  work: (h: SyncHandle) => T,
+  keepOpen = false,
+): Promise<T> {
   const cached = openHandles.get(path);
   if (cached) return work(cached);
   const fh = await fileHandle(path, create);
   const h = (await (
     fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle()) as SyncHandle;
-  const keep = !path.includes('/');
+  const keep = keepOpen || !path.includes('/');
   try {
     return work(h);
   } finally {
     if (keep) openHandles.set(path, h);
     else h.close();
   }
+}
+
+/** A short write means the disk is full; say so in the name callers test. */
+function quotaError(path: string): Error {
+  const e = new Error(`Short write to ${path}: no space left`);
+  e.name = 'QuotaExceededError';
+  return e;
 }
 
 function release(path: string): void {
@@ -127,6 +167,7 @@ async function stat(path: string) {
 
 async function remove(path: string): Promise<void> {
   release(path);
+  forgetDirs(path);
   const segs = pathSegments(path);
   if (segs.length === 0) {
     const r = await root();
@@ -141,6 +182,26 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+// Work on one file keeps its order, while different files overlap (a book's
+// eight media transfers each wait on OPFS, not on each other). Renames,
+// removals and listings touch many paths: they wait for everything before them.
+const fileOps = new Set([
+  'readFile',
+  'readRange',
+  'writeFile',
+  'appendFile',
+  'truncate',
+  'stat',
+  'exists',
+  'closeFile',
+  'mkdir',
+]);
+function laneOf(op: string, args: unknown[]): string | null {
+  return fileOps.has(op) && typeof args[0] === 'string' ? args[0] : null;
+}
+
+serveInLanes(laneOf);
+
 serveWorker({
   readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
   readRange: (path: string, start: number, end: number) =>
@@ -151,12 +212,21 @@ serveWorker({
       h.write(data, { at: 0 });
       h.flush();
     }),
-  appendFile: (path: string, data: Uint8Array) =>
-    withHandle(path, true, (h) => {
-      const written = h.write(data, { at: h.getSize() });
-      if (written !== data.length) throw new Error(`Short write to ${path}`);
-      h.flush();
-    }),
+  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
+    withHandle(
+      path,
+      true,
+      (h) => {
+        const written = h.write(data, { at: h.getSize() });
+        if (written !== data.length) throw quotaError(path);
+        h.flush();
+      },
+      keepOpen,
+    ),
+  closeFile: async (path: string) => {
+    // Box files in the root stay open for the store's whole life.
+    if (path.includes('/')) release(path);
+  },
   truncate: (path: string, length: number) =>
     withHandle(path, false, (h) => {
       h.truncate(length);

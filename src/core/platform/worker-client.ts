@@ -55,12 +55,41 @@ export class WorkerClient {
   }
 }
 
-/** The worker side: runs handlers one request at a time, in arrival order. */
+let laneOf: (op: string, args: unknown[]) => string | null = () => null;
+
+/**
+ * Lets requests of different lanes overlap (each lane keeps its order); a
+ * request whose lane is null waits for everything before it and holds back
+ * everything after it. Without it every request is in the one null lane.
+ */
+export function serveInLanes(lanes: (op: string, args: unknown[]) => string | null): void {
+  laneOf = lanes;
+}
+
+/** The worker side: runs handlers one request at a time, in arrival order (see `serveInLanes`). */
 export function serveWorker(handlers: Record<string, (...args: any[]) => unknown>): void {
-  let chain: Promise<void> = Promise.resolve();
+  let barrier: Promise<void> = Promise.resolve();
+  let lanes = new Map<string, Promise<void>>();
+  const inFlight = new Set<Promise<void>>();
+  const schedule = (lane: string | null, work: () => Promise<void>) => {
+    let task: Promise<void>;
+    if (lane === null) {
+      task = Promise.all([barrier, ...inFlight]).then(work);
+      barrier = task;
+      lanes = new Map();
+    } else {
+      task = (lanes.get(lane) ?? barrier).then(work);
+      lanes.set(lane, task);
+    }
+    inFlight.add(task);
+    void task.then(() => {
+      inFlight.delete(task);
+      if (lane !== null && lanes.get(lane) === task) lanes.delete(lane);
+    });
+  };
   self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const { id, op, args } = event.data;
-    chain = chain.then(async () => {
+    schedule(laneOf(op, args), async () => {
       try {
         const handler = handlers[op];
         if (!handler) throw new Error(`Unknown operation ${op}`);

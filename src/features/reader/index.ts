@@ -21,7 +21,7 @@ export {
 } from './engine/textbook-reader-repository';
 export { TextbookGraphic, TextbookTocItem, TextbookTopic } from './engine/textbook-records';
 export type { TextbookSearchResult } from './engine/textbook-search-rules';
-export type { TextbookSqliteValue } from './engine/textbook-sqlite-database';
+export type { TextbookSqliteOpenOptions, TextbookSqliteValue } from './engine/textbook-sqlite-database';
 export {
   openTextbookSqliteDatabase,
   TextbookSqliteDatabase,

@@ -1,0 +1,573 @@
+/**
+ * Brings catalogue books onto the device: authorization, manifest, the
+ * database files one by one, the media with up to eight workers, the generated
+ * contents database, then the book is marked downloaded. `downloads` is the
+ * one source of progress. Any number of books run at once, each at most once.
+ */
+import { action, makeObservable, type ObservableMap, observable, runInAction } from 'mobx';
+import type { ApiService } from '../../../core/networking/api-service';
+import type { FileSystem } from '../../../core/platform/file-system';
+import { platform } from '../../../core/platform/platform';
+import type { QorTextbook } from '../../../core/records/qor-textbook';
+import { isJsonMap, type JsonMap } from '../../../core/records/wire-values';
+import { openTextbookSqliteDatabase } from '../../reader';
+import {
+  bookDbPath,
+  bookFolder,
+  bookTocDbPath,
+  bookTranslatedDbPath,
+  isMediaPath,
+  slashed,
+  TRANSLATED_DB,
+} from './book-folder';
+import { BookRun, BookTasks } from './book-run';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  DownloadHttpError,
+  DownloadMessages,
+  DownloadPausedError,
+} from './download-errors';
+import {
+  type DownloadAuthorization,
+  downloadApiUri,
+  type ManifestFile,
+  readAuthorization,
+  readManifestReply,
+} from './download-manifest';
+import { entryFiles, existingBytes } from './download-meta';
+import {
+  DownloadLabels,
+  TextbookDownloadPhase,
+  TextbookDownloadProgress,
+  TextbookDownloadState,
+} from './download-progress';
+import { downloadOneFile, type TransferRun } from './file-transfer';
+import { buildGeneratedTocDatabase, type OpenBookDatabase } from './generated-toc';
+import { clearBookFolders, deleteEntityAndMeasure } from './library-clearing';
+import { debugDownloadedDatabase, isSqliteHeaderSizeValid } from './sqlite-header';
+import { storedTextbookRecords, type TextbookRecords } from './textbook-records';
+
+/** What the engine needs of the API client. */
+export type DownloadApi = Pick<ApiService, 'postFormData' | 'getErrorMessage' | 'commonBody'>;
+
+export interface FileDownloaderOptions {
+  api: DownloadApi;
+  files?: FileSystem;
+  records?: TextbookRecords;
+  openDatabase?: OpenBookDatabase;
+  fetch?: typeof fetch;
+  sleep?: (ms: number) => Promise<void>;
+  log?: (line: string) => void;
+  /** Asked once, on the first download, so the browser keeps the books when space runs low. */
+  requestPersistentStorage?: () => Promise<unknown>;
+  /** Failures of runs started without a caller waiting (a resume). */
+  onBackgroundError?: (book: QorTextbook, error: unknown) => void;
+}
+
+export const MAX_MEDIA_WORKERS = 8;
+export const PAUSE_POLL_MS = 220;
+
+function browserPersist(): Promise<unknown> {
+  const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
+    ?.storage;
+  return storage?.persist ? storage.persist() : Promise.resolve(false);
+}
+
+export class FileDownloader {
+  readonly downloads: ObservableMap<number, TextbookDownloadProgress> = observable.map({}, { deep: false });
+  readonly pausedIds = new Set<number>();
+  readonly cancelledIds = new Set<number>();
+  readonly translationIds = new Set<number>();
+  /** The controller of each book's newest file request. */
+  readonly cancelTokens = new Map<number, AbortController>();
+
+  private readonly generations = new Map<number, number>();
+  /** The run that owns each book's entry and marks. */
+  private readonly owners = new Map<number, BookRun>();
+  private readonly tasks = new BookTasks();
+  private clearing: Promise<unknown> = Promise.resolve();
+  private persistAsked = false;
+
+  private readonly api: DownloadApi;
+  private readonly records: TextbookRecords;
+  private readonly openDatabase: OpenBookDatabase;
+  private readonly fetchImpl: typeof fetch;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly log: (line: string) => void;
+  private readonly persist: () => Promise<unknown>;
+  private readonly onBackgroundError: (book: QorTextbook, error: unknown) => void;
+  private readonly givenFiles?: FileSystem;
+
+  constructor(options: FileDownloaderOptions) {
+    this.api = options.api;
+    this.givenFiles = options.files;
+    this.records = options.records ?? storedTextbookRecords;
+    this.openDatabase = options.openDatabase ?? openTextbookSqliteDatabase;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.persist = options.requestPersistentStorage ?? browserPersist;
+    this.onBackgroundError =
+      options.onBackgroundError ??
+      ((book, e) => this.log(`TEXTBOOK DOWNLOAD: run of ${book.id} failed: ${e}`));
+    makeObservable<FileDownloader, 'setEntry'>(this, { setEntry: action });
+  }
+
+  private get files(): FileSystem {
+    return this.givenFiles ?? platform().fileSystem;
+  }
+
+  // ---- paths ----
+
+  async textbookDirectory(textbookId: number): Promise<string> {
+    return bookFolder(textbookId);
+  }
+
+  async textbookDbFile(textbookId: number): Promise<string> {
+    return bookDbPath(textbookId);
+  }
+
+  async textbookTocDbFile(textbookId: number): Promise<string> {
+    return bookTocDbPath(textbookId);
+  }
+
+  async textbookTranslatedDbFile(textbookId: number): Promise<string> {
+    return bookTranslatedDbPath(textbookId);
+  }
+
+  // ---- controls ----
+
+  pauseDownload(textbookId: number): void {
+    if (!this.downloads.has(textbookId)) return;
+    this.pausedIds.add(textbookId);
+    this.cancelTokens.get(textbookId)?.abort('paused');
+    this.refreshDownloadState(textbookId);
+  }
+
+  resumeDownload(book: QorTextbook): void {
+    const id = book.id;
+    if (!this.downloads.has(id)) return;
+    this.pausedIds.delete(id);
+    this.supersede(id);
+    this.setEntry(id, null);
+    const run = this.translationIds.has(id)
+      ? this.downloadTextbookTranslation(book)
+      : this.downloadTextbook(book);
+    run.catch((e) => this.onBackgroundError(book, e));
+  }
+
+  cancelDownload(textbookId: number): void {
+    this.cancelledIds.add(textbookId);
+    this.pausedIds.delete(textbookId);
+    this.translationIds.delete(textbookId);
+    this.supersede(textbookId, 'cancelled');
+    this.refreshDownloadState(textbookId);
+    // A run that already ended paused has nobody left to remove its entry.
+    if (!this.tasks.has(textbookId)) this.setEntry(textbookId, null);
+  }
+
+  /** Makes the book's current runs stale and aborts their requests. */
+  private supersede(textbookId: number, reason = 'cancelled'): void {
+    this.generations.set(textbookId, this.generation(textbookId) + 1);
+    this.cancelTokens.get(textbookId)?.abort(reason);
+    this.cancelTokens.delete(textbookId);
+    this.owners.get(textbookId)?.abortAll(reason);
+  }
+
+  private generation(textbookId: number): number {
+    return this.generations.get(textbookId) ?? 0;
+  }
+
+  // ---- entries ----
+
+  private setEntry(textbookId: number, entry: TextbookDownloadProgress | null): void {
+    if (entry) this.downloads.set(textbookId, entry);
+    else this.downloads.delete(textbookId);
+  }
+
+  private downloadState(textbookId: number): TextbookDownloadState {
+    return this.pausedIds.has(textbookId) ? TextbookDownloadState.paused : TextbookDownloadState.running;
+  }
+
+  private refreshDownloadState(textbookId: number): void {
+    const entry = this.downloads.get(textbookId);
+    if (entry) this.setEntry(textbookId, entry.withState(this.downloadState(textbookId)));
+  }
+
+  /** Sets the run's entry, unless the run was replaced. */
+  private show(
+    run: BookRun,
+    received: number,
+    total: number,
+    phase: TextbookDownloadPhase,
+    label: string,
+    state = this.downloadState(run.textbookId),
+  ): void {
+    if (run.isStale || this.owners.get(run.textbookId) !== run) return;
+    this.setEntry(run.textbookId, new TextbookDownloadProgress(received, total, phase, state, label));
+  }
+
+  // ---- check points ----
+
+  private async waitIfPaused(run: BookRun): Promise<void> {
+    const id = run.textbookId;
+    run.assertCurrent();
+    if (this.cancelledIds.has(id)) throw new DownloadCancelledError();
+    while (this.pausedIds.has(id)) {
+      if (this.owners.get(id) === run) this.refreshDownloadState(id);
+      await this.sleep(PAUSE_POLL_MS);
+      run.assertCurrent();
+      if (this.cancelledIds.has(id)) throw new DownloadCancelledError();
+    }
+  }
+
+  private transferRun(run: BookRun): TransferRun {
+    const id = run.textbookId;
+    return {
+      files: this.files,
+      fetch: this.fetchImpl,
+      sleep: this.sleep,
+      log: this.log,
+      checkPoint: () => this.waitIfPaused(run),
+      assertCurrent: () => run.assertCurrent(),
+      isPaused: () => this.pausedIds.has(id),
+      isCancelled: () => this.cancelledIds.has(id),
+      track: (controller) => {
+        const untrack = run.track(controller);
+        if (!run.isStale) this.cancelTokens.set(id, controller);
+        return () => {
+          untrack();
+          if (this.cancelTokens.get(id) === controller) this.cancelTokens.delete(id);
+        };
+      },
+    };
+  }
+
+  // ---- runs ----
+
+  /** Starts a run: takes the book's entry at once, waits for the tasks it replaces, then works. */
+  private startRun(
+    book: QorTextbook,
+    isTranslation: boolean,
+    work: (run: BookRun) => Promise<void>,
+  ): Promise<void> {
+    const id = book.id;
+    const run = new BookRun(id, this.generation(id), isTranslation, () => this.generation(id));
+    const before = Promise.all([this.clearing, this.tasks.settled(id)]);
+    this.owners.set(id, run);
+    this.tasks.add(id, run.ended);
+    if (!this.persistAsked) {
+      this.persistAsked = true;
+      this.persist().catch(() => {});
+    }
+    return (async () => {
+      try {
+        await before;
+        run.assertCurrent();
+        await work(run);
+      } catch (error) {
+        this.endRun(run, error);
+      } finally {
+        if (this.owners.get(id) === run) this.owners.delete(id);
+        run.finish();
+      }
+    })();
+  }
+
+  /** Paused keeps the entry; cancelled (also a replaced run) ends silently; anything else is raised. */
+  private endRun(run: BookRun, error: unknown): void {
+    const id = run.textbookId;
+    if (this.owners.get(id) !== run) return;
+    const cancelled = run.isStale || this.cancelledIds.has(id) || error instanceof DownloadCancelledError;
+    if (!cancelled && error instanceof DownloadPausedError) {
+      this.refreshDownloadState(id);
+      return;
+    }
+    this.translationIds.delete(id);
+    this.setEntry(id, null);
+    if (!cancelled) throw error;
+  }
+
+  downloadTextbook(book: QorTextbook): Promise<void> {
+    const id = book.id;
+    if (this.downloads.has(id)) return Promise.resolve();
+    this.translationIds.delete(id);
+    this.cancelledIds.delete(id);
+    this.pausedIds.delete(id);
+    this.setEntry(
+      id,
+      new TextbookDownloadProgress(
+        0,
+        0,
+        TextbookDownloadPhase.preparing,
+        TextbookDownloadState.running,
+        DownloadLabels.preparing,
+      ),
+    );
+    return this.startRun(book, false, (run) => this.runBook(run, book));
+  }
+
+  private async runBook(run: BookRun, book: QorTextbook): Promise<void> {
+    const id = book.id;
+    const transfer = this.transferRun(run);
+    const auth = await this.requestAuthorization(id);
+    run.assertCurrent();
+    const manifest = await this.fetchManifest(auth, run);
+    run.assertCurrent();
+    const folder = bookFolder(id);
+    await this.files.mkdir(folder);
+
+    const media = manifest.filter((f) => isMediaPath(f.path));
+    const core = manifest.filter((f) => !isMediaPath(f.path));
+    const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
+    const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
+    const present = new Set(await this.files.listRecursive(folder));
+    transfer.present = present;
+    let coreReceived = await existingBytes(this.files, folder, core, present);
+    let mediaReceived = await existingBytes(this.files, folder, media, present);
+    let mediaDone = 0;
+
+    const { core: corePhase, processing, images } = TextbookDownloadPhase;
+    this.show(
+      run,
+      coreReceived,
+      coreTotal,
+      corePhase,
+      DownloadLabels.downloadingDatabase,
+      TextbookDownloadState.running,
+    );
+    for (const file of core) {
+      const moved = await downloadOneFile(
+        transfer,
+        auth,
+        file,
+        (n) => {
+          coreReceived += n;
+          this.show(run, coreReceived, coreTotal, corePhase, file.path);
+        },
+        folder,
+      );
+      if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
+    }
+
+    this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
+    const mainEntry = core.find((f) => slashed(f.path) === `${id}.db`);
+    await debugDownloadedDatabase(this.files, id, bookDbPath(id), mainEntry, this.log);
+    this.show(run, coreTotal, coreTotal, processing, DownloadLabels.buildingToc);
+    await buildGeneratedTocDatabase(
+      {
+        files: this.files,
+        openDatabase: this.openDatabase,
+        checkPoint: () => this.waitIfPaused(run),
+        log: this.log,
+      },
+      core,
+      folder,
+      id,
+    );
+
+    this.show(run, mediaReceived, mediaTotal, images, DownloadLabels.downloadingMedia);
+    const showMedia = (label: string) =>
+      this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);
+    let next = 0;
+    let firstError: unknown = null;
+    const imageWorker = async () => {
+      for (;;) {
+        await this.waitIfPaused(run);
+        const index = next++;
+        if (index >= media.length) return;
+        const file = media[index];
+        try {
+          await downloadOneFile(
+            transfer,
+            auth,
+            file,
+            (n) => {
+              mediaReceived += n;
+              showMedia(file.path);
+            },
+            folder,
+          );
+          mediaDone++;
+        } catch (e) {
+          if (!(e instanceof DownloadHttpError && e.status === 404)) throw e;
+          this.log(`IMAGE SKIPPED 404: ${file.path}`);
+        }
+        showMedia(file.path);
+      }
+    };
+    const workers = Math.max(1, Math.min(MAX_MEDIA_WORKERS, media.length));
+    await Promise.all(
+      Array.from({ length: workers }, () =>
+        imageWorker().catch((e) => {
+          firstError ??= e;
+        }),
+      ),
+    );
+    if (firstError) throw firstError;
+
+    // The last check point: a removal or cancel that came after the media must win.
+    await this.waitIfPaused(run);
+    await this.records.update(book, (current) =>
+      current.copyWith({
+        isDownloaded: true,
+        areImagesDownloaded: true,
+        downloadLastModified: auth.lastModified,
+      }),
+    );
+    this.log(`IMAGES DOWNLOADED: ${mediaDone}/${media.length} for textbook ${id}`);
+    if (this.owners.get(id) === run && !run.isStale) {
+      this.translationIds.delete(id);
+      this.setEntry(id, null);
+    }
+  }
+
+  private async requestAuthorization(textbookId: number): Promise<DownloadAuthorization> {
+    const reply = await this.api.postFormData('/textbooks/request_download.php', {
+      ...this.api.commonBody(),
+      textbook_id: String(textbookId),
+    });
+    const status = reply.statusCode;
+    const ok =
+      status !== undefined &&
+      status >= 200 &&
+      status <= 299 &&
+      isJsonMap(reply.body) &&
+      reply.body.success === true;
+    if (!ok) throw new DownloadFailedError(this.api.getErrorMessage(reply));
+    const auth = readAuthorization(reply.body as JsonMap);
+    if (auth.baseUrl === '' || auth.downloadToken === '')
+      throw new DownloadFailedError(DownloadMessages.invalidAuthorization);
+    return auth;
+  }
+
+  private async fetchManifest(auth: DownloadAuthorization, run: BookRun): Promise<ManifestFile[]> {
+    const controller = new AbortController();
+    const untrack = run.track(controller);
+    let status: number;
+    let body: unknown;
+    try {
+      const response = await this.fetchImpl(downloadApiUri(auth, 'manifest.php'), {
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      status = response.status;
+      const text = await response.text();
+      const json = /json/i.test(response.headers.get('content-type') ?? '');
+      try {
+        body = json ? JSON.parse(text) : text;
+      } catch {
+        body = text;
+      }
+    } catch {
+      run.assertCurrent();
+      // No answer at all reads like an unusable one.
+      throw new DownloadFailedError(DownloadMessages.manifestUnavailable);
+    } finally {
+      untrack();
+    }
+    return readManifestReply(status, body);
+  }
+
+  // ---- translation, removal, clearing ----
+
+  downloadTextbookTranslation(book: QorTextbook): Promise<void> {
+    const id = book.id;
+    if (this.downloads.has(id)) return Promise.resolve();
+    return (async () => {
+      if (!(await this.files.exists(bookDbPath(id))))
+        throw new DownloadFailedError(DownloadMessages.translationNeedsBook);
+      if (this.downloads.has(id)) return;
+      this.cancelledIds.delete(id);
+      this.pausedIds.delete(id);
+      this.translationIds.add(id);
+      this.setEntry(
+        id,
+        new TextbookDownloadProgress(
+          0,
+          0,
+          TextbookDownloadPhase.core,
+          TextbookDownloadState.running,
+          DownloadLabels.checkingTranslation,
+        ),
+      );
+      await this.startRun(book, true, (run) => this.runTranslation(run, id));
+    })();
+  }
+
+  private async runTranslation(run: BookRun, id: number): Promise<void> {
+    const auth = await this.requestAuthorization(id);
+    run.assertCurrent();
+    const manifest = await this.fetchManifest(auth, run);
+    run.assertCurrent();
+    const entry = manifest.find((f) => slashed(f.path).toLowerCase() === TRANSLATED_DB);
+    if (!entry) throw new DownloadFailedError(DownloadMessages.noTranslation);
+    const folder = bookFolder(id);
+    await this.files.mkdir(folder);
+    let received = await existingBytes(this.files, folder, [entry]);
+    const total = entry.size;
+    const { core, processing } = TextbookDownloadPhase;
+    this.show(run, received, total, core, DownloadLabels.downloadingTranslation);
+    await downloadOneFile(
+      this.transferRun(run),
+      auth,
+      entry,
+      (n) => {
+        received += n;
+        this.show(run, received, total, core, DownloadLabels.downloadingTranslation);
+      },
+      folder,
+    );
+    this.show(run, total, total, processing, DownloadLabels.validatingTranslation);
+    const local = entryFiles(folder, entry);
+    if (!local || !(await isSqliteHeaderSizeValid(this.files, local.finalPath, this.log)))
+      throw new DownloadFailedError(DownloadMessages.translationInvalid);
+    if (this.owners.get(id) === run && !run.isStale) {
+      this.translationIds.delete(id);
+      this.setEntry(id, null);
+    }
+  }
+
+  /** Takes the book off the device once its runs have ended; only the download fields change. */
+  async removeDownloadedTextbook(book: QorTextbook): Promise<void> {
+    const id = book.id;
+    this.cancelDownload(id);
+    this.setEntry(id, null);
+    const before = Promise.all([this.clearing, this.tasks.settled(id)]);
+    const removal = (async () => {
+      await before;
+      await this.files.remove(bookFolder(id));
+      await this.records.update(book, (current) =>
+        current.copyWith({ isDownloaded: false, areImagesDownloaded: false, chapters: [] }),
+      );
+    })();
+    const done = removal.then(
+      () => {},
+      () => {},
+    );
+    this.tasks.add(id, done);
+    await removal;
+  }
+
+  /** Stops every download and frees partial files, unmarked books and the cover cache: the bytes freed. */
+  async clearPartialDownloadsAndCaches(): Promise<number> {
+    for (const id of [...this.downloads.keys()]) this.cancelDownload(id);
+    for (const id of [...this.owners.keys()]) this.supersede(id);
+    const before = Promise.all([this.clearing, this.tasks.allSettled()]);
+    const work = (async () => {
+      await before;
+      runInAction(() => this.downloads.clear());
+      this.pausedIds.clear();
+      this.cancelledIds.clear();
+      this.translationIds.clear();
+      this.cancelTokens.clear();
+      const kept = new Set(this.records.downloadedIds());
+      return (
+        (await clearBookFolders(this.files, kept)) + (await deleteEntityAndMeasure(this.files, 'cover_cache'))
+      );
+    })();
+    this.clearing = work.catch(() => {});
+    return work;
+  }
+}

@@ -1,0 +1,93 @@
+/**
+ * "toc.db" built on the device when the manifest delivers none: one top-level
+ * row per topic of the main database. It is written into a temporary file
+ * inside one transaction and renamed into place after the commit, so a reader
+ * never sees a half-written contents database under its name.
+ */
+import type { FileSystem } from '../../../core/platform/file-system';
+import { textOf } from '../../../core/records/wire-values';
+import type { TextbookSqliteDatabase, TextbookSqliteOpenOptions } from '../../reader';
+import { bookDbPath, slashed, TOC_CACHE_JSON, TOC_DB, TOC_TEMP_DB } from './book-folder';
+import type { ManifestFile } from './download-manifest';
+import { orderedTocRows, type TocSourceRow } from './natural-title-order';
+import { isSqliteHeaderSizeValid } from './sqlite-header';
+
+export const TOC_CREATE_TABLE =
+  "CREATE TABLE toc (id INTEGER PRIMARY KEY, topic_id TEXT NOT NULL, title TEXT NOT NULL, parent_id TEXT NOT NULL DEFAULT '0', leaf INTEGER NOT NULL DEFAULT 1)";
+export const TOC_CREATE_INDEX = 'CREATE INDEX idx_toc_parent ON toc(parent_id, id)';
+const TOPICS_SELECT = 'SELECT rowid AS quorin_rowid, id, title FROM topics';
+const TOC_INSERT = 'INSERT INTO toc (id, topic_id, title, parent_id, leaf) VALUES (?, ?, ?, ?, ?)';
+
+export type OpenBookDatabase = (
+  path: string,
+  options?: TextbookSqliteOpenOptions,
+) => Promise<TextbookSqliteDatabase>;
+
+export interface TocBuildRun {
+  files: FileSystem;
+  openDatabase: OpenBookDatabase;
+  checkPoint(): Promise<void>;
+  log(line: string): void;
+}
+
+/** Builds "toc.db" unless the manifest delivered one that is on disk, or the main database is unusable. */
+export async function buildGeneratedTocDatabase(
+  run: TocBuildRun,
+  coreFiles: readonly ManifestFile[],
+  folder: string,
+  textbookId: number,
+): Promise<boolean> {
+  await run.checkPoint();
+  const { files } = run;
+  const tocPath = `${folder}/${TOC_DB}`;
+  const delivered = coreFiles.some((f) => slashed(f.path).toLowerCase() === TOC_DB);
+  if (delivered && (await files.exists(tocPath))) return false;
+  const mainPath = bookDbPath(textbookId);
+  if (!(await isSqliteHeaderSizeValid(files, mainPath, run.log))) return false;
+
+  const tempPath = `${folder}/${TOC_TEMP_DB}`;
+  await files.remove(tempPath);
+  let main: TextbookSqliteDatabase | null = null;
+  let temp: TextbookSqliteDatabase | null = null;
+  let inTransaction = false;
+  try {
+    main = await run.openDatabase(mainPath, { readOnly: true });
+    temp = await run.openDatabase(tempPath);
+    await temp.execute(TOC_CREATE_TABLE);
+    await temp.execute(TOC_CREATE_INDEX);
+    const rows: TocSourceRow[] = (await main.select(TOPICS_SELECT)).map((r) => ({
+      quorin_rowid: r.get('quorin_rowid'),
+      id: r.get('id'),
+      title: r.get('title'),
+    }));
+    const ordered = orderedTocRows(rows);
+    await temp.execute('BEGIN IMMEDIATE');
+    inTransaction = true;
+    let counter = 1;
+    for (const row of ordered) {
+      await run.checkPoint();
+      const topicId = textOf(row.id);
+      const title = textOf(row.title).trim();
+      if (topicId === '' || title === '') continue;
+      await temp.execute(TOC_INSERT, [counter, topicId, title, '0', 1]);
+      counter++;
+    }
+    await temp.execute('COMMIT');
+    inTransaction = false;
+    await temp.close();
+    temp = null;
+    await files.remove(tocPath);
+    await files.rename(tempPath, tocPath);
+    await files.remove(`${folder}/${TOC_CACHE_JSON}`);
+    await main.close();
+    main = null;
+    return true;
+  } catch (error) {
+    if (temp && inTransaction) await temp.execute('ROLLBACK').catch(() => {});
+    await temp?.close().catch(() => {});
+    await main?.close().catch(() => {});
+    await files.remove(tempPath).catch(() => {});
+    await files.remove(`${tempPath}-journal`).catch(() => {});
+    throw error;
+  }
+}

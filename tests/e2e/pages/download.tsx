@@ -1,0 +1,100 @@
+// A bare page that drives the download engine for the browser tests and the
+// benchmark (the library screen comes later): real OPFS, real SQLite worker.
+import { autorun } from 'mobx';
+import { ApiService } from '../../../src/core/networking/api-service';
+import { setPlatform } from '../../../src/core/platform/platform';
+import { createBrowserPlatform } from '../../../src/core/platform/platform.browser';
+import { QorTextbook } from '../../../src/core/records/qor-textbook';
+import { FileDownloader, MemoryTextbookRecords } from '../../../src/features/library';
+
+const platform = createBrowserPlatform();
+setPlatform(platform);
+
+let token = '';
+const errors: Record<number, string> = {};
+const records = new MemoryTextbookRecords();
+const requests: { url: string; range: string | null }[] = [];
+const fetchLogged: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  requests.push({ url: String(input), range: headers.get('Range') });
+  return fetch(input, init);
+};
+const downloader = new FileDownloader({
+  api: new ApiService({ accessToken: () => token }),
+  records,
+  fetch: fetchLogged,
+  onBackgroundError: (b, e) => {
+    errors[b.id] = (e as Error).message;
+  },
+});
+const phases: Record<number, string[]> = {};
+
+function book(id: number): QorTextbook {
+  return (
+    records.byId.get(id) ?? new QorTextbook({ id, specialtyId: 1, title: `Book ${id}`, catalogueFlag: true })
+  );
+}
+
+autorun(() => {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.replaceChildren();
+  for (const [id, p] of downloader.downloads) {
+    const list = phases[id] ?? [];
+    phases[id] = list;
+    const mark = `${p.phase}:${p.state}`;
+    if (list.at(-1) !== mark) list.push(mark);
+    const row = document.createElement('div');
+    row.dataset.testid = `download-${id}`;
+    row.textContent = `${id} ${p.phase} ${p.state} ${Math.round(p.fraction * 100)}% ${p.label}`;
+    root.append(row);
+  }
+});
+
+function remember(id: number, run: Promise<void>): Promise<string> {
+  return run.then(
+    () => 'done',
+    (e: Error) => {
+      errors[id] = e.message;
+      return `failed: ${e.message}`;
+    },
+  );
+}
+
+(window as unknown as { __download: unknown }).__download = {
+  signIn: (jwt: string) => {
+    token = jwt;
+  },
+  start: (id: number) => remember(id, downloader.downloadTextbook(book(id))),
+  translation: (id: number) => remember(id, downloader.downloadTextbookTranslation(book(id))),
+  pause: (id: number) => downloader.pauseDownload(id),
+  resume: (id: number) => downloader.resumeDownload(book(id)),
+  cancel: (id: number) => downloader.cancelDownload(id),
+  remove: (id: number) => downloader.removeDownloadedTextbook(book(id)),
+  clear: () => downloader.clearPartialDownloadsAndCaches(),
+  progress: (id: number) => {
+    const p = downloader.downloads.get(id);
+    return p
+      ? { phase: p.phase, state: p.state, received: p.received, total: p.total, label: p.label }
+      : null;
+  },
+  phases: (id: number) => phases[id] ?? [],
+  error: (id: number) => errors[id] ?? null,
+  record: (id: number) => {
+    const b = records.byId.get(id);
+    return b ? { isDownloaded: b.isDownloaded, areImagesDownloaded: b.areImagesDownloaded } : null;
+  },
+  requests: () => requests,
+  fileSystem: platform.fileSystem,
+  files: (dir: string) => platform.fileSystem.listRecursive(dir),
+  size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,
+  /** The longest main-thread task seen since the call, for the benchmark. */
+  watchLongTasks: () => {
+    const seen = { longest: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.longest = Math.max(seen.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    (window as unknown as { __longest: typeof seen }).__longest = seen;
+  },
+  longestTask: () => (window as unknown as { __longest?: { longest: number } }).__longest?.longest ?? 0,
+};
