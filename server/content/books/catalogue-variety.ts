@@ -2,25 +2,11 @@ import type { BookSource, Chapter } from '../book-source.ts';
 import type { Rgb } from '../raster.ts';
 
 /**
- * Small books that give the library its shapes: more specialties, a book
+ * Small books that give the library its shapes: books in more specialties, a book
  * without subspecialty, one whose specialty is not in the list, an edition
  * family with a current and two older editions, a family without a current
  * edition, and a book with six-digit topic ids that ships no toc.db.
  */
-export const varietySpecialties = [
-  { id: 3, title: 'Surgery' },
-  { id: 4, title: 'Obstetrics and Gynecology' },
-  { id: 5, title: 'Neurology' },
-  { id: 6, title: 'Emergency Medicine' },
-  { id: 7, title: 'Psychiatry' },
-];
-
-export const varietySubspecialties = [
-  { id: 31, specialtyId: 3, title: 'General Surgery' },
-  { id: 41, specialtyId: 4, title: 'Obstetrics' },
-  { id: 51, specialtyId: 5, title: 'Stroke' },
-];
-
 function chapter(id: number, title: string, paragraphs: string[]): Chapter {
   return { id, title, sections: [{ blocks: paragraphs.map((text) => ({ kind: 'p', text })) }] };
 }
@@ -95,7 +81,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Emergency Airway Essentials',
     lines: ['AIRWAY', 'ESSENTIALS'],
     colour: [200, 80, 30],
-    specialtyId: 6,
+    specialtyId: 73,
     subspecialtyId: null,
     chapters: [
       chapter(20101, 'Opening the Airway', [
@@ -127,7 +113,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Surgical Wound Care',
     lines: ['WOUND', 'CARE'],
     colour: [70, 70, 150],
-    specialtyId: 3,
+    specialtyId: 71,
     subspecialtyId: 31,
     edition: 3,
     year: 2024,
@@ -140,7 +126,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Surgical Wound Care',
     lines: ['WOUND', 'CARE'],
     colour: [90, 90, 160],
-    specialtyId: 3,
+    specialtyId: 71,
     subspecialtyId: 31,
     edition: 2,
     year: 2019,
@@ -153,7 +139,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Surgical Wound Care',
     lines: ['WOUND', 'CARE'],
     colour: [110, 110, 170],
-    specialtyId: 3,
+    specialtyId: 71,
     subspecialtyId: 31,
     edition: 1,
     year: 2014,
@@ -166,7 +152,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Stroke Recognition',
     lines: ['STROKE'],
     colour: [120, 40, 120],
-    specialtyId: 5,
+    specialtyId: 76,
     subspecialtyId: 51,
     edition: 2,
     year: 2021,
@@ -179,7 +165,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Stroke Recognition',
     lines: ['STROKE'],
     colour: [140, 60, 140],
-    specialtyId: 5,
+    specialtyId: 76,
     subspecialtyId: 51,
     edition: 1,
     year: 2016,
@@ -192,7 +178,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Antenatal Care in Practice',
     lines: ['ANTENATAL', 'CARE'],
     colour: [30, 110, 160],
-    specialtyId: 4,
+    specialtyId: 75,
     subspecialtyId: 41,
     chapters: [
       chapter(20801, 'The Booking Visit', [
@@ -205,7 +191,7 @@ export const varietyBooks: BookSource[] = [
     title: 'Psychiatric Emergencies Handbook',
     lines: ['PSYCHIATRIC', 'EMERGENCIES'],
     colour: [60, 60, 60],
-    specialtyId: 7,
+    specialtyId: 77,
     subspecialtyId: null,
     // Six-digit topic ids and no contents database: the device builds one, in title order.
     withoutToc: true,
