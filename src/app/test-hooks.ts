@@ -6,6 +6,7 @@ import { registry } from '../core/runtime/registry';
 import { AppSettings, type SettingsKeys } from '../core/storage/app-settings';
 import { BoxNames } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
+import { InitialCheck } from '../core/sync/initial-check';
 import { confirmLogout } from '../features/account/logout';
 
 function testHooks() {
@@ -17,6 +18,8 @@ function testHooks() {
     setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
+    /** The session pass of this run has ended (it writes the catalogue and pops up release notices). */
+    sessionChecksSettled: () => InitialCheck.hasSettled,
     /** The textbook titles of the catalogue list and of the box behind it. */
     catalogue: () => ({
       listed: registry.tryFind(MedicalData)?.textbooks.map((t) => t.title) ?? [],

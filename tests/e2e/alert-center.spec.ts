@@ -40,6 +40,14 @@ async function newUserOnAsk(page: Page, serverUrl: string, phone: string): Promi
   await signUpThroughScreens(page, serverUrl, phone);
   await page.getByRole('button', { name: 'Start the Journey' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/ask']);
+  // The session pass pops up release notices: let it end before the test publishes one.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __qor: { sessionChecksSettled(): boolean } }).__qor.sessionChecksSettled(),
+      ),
+    )
+    .toBe(true);
   await page.waitForLoadState('networkidle');
 }
 

@@ -112,6 +112,11 @@ export class InitialCheck {
   /** Raised by a sign-out: a pass of the previous session stops writing. */
   private static generation = 0;
 
+  /** True once this run's pass has started and is no longer running. */
+  static get hasSettled(): boolean {
+    return InitialCheck.done && !InitialCheck.running;
+  }
+
   /** The whole pass; at most one at a time, once per run unless forced, never while signed out. */
   static async runSessionChecks({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (InitialCheck.running || (InitialCheck.done && !force)) return;
