@@ -16,3 +16,4 @@ import '../features/admin/admin-app-info-screen';
 import '../features/admin/admin-feedback-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
+import '../features/library/library-routes';
