@@ -15,7 +15,10 @@ const chips = (page: Page) => active(page).getByTestId('specialty-chips').getByR
 const selectedChip = (page: Page) => active(page).locator('.lib-chip.is-selected');
 
 test.describe('Library', () => {
-  test('search filters the list; swiping pages moves the chips; the view mode persists', async ({ page, server }) => {
+  test('search filters the list; swiping pages moves the chips; the view mode persists', async ({
+    page,
+    server,
+  }) => {
     await openSignedIn(page, server);
     await openLibrary(page);
     await expect(chips(page).first()).toBeVisible();
@@ -56,5 +59,86 @@ test.describe('Library', () => {
     await openLibrary(page);
     await expect(active(page).locator('.lib-card.is-compact').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/library-compact-light.png' });
+  });
+
+  test('the order sheet drag writes the saved order, which survives a reload; Ask This Specialty scopes Ask', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    await openLibrary(page);
+    await active(page).getByTestId('order-button').click();
+    const rows = page.getByTestId('specialty-row').locator('.lib-sheet-row-title');
+    const before = await rows.allInnerTexts();
+    expect(before.length).toBeGreaterThan(3);
+    await page.screenshot({ path: '/tmp/library-order-sheet-light.png' });
+    const third = (await rows.nth(2).boundingBox())!;
+    const first = (await rows.nth(0).boundingBox())!;
+    await page.mouse.move(third.x + 60, third.y + third.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(third.x + 60, third.y + third.height / 2 - ((third.y - first.y) * i) / 10);
+    await page.mouse.up();
+    const after = [before[2], before[0], before[1], ...before.slice(3)];
+    await expect(rows).toHaveText(after as string[]);
+    const stored = await page.evaluate(() => (window as any).__qor.getSetting('specialtyChipOrder'));
+    expect(String(stored).split(',')).toHaveLength(before.length);
+    await expect(chips(page).first()).toHaveText(after[0] as string);
+    await page.keyboard.press('Escape');
+    await reloadApp(page);
+    await openLibrary(page);
+    await expect(chips(page)).toHaveText(after as string[]);
+
+    // Neurology holds two stroke editions without a current one: both ids go to Ask, sorted.
+    const neurology = chips(page).filter({ hasText: 'Neurology' });
+    await neurology.click({ button: 'right' });
+    await page.getByRole('button', { name: 'Ask This Specialty' }).click();
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
+    await expect(active(page).getByTestId('sources-button')).toHaveText(/2 Sources/);
+    const ids = await page.evaluate(() => {
+      const q = (window as any).__qor;
+      const list = [...q.registry.entries.values()]
+        .flatMap((m: Map<string, { instance: any }>) => [...m.values()])
+        .map((e: { instance: any }) => e.instance)
+        .find((i: any) => i?.selectedTextbookIds && i.selectedSpecialtyId !== undefined);
+      return [...list.selectedTextbookIds].sort((a: number, b: number) => a - b);
+    });
+    expect(ids).toEqual([206, 207]);
+  });
+
+  test('in the picker Select all and Clear all keep other specialties; the clear button empties all', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/ask');
+    const sources = active(page).getByTestId('sources-button');
+    await sources.click();
+    const picker = page.getByTestId('textbook-picker');
+    await expect(picker).toBeVisible();
+    const bar = picker.getByTestId('bulk-bar');
+    // The first page (Emergency Medicine) holds one book.
+    await expect(bar).toContainText('0/1 selected');
+    await picker.getByRole('button', { name: /Select all/ }).click();
+    await expect(bar).toContainText('1/1 selected');
+    await picker.getByTestId('picker-chips').getByRole('button', { name: 'General Surgery' }).click();
+    // Only the current edition of the wound-care family is listed.
+    await expect(picker.getByTestId('source-card').filter({ hasText: 'Surgical Wound Care' })).toHaveCount(1);
+    await expect(bar).toContainText('0/1 selected');
+    await picker.getByTestId('source-card').filter({ hasText: 'Surgical Wound Care' }).click();
+    await expect(bar).toContainText('1/1 selected');
+    await picker.getByRole('button', { name: /Clear all/ }).click();
+    await expect(bar).toContainText('0/1 selected');
+    await page.screenshot({ path: '/tmp/library-picker-light.png' });
+    await picker.getByTestId('picker-chips').getByRole('button', { name: 'Emergency Medicine' }).click();
+    await expect(bar).toContainText('1/1 selected');
+    await page.keyboard.press('Escape');
+    await expect(sources).toHaveText(/1 Source/);
+    await sources.click();
+    await picker.getByTestId('clear-selection').click();
+    await expect(picker.getByTestId('clear-selection')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sources).toHaveText(/Default Sources/);
   });
 });

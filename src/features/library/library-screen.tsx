@@ -1,6 +1,6 @@
 /** "/library": the catalogue by specialty in three read tabs, with search, the strip, cards and two jumps. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MedicalData } from '../../core/records/medical-data';
 import type { QorTextbook } from '../../core/records/qor-textbook';
 import { TextbookListController } from '../../core/records/textbook-list-controller';
@@ -128,20 +128,17 @@ export const LibraryScreen = observer(function LibraryScreen() {
   const books = data?.textbooks ?? [];
   const specialties = data?.specialties ?? [];
   const subspecialties = data?.subspecialties ?? [];
-  // The revision stands for the settings read inside (orders, favourite topics).
-  const groups = useMemo(
-    () =>
-      categorizedTextbooks({
-        tab: readTab,
-        query,
-        books,
-        catalogue: { specialties, subspecialties },
-        chipOrder: SpecialtyChipOrder.read(),
-        downloadedOrder: DownloadedTextbookOrder.read(),
-        favoriteTopicTitles: (id) => TopicFavorites.forTextbook(id).map((t) => t.title),
-      }),
-    [readTab, query, books, specialties, subspecialties],
-  );
+  // Read again on every revision: the saved orders and favourite topics live in settings.
+  void revision;
+  const groups = categorizedTextbooks({
+    tab: readTab,
+    query,
+    books,
+    catalogue: { specialties, subspecialties },
+    chipOrder: SpecialtyChipOrder.read(),
+    downloadedOrder: DownloadedTextbookOrder.read(),
+    favoriteTopicTitles: (id) => TopicFavorites.forTextbook(id).map((t) => t.title),
+  });
   const index = selectedGroupIndex(groups, selectedGroupId);
   const selected: TextbookSpecialtyGroup | undefined = groups[index];
   const compact = viewMode === 1;
