@@ -141,4 +141,102 @@ test.describe('Library', () => {
     await page.keyboard.press('Escape');
     await expect(sources).toHaveText(/Default Sources/);
   });
+
+  test('a card downloads with progress, pause and play, keeps a favourite set meanwhile, opens, and is removed after asking', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    const r = await page.request.get(`${server.url}/api/__test/switch.php?download_rate=40000`);
+    expect(r.ok()).toBe(true);
+    await openLibrary(page);
+    const card = active(page).locator('[data-testid="textbook-card"][data-book-id="201"]');
+    await card.getByRole('button', { name: 'Download' }).click();
+    const progress = card.getByTestId('download-progress');
+    await expect(progress).toContainText(/Database|Media|Processing/);
+    await card.getByRole('button', { name: 'Pause download' }).click();
+    await expect(progress).toContainText('Paused');
+    await page.screenshot({ path: '/tmp/library-download-paused-light.png' });
+    // A favourite set while the download waits survives its completion.
+    await card.locator('.lib-card').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await card.getByRole('button', { name: 'Resume download' }).click();
+    await expect(progress).toHaveCount(0, { timeout: 40_000 });
+    await expect(card.getByRole('button', { name: 'Download' })).toHaveCount(0);
+    await card.locator('.lib-card').click({ button: 'right' });
+    await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(195, 400);
+
+    await reloadApp(page);
+    await openLibrary(page);
+    // Never stored a read tab, and a book is downloaded: the page opens on Downloaded.
+    await expect(active(page).locator('.lib-title')).toHaveText('Downloaded');
+    await expect(chips(page).first()).toHaveText('All');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The downloaded book's own cover.jpg, read from the device.
+    await expect
+      .poll(() =>
+        active(page)
+          .locator('[data-book-id="201"] img')
+          .first()
+          .evaluate((img: HTMLImageElement) => (img.src.startsWith('blob:') ? img.naturalWidth : 0)),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/library-downloaded-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    const downloaded = active(page).locator('[data-testid="textbook-card"][data-book-id="201"]').first();
+    await downloaded.locator('.lib-card').click();
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/downloadedTextbook');
+    await page.evaluate(() => (window as any).__qor.Routes.back());
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/library');
+
+    await downloaded.locator('.lib-card').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Remove Textbook' }).click();
+    const popup = page.getByTestId('text-popup');
+    await expect(popup).toContainText('Remove the downloaded files for this textbook from this device?');
+    await popup.getByRole('button', { name: 'Remove' }).click();
+    await expect(active(page).getByTestId('library-empty')).toContainText(
+      'Downloaded textbooks will appear here',
+    );
+    await active(page).getByRole('tab', { name: 'Favorites' }).click();
+    const favourite = active(page).locator('[data-testid="textbook-card"][data-book-id="201"]');
+    await expect(favourite.getByRole('button', { name: 'Download' })).toBeVisible();
+  });
+
+  test('the drawer opens the library; Persian titles and the Favorites tab in dark', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByTestId('app-menu-drawer').getByRole('button', { name: 'Library' }).click();
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/library');
+    await expect(active(page).getByTestId('library-screen')).toBeVisible();
+    // A Persian title as the catalogue may carry one (the list is shown as it stands).
+    await page.evaluate(() => {
+      const q = (window as any).__qor;
+      const data = [...q.registry.entries.values()]
+        .flatMap((m: Map<string, { instance: any }>) => [...m.values()])
+        .map((e: { instance: any }) => e.instance)
+        .find((i: any) => i?.replaceTextbook && i?.textbooks);
+      const book = data.textbooks.find((b: any) => b.id === 201);
+      data.replaceTextbook(
+        new book.constructor({
+          ...book,
+          title: 'راهنمای اورژانس راه هوایی',
+          catalogueFlag: true,
+          isFavorite: true,
+        }),
+      );
+    });
+    await expect(active(page).getByText('راهنمای اورژانس راه هوایی')).toBeVisible();
+    await page.screenshot({ path: '/tmp/library-persian-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await active(page).getByRole('tab', { name: 'Favorites' }).click();
+    await expect(active(page).getByTestId('specialty-strip')).toHaveCount(0);
+    await expect(active(page).getByTestId('textbook-card')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/library-favorites-persian-dark.png' });
+  });
 });
