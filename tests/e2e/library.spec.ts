@@ -239,4 +239,41 @@ test.describe('Library', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/library-favorites-persian-dark.png' });
   });
+
+  test('dragging the last downloaded card by its handle to the top stores its id first', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    await page.evaluate(async () => {
+      const q = (window as any).__qor;
+      for (const id of [201, 208, 209]) await q.setTextbookDownloaded(id, true);
+    });
+    await openLibrary(page);
+    await expect(active(page).locator('.lib-title')).toHaveText('Downloaded');
+    const list = active(page).getByTestId('downloaded-reorder-list');
+    const cards = list.getByTestId('textbook-card');
+    await expect(cards).toHaveCount(3);
+    const before = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-book-id'))));
+    const handle = (await cards.nth(2).locator('[data-drag-handle]').boundingBox())!;
+    const top = (await cards.nth(0).boundingBox())!;
+    await page.mouse.move(handle.x + 10, handle.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    for (let i = 1; i <= 12; i++)
+      await page.mouse.move(handle.x + 10, handle.y + 10 - ((handle.y - top.y + 20) * i) / 12);
+    await page.mouse.up();
+    const expected = [before[2], before[0], before[1]];
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qor.getSetting('downloadedTextbookOrder')))
+      .toBe(expected.join(','));
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-book-id')))))
+      .toEqual(expected);
+    // With a query the same page shows sections, without handles.
+    await active(page).getByTestId('search-toggle').click();
+    await active(page).getByPlaceholder('Search Textbooks...').fill('a');
+    await expect(active(page).getByTestId('downloaded-reorder-list')).toHaveCount(0);
+    await expect(active(page).locator('[data-drag-handle]')).toHaveCount(0);
+  });
 });
