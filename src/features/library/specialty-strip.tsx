@@ -1,6 +1,7 @@
 /** The library's specialty chips, their long-press jumps, and the "Specialties" order sheet. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import type { QorTextbook } from '../../core/records/qor-textbook';
 import { LibraryIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { ContextMenuWidget } from '../../kit/overlays/context-menu-widget';
@@ -28,11 +29,8 @@ export function centreChip(row: HTMLElement, chip: HTMLElement, ms: number): voi
 }
 
 export interface StripJumps {
-  askTextbooks(
-    specialtyId: number,
-    books: readonly import('../../core/records/qor-textbook').QorTextbook[],
-  ): void;
-  searchTextbookImages(books: readonly import('../../core/records/qor-textbook').QorTextbook[]): void;
+  askTextbooks(specialtyId: number, books: readonly QorTextbook[]): void;
+  searchTextbookImages(books: readonly QorTextbook[]): void;
 }
 
 export const SpecialtyStrip = observer(function SpecialtyStrip(props: {

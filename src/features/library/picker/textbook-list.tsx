@@ -13,36 +13,14 @@ import { LibraryIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { SpecialtyChipOrder } from '../catalogue/saved-orders';
-import {
-  buildTextbookGroups,
-  currentTextbookEditions,
-  type TextbookSpecialtyGroup,
-} from '../catalogue/textbook-groups';
+import type { TextbookSpecialtyGroup } from '../catalogue/textbook-groups';
 import { editionLabel, textbookCountText, yearLabel } from '../catalogue/textbook-labels';
-import { textbookSearchWords, titleMatchesAllWords } from '../catalogue/textbook-search';
 import { TextbookCoverImage } from '../covers/textbook-cover-image';
 import { libraryStyle } from '../library-theme';
 import { PageView, type PageViewHandle } from '../page-view';
 import { centreChip } from '../specialty-strip';
+import { pickerGroups, textbookIdsFor } from './picker-rules';
 import './textbook-list.css';
-
-/** The picker's groups: current editions whose titles match every word, by specialty. */
-export function pickerGroups(
-  data: Pick<MedicalData, 'textbooks' | 'specialties' | 'subspecialties'>,
-  query: string,
-  chipOrder: readonly number[],
-): TextbookSpecialtyGroup[] {
-  const q = query.trim().toLowerCase();
-  const words = textbookSearchWords(q);
-  let books = currentTextbookEditions(data.textbooks);
-  if (q !== '') books = books.filter((b) => titleMatchesAllWords(b.title, words));
-  return buildTextbookGroups(data, books, chipOrder);
-}
-
-/** Every book id of a group, in section and book order, each once. */
-export function textbookIdsFor(group: TextbookSpecialtyGroup): number[] {
-  return [...new Set(group.allTextbooks.map((b) => b.id))];
-}
 
 export const TextbookList = observer(function TextbookList(props: { controller?: TextbookListController }) {
   const controller = props.controller ?? registry.find(TextbookListController);
