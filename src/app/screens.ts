@@ -6,6 +6,7 @@ import '../features/account/sign-up-screen';
 import '../features/account/initial-setup-screen';
 import '../features/calculators/calculator-routes';
 import '../features/drugs/drug-routes';
+import '../features/library/library-routes';
 import '../features/reader/images/image-routes';
 import '../features/reader/book/book-routes';
 import '../features/reader/summary/summary-routes';

@@ -2,6 +2,7 @@ import { ApiService } from '../core/networking/api-service';
 import { type Platform, setPlatform } from '../core/platform/platform';
 import { MedicalData } from '../core/records/medical-data';
 import { setSpecialtySource } from '../core/records/specialty-controller';
+import { TextbookListController } from '../core/records/textbook-list-controller';
 import { GetBuilderUpdater } from '../core/runtime/get-builder-updater';
 import { registry } from '../core/runtime/registry';
 import { sessionSettings } from '../core/runtime/session-settings';
@@ -46,6 +47,8 @@ export async function startApp(p: Platform): Promise<void> {
   registry.put(new MedicalData(), { permanent: true });
   // The specialty selector lists the catalogue's specialties as they are now and as they arrive.
   setSpecialtySource(() => registry.tryFind(MedicalData)?.specialties ?? []);
+  // The run-long source selection; Ask and the library read and fill it.
+  registry.put(new TextbookListController(), { permanent: true });
   registry.put(new TextbookReaderRepository(), { permanent: true });
   registry.put(
     new ApiService({

@@ -14,6 +14,7 @@ import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-gl
 import { rootHooks } from '../../kit/scaffold/root-hooks';
 import { useRouteArguments, useRouteEntry } from '../../kit/scaffold/route-context';
 import { BottomSheet } from '../../kit/sheet/bottom-sheet';
+import { TextbookList } from '../library';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
 import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
@@ -267,10 +268,7 @@ const SourceButton = observer(function SourceButton(props: {
         <span>{sourceButtonLabel(n)}</span>
       </button>
       <BottomSheet open={open} onClose={() => setOpen(false)} vars={props.vars} height="70%">
-        <div className="ask-sources-sheet">
-          <div className="ask-sources-title">Sources</div>
-          <div className="ask-muted-text">No textbooks are on this device yet.</div>
-        </div>
+        <TextbookList controller={props.selection} />
       </BottomSheet>
     </>
   );

@@ -1,4 +1,6 @@
 /** The library's interface for the rest of the app. */
+
+export { cachedTextbookCoverProvider, TextbookCoverImage } from './covers/textbook-cover-image';
 export { bookDbPath, bookFolder, bookTocDbPath, bookTranslatedDbPath } from './download/book-folder';
 export {
   DownloadCancelledError,
@@ -20,3 +22,4 @@ export {
   type TextbookRecords,
   updateTextbookTranslationRequestState,
 } from './download/textbook-records';
+export { TextbookList } from './picker/textbook-list';

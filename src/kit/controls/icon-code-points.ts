@@ -189,6 +189,44 @@ export const ReaderIcons = {
   delete: 0xe872,
 } as const;
 
+/** The library's cards, strip, sheets and picker. */
+export const LibraryIcons = {
+  menu: 0xe5d2,
+  search: 0xe8b6,
+  searchOff: 0xea76,
+  book: 0xea19, // menu_book
+  download: 0xf090,
+  favorite: 0xe87d,
+  favoriteFilled: 0xf60a, // heart_check
+  viewComfortable: 0xe42a, // view_comfy
+  viewCompact: 0xe8ee, // view_list
+  reorder: 0xe8d5, // swap_vert
+  specialty: 0xf805, // stethoscope
+  check: 0xe5ca,
+  drag: 0xe945, // drag_indicator
+  ask: 0xe0bf, // forum
+  image: 0xe3f4, // image
+  pause: 0xe034,
+  play: 0xe037, // play_arrow
+  close: 0xe5cd,
+  translate: 0xe8e2,
+  refresh: 0xe5d5,
+  delete: 0xe872,
+  box: 0xe1a1, // inventory_2
+  topic: 0xe873, // description
+  chevronRight: 0xe5cc,
+  subItem: 0xe5da, // subdirectory_arrow_right
+  arrowDown: 0xe313,
+  arrowUp: 0xe316,
+  selected: 0xe86c, // check_circle
+  unselected: 0xe836, // radio_button_unchecked
+  clearSelection: 0xe0b8, // clear_all
+  selectAll: 0xe162, // select_all
+  deselect: 0xebb6,
+  bookPlaceholder: 0xe8f2, // import_contacts
+  sources: 0xf53e, // book_2
+} as const;
+
 const iconGroups = [
   AppIcons,
   SignUpIcons,
@@ -200,6 +238,7 @@ const iconGroups = [
   AdminIcons,
   ClinicalIcons,
   ReaderIcons,
+  LibraryIcons,
 ] as const;
 
 type ValueOf<T> = T extends unknown ? T[keyof T] : never;
