@@ -1,6 +1,6 @@
 // Builds src/app/service-worker.ts into /sw.js with the list of the build's files written in.
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -29,6 +29,7 @@ function cached(file: string): boolean {
 
 export function serviceWorkerPlugin(): Plugin {
   let publicDir = '';
+  let listed: string[] = [];
   return {
     name: 'qor-service-worker',
     apply: 'build',
@@ -38,16 +39,31 @@ export function serviceWorkerPlugin(): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: path.resolve(source), fileName: output });
     },
-    generateBundle(_options, bundle) {
-      const files = [...Object.keys(bundle).map((f) => `/${f}`), ...(publicDir ? publicFiles(publicDir) : [])]
-        .filter(cached)
-        .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
-      const sw = bundle[output];
-      if (sw?.type !== 'chunk') throw new Error('the service worker chunk is missing');
-      sw.code = sw.code
-        .replace('__QOR_BUILD_FILES__', JSON.stringify(files).replace(/\\/g, '\\\\').replace(/'/g, "\\'"))
-        .replace('__QOR_BUILD_VERSION__', version);
+    // Last, after Vite has dropped the empty script chunks of CSS-only imports: a listed
+    // file that is never written makes the worker's install fail.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = [
+          ...Object.keys(bundle).map((f) => `/${f}`),
+          ...(publicDir ? publicFiles(publicDir) : []),
+        ]
+          .filter(cached)
+          .sort();
+        listed = files;
+        const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        const sw = bundle[output];
+        if (sw?.type !== 'chunk') throw new Error('the service worker chunk is missing');
+        sw.code = sw.code
+          .replace('__QOR_BUILD_FILES__', JSON.stringify(files).replace(/\\/g, '\\\\').replace(/'/g, "\\'"))
+          .replace('__QOR_BUILD_VERSION__', version);
+      },
+    },
+    // One missing file and the browser never installs the worker: fail the build instead.
+    writeBundle(options) {
+      const missing = listed.filter((f) => !existsSync(path.join(options.dir ?? '', f)));
+      if (missing.length)
+        throw new Error(`the offline copy lists files the build did not write: ${missing.join(', ')}`);
     },
   };
 }

@@ -11,8 +11,6 @@ import { openAppStore } from '../core/storage/app-store';
 import { boxStore } from '../core/storage/box-store';
 import { bindDrawerBadge } from '../core/sync/alert-badge-controller';
 import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
-import { FileDownloader } from '../features/library';
-import { TextbookReaderRepository } from '../features/reader';
 import { PopupType } from '../kit/overlays/popups-controller';
 import { showTextPopup } from '../kit/overlays/text-popup';
 import { AppColors } from '../kit/theme/app-colors';
@@ -49,7 +47,6 @@ export async function startApp(p: Platform): Promise<void> {
   setSpecialtySource(() => registry.tryFind(MedicalData)?.specialties ?? []);
   // The run-long source selection; Ask and the library read and fill it.
   registry.put(new TextbookListController(), { permanent: true });
-  registry.put(new TextbookReaderRepository(), { permanent: true });
   registry.put(
     new ApiService({
       accessToken: sessionSettings.accessToken,
@@ -62,7 +59,6 @@ export async function startApp(p: Platform): Promise<void> {
     }),
     { permanent: true },
   );
-  registry.put(new FileDownloader({ api: registry.find(ApiService) }), { permanent: true });
   // The drawer's unread badge shows and refreshes the one badge controller.
   bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });

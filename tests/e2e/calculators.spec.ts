@@ -117,11 +117,15 @@ test.describe('Calculator list', () => {
       'Emergency Medicine',
     ]);
     await page.screenshot({ path: '/tmp/calc-order-sheet-light.png' });
+    // The sheet slides in: measure the rows once it has settled.
+    await page
+      .getByTestId('specialty-sheet')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const last = (await rows.nth(4).boundingBox())!;
     const first = (await rows.nth(0).boundingBox())!;
     await page.mouse.move(last.x + 60, last.y + last.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(650);
+    await expect(page.getByTestId('specialty-row').nth(4)).toHaveClass(/is-dragging/);
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(last.x + 60, last.y + last.height / 2 - ((last.y - first.y) * i) / 10);
     await page.mouse.up();

@@ -38,6 +38,23 @@ describe('Registry', () => {
     expect(reg.delete(Selection, { force: true })).toBe(true);
     expect(permanent.closed).toBe(1);
   });
+
+  it('makes a service on first use only, keeping one given earlier (a test double)', () => {
+    const reg = new Registry();
+    let made = 0;
+    const make = () => {
+      made++;
+      return new Selection();
+    };
+    const first = reg.findOrPut(Selection, make, { permanent: true });
+    expect(reg.findOrPut(Selection, make)).toBe(first);
+    expect(made).toBe(1);
+    expect(first.started).toBe(1);
+    expect(reg.delete(Selection)).toBe(false);
+    const given = reg.put(new Selection(), { tag: 'double' });
+    expect(reg.findOrPut(Selection, make, { tag: 'double' })).toBe(given);
+    expect(made).toBe(1);
+  });
 });
 
 describe('GetBuilderUpdater', () => {

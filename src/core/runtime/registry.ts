@@ -40,6 +40,15 @@ export class Registry {
     return instance;
   }
 
+  /** The registered instance, or the one `create` makes and registers now: a service made on first use. */
+  findOrPut<T extends object>(
+    cls: ServiceClass<T>,
+    create: () => T,
+    options: Omit<PutOptions<T>, 'as'> = {},
+  ): T {
+    return this.tryFind(cls, options.tag) ?? this.put(create(), { ...options, as: cls });
+  }
+
   find<T>(cls: ServiceClass<T>, tag = ''): T {
     const found = this.tryFind(cls, tag);
     if (found === undefined) throw new Error(`${cls.name}${tag ? ` (${tag})` : ''} is not registered`);

@@ -114,9 +114,13 @@ const CalculatorSpecialtyPickerSheet = observer(function CalculatorSpecialtyPick
   onClose: (id: number | null) => void;
 }) {
   const [groups, setGroups] = useState(() => [...props.groups]);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
+  // Read by the pointer handlers, which can run before the lift has rendered.
   const dragRef = useRef<Drag | null>(null);
-  dragRef.current = drag;
+  const setDrag = (next: Drag | null) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const suppressTap = useRef(false);
 

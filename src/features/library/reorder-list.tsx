@@ -52,12 +52,16 @@ export function ReorderList(props: {
   testId?: string;
 }) {
   const rows = useRef<(HTMLDivElement | null)[]>([]);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
   const press = useRef<{ x: number; y: number; index: number; pointerId: number; timer: number } | null>(
     null,
   );
+  // Read by the pointer handlers, which can run before the lift has rendered.
   const dragRef = useRef<Drag | null>(null);
-  dragRef.current = drag;
+  const setDrag = (next: Drag | null) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   useEffect(
     () => () => {
       if (press.current) clearTimeout(press.current.timer);

@@ -12,8 +12,11 @@ import { FileDownloader } from '../download/file-downloader';
 import { storedTextbookRecords, updateTextbookTranslationRequestState } from '../download/textbook-records';
 import { CardTexts, canOpenTextbook, downloadFailureTexts, errorText } from './card-rules';
 
+/** The run-long downloader, made when the library first needs it so its code stays out of the first load. */
 export function downloader(): FileDownloader {
-  return registry.find(FileDownloader);
+  return registry.findOrPut(FileDownloader, () => new FileDownloader({ api: registry.find(ApiService) }), {
+    permanent: true,
+  });
 }
 
 function failurePopup(error: unknown, title: string): void {

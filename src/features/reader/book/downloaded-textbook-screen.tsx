@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { QorTextbook } from '../../../core/records/qor-textbook';
 import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
 import { Routes } from '../../../core/routing/routing-controller';
-import { registry } from '../../../core/runtime/registry';
 import { GlassIconButton } from '../../../kit/controls/glass-icon-button';
 import { HeaderGlassSearchField } from '../../../kit/controls/header-glass-search-field';
 import { ClinicalIcons } from '../../../kit/controls/icon-code-points';
@@ -17,7 +16,7 @@ import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
 import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { CrossFade, clinicalVars } from '../../calculators/index';
-import { TextbookReaderRepository } from '../engine/textbook-reader-repository';
+import { textbookReaderRepository } from '../engine/textbook-reader-repository';
 import type { TextbookSearchResult } from '../engine/textbook-search-rules';
 import { bookIcons, tabNames } from './book-icons';
 import { DownloadedTextbookController } from './downloaded-textbook-controller';
@@ -43,9 +42,7 @@ export const DownloadedTextbookScreen = observer(function DownloadedTextbookScre
 });
 
 const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
-  const [c] = useState(
-    () => new DownloadedTextbookController(props.book, registry.find(TextbookReaderRepository)),
-  );
+  const [c] = useState(() => new DownloadedTextbookController(props.book, textbookReaderRepository()));
   const [search] = useState(() => new TextEditingController());
   const [focus] = useState(() => new FocusNode());
   useEffect(() => {

@@ -8,6 +8,7 @@
 import type { FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
+import { registry } from '../../../core/runtime/registry';
 import { imageNameIndex, rewriteMissingMImagePrefixes } from './m-image-prefix';
 import { orderTopicRows } from './natural-title-order';
 import {
@@ -437,6 +438,13 @@ export class TextbookReaderRepository {
 }
 
 /** Column names of a table as PRAGMA table_info lists them; none for a missing table. */
+/** The run-long repository, made on first use so the reader's code stays out of the first load. */
+export function textbookReaderRepository(): TextbookReaderRepository {
+  return registry.findOrPut(TextbookReaderRepository, () => new TextbookReaderRepository(), {
+    permanent: true,
+  });
+}
+
 export async function tableColumns(db: TextbookSqliteDatabase, table: string): Promise<Set<string>> {
   const rows = await db.select(`PRAGMA table_info(${quoteSqlIdentifier(table)})`);
   return new Set(rows.map((r) => sqliteText(r.get('name'))).filter((n) => n !== ''));

@@ -17,7 +17,7 @@ import { css } from '../../../kit/theme/color';
 import { offeredHighlightColors } from '../engine/reader-highlight';
 import { parseTopicHtml } from '../engine/reader-parse';
 import { ReaderViewerTheme, readerAppearanceFor } from '../engine/reader-viewer-theme';
-import { TextbookReaderRepository } from '../engine/textbook-reader-repository';
+import { textbookReaderRepository } from '../engine/textbook-reader-repository';
 import { TextbookWidgetReader, type TextbookWidgetReaderHandle } from '../view/textbook-widget-reader';
 import { findCounterText } from './reader-find';
 import { selectedHighlightColor } from './reader-highlight-rules';
@@ -55,7 +55,7 @@ function openReaderPage(args: TextbookReaderRouteArgs): void {
 
 function makeController(reader: { current: TextbookWidgetReaderHandle | null }): ReaderScreenController {
   return new ReaderScreenController({
-    repository: registry.find(TextbookReaderRepository),
+    repository: textbookReaderRepository(),
     parse: parseTopicHtml,
     api: () => registry.tryFind(ApiService),
     queue: () => registry.tryFind(PendingSyncQueue),
