@@ -247,28 +247,49 @@ const handlers = {
   releaseAll: () => release(''),
 };
 
-/** Several calls in order, each answered on its own, in one message (start-up's box opens). */
-async function batch(ops: { op: string; path: string; [arg: string]: unknown }[]) {
-  const replies = [];
-  for (const { op, path, start, end, data } of ops) {
-    try {
-      let value: unknown;
-      if (op === 'readFile') value = await handlers.readFile(path);
-      else if (op === 'readRange') value = await handlers.readRange(path, start as number, end as number);
-      else if (op === 'writeFile') value = await handlers.writeFile(path, data as Uint8Array);
-      else if (op === 'stat') value = await handlers.stat(path);
-      else if (op === 'exists') value = await handlers.exists(path);
-      else if (op === 'mkdir') value = await handlers.mkdir(path);
-      else throw new Error(`Unknown operation ${op}`);
-      replies.push({ ok: true, value });
-    } catch (e) {
-      replies.push({
-        ok: false,
-        error: (e as Error)?.message ?? String(e),
-        name: (e as Error)?.name ?? 'Error',
-      });
-    }
+type BatchOp = { op: string; path: string; [arg: string]: unknown };
+type BatchReply = { ok: true; value: unknown } | { ok: false; error: string; name: string };
+
+async function runOp({ op, path, start, end, data }: BatchOp): Promise<BatchReply> {
+  try {
+    let value: unknown;
+    if (op === 'readFile') value = await handlers.readFile(path);
+    else if (op === 'readRange') value = await handlers.readRange(path, start as number, end as number);
+    else if (op === 'writeFile') value = await handlers.writeFile(path, data as Uint8Array);
+    else if (op === 'stat') value = await handlers.stat(path);
+    else if (op === 'exists') value = await handlers.exists(path);
+    else if (op === 'mkdir') value = await handlers.mkdir(path);
+    else throw new Error(`Unknown operation ${op}`);
+    return { ok: true, value };
+  } catch (e) {
+    return { ok: false, error: (e as Error)?.message ?? String(e), name: (e as Error)?.name ?? 'Error' };
   }
+}
+
+/** A box's files share the name before the first dot or slash ("settings.lock", "settings.box"). */
+function batchGroup(path: string): string {
+  return path.split(/[./]/, 1)[0];
+}
+
+/**
+ * Several calls in one message (start-up's box opens), each answered on its own. The calls
+ * of one box run in the order given; different boxes run side by side, so each file's
+ * handle is not waited for behind every other box's.
+ */
+async function batch(ops: BatchOp[]): Promise<BatchReply[]> {
+  const replies: BatchReply[] = new Array(ops.length);
+  const groups = new Map<string, number[]>();
+  ops.forEach((op, i) => {
+    const key = batchGroup(op.path);
+    const group = groups.get(key);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
+  });
+  await Promise.all(
+    [...groups.values()].map(async (indexes) => {
+      for (const i of indexes) replies[i] = await runOp(ops[i]);
+    }),
+  );
   return replies;
 }
 
