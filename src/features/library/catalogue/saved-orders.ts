@@ -4,27 +4,10 @@
  */
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
+import { formatSavedOrder, parseSavedOrder } from '../../../core/storage/saved-id-order';
 import { byLowerTitle } from './textbook-groups';
 
-const WHOLE_INTEGER = /^[+-]?\d+$/;
-
-/** Pieces that read as whole integers, in order, repeats kept. */
-export function parseSavedOrder(text: string): number[] {
-  if (text.trim() === '') return [];
-  const ids: number[] = [];
-  for (const piece of text.split(',')) {
-    const t = piece.trim();
-    if (!WHOLE_INTEGER.test(t)) continue;
-    const id = Number(t);
-    if (Number.isSafeInteger(id)) ids.push(id);
-  }
-  return ids;
-}
-
-/** The first occurrence of each id, in order. */
-export function formatSavedOrder(ids: readonly number[]): string {
-  return [...new Set(ids)].join(',');
-}
+export { formatSavedOrder, parseSavedOrder };
 
 function readText(key: SettingsKeys): string {
   const stored = AppSettings.getValue(key);
