@@ -2,23 +2,7 @@
  * The first render of a contents level through a real React root (in happy-dom): 1,000 rows
  * beside 30 (goal at most 1.3x: only the first 30 rows are built before the deferral).
  */
-import { Window } from 'happy-dom';
-
-process.env.NODE_ENV = 'production';
-
-const window = new Window({ width: 390, height: 844 });
-window.document.write('<!DOCTYPE html><html><head></head><body></body></html>');
-Object.assign(globalThis, {
-  window,
-  document: window.document,
-  navigator: window.navigator,
-  HTMLElement: window.HTMLElement,
-  Element: window.Element,
-  Node: window.Node,
-  Text: window.Text,
-  requestAnimationFrame: (f: FrameRequestCallback) => setTimeout(() => f(performance.now()), 0),
-  cancelAnimationFrame: (id: number) => clearTimeout(id),
-});
+import '../view/bench-dom.ts';
 
 const { createElement } = await import('react');
 const { flushSync } = await import('react-dom');
