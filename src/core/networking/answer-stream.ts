@@ -184,11 +184,12 @@ class AnswerEventReader {
     const merged: JsonMap = { ...(this.lastMeta ?? {}) };
     for (const [key, value] of Object.entries(event))
       if (value !== null && value !== undefined) merged[key] = value;
+    // Whether the final text shows something follows from what is known, so a long answer is not trimmed here.
     if (textOr(event.answer_content, '').trim() === '') merged.answer_content = this.running.answer;
+    else this.hasVisibleText = true;
     const done = AiAnswer.fromRagJson(merged, this.request.question, [...this.request.textbookIds]);
     done.isAnswered = true;
     this.running = done;
-    this.hasVisibleText = done.answer.trim() !== '';
     this.listener(done.copy());
     this.doneSeen = true;
   }
