@@ -6,9 +6,9 @@ import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import {
   firstMemberText,
+  forEachLine,
   parseJsonLine,
   readBodyText,
-  readLines,
   StreamFormatError,
   streamHttpErrorText,
 } from './ndjson-lines';
@@ -61,12 +61,10 @@ export async function askRag(
     const reader = new AnswerEventReader(request, settings.clock, listener);
     const replyBody = liveBody(response);
     if (replyBody) {
-      for await (const lines of readLines(replyBody)) {
-        for (const line of lines) {
-          if (token.isCancelled) throw new AskCancelledException();
-          reader.handleLine(line);
-        }
-      }
+      await forEachLine(replyBody, (line) => {
+        if (token.isCancelled) throw new AskCancelledException();
+        reader.handleLine(line);
+      });
     }
     client.finished();
     return reader.finish();
