@@ -119,6 +119,11 @@ class AnswerEventReader {
     if (line.charCodeAt(0) !== 0x7b && line.trim() === '') return;
     const event = parseJsonLine(line);
     if (!isJsonMap(event)) return;
+    // Nearly every event is a delta; other kinds go through the text form of their type.
+    if (event.type === 'delta') {
+      this.onDelta(event);
+      return;
+    }
     const type = event.type === null || event.type === undefined ? undefined : textOr(event.type, '');
     switch (type) {
       case 'meta':
