@@ -195,6 +195,32 @@ describe('askRag events', () => {
     await expect(failed.ask()).rejects.toThrow('late');
   });
 
+  // The last delta comes after "done"; it is passed on only when the text shows something.
+  it.each([
+    ['blank text, "done" without text', [' '], {}, [' '], '  '],
+    ['blank text, "done" with blank text', [' '], { answer_content: ' \n' }, [' '], '  '],
+    ['blank text, "done" with its own text', [' '], { answer_content: 'A' }, ['A', 'A '], 'A '],
+    ['visible text, "done" without text', ['x'], {}, ['x', 'x', 'x '], 'x '],
+    [
+      'visible text, "done" with blank text',
+      [' ', 'x'],
+      { answer_content: '\t' },
+      [' x', ' x', ' x '],
+      ' x ',
+    ],
+  ])('a blank delta after %s', async (_name, pieces, done, shown, final) => {
+    const deltas = pieces.map((content) => ({ type: 'delta', content }));
+    const { seen, ask } = setUp(
+      stream(
+        ndjson(...deltas, { type: 'done', ...done }),
+        { at: 100 },
+        ndjson({ type: 'delta', content: ' ' }),
+      ),
+    );
+    expect((await ask()).answer).toBe(final);
+    expect(seen.map((s) => s.answer.answer)).toEqual(shown);
+  });
+
   it('fails without "done" after the listener saw the partial text', async () => {
     const { seen, ask } = setUp(stream(ndjson(meta, { type: 'delta', content: 'partial' })));
     await expect(ask()).rejects.toThrow('The answer stream ended before completion');

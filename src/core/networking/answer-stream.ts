@@ -6,9 +6,9 @@ import { ApiError, describeTransportFailure } from './api-error';
 import { type AskCancellationToken, AskCancelledException } from './ask-cancellation-token';
 import {
   firstMemberText,
+  forEachLine,
   parseJsonLine,
   readBodyText,
-  readLines,
   StreamFormatError,
   streamHttpErrorText,
 } from './ndjson-lines';
@@ -61,12 +61,10 @@ export async function askRag(
     const reader = new AnswerEventReader(request, settings.clock, listener);
     const replyBody = liveBody(response);
     if (replyBody) {
-      for await (const lines of readLines(replyBody)) {
-        for (const line of lines) {
-          if (token.isCancelled) throw new AskCancelledException();
-          reader.handleLine(line);
-        }
-      }
+      await forEachLine(replyBody, (line) => {
+        if (token.isCancelled) throw new AskCancelledException();
+        reader.handleLine(line);
+      });
     }
     client.finished();
     return reader.finish();
@@ -121,6 +119,11 @@ class AnswerEventReader {
     if (line.charCodeAt(0) !== 0x7b && line.trim() === '') return;
     const event = parseJsonLine(line);
     if (!isJsonMap(event)) return;
+    // Nearly every event is a delta; other kinds go through the text form of their type.
+    if (event.type === 'delta') {
+      this.onDelta(event);
+      return;
+    }
     const type = event.type === null || event.type === undefined ? undefined : textOr(event.type, '');
     switch (type) {
       case 'meta':
@@ -184,11 +187,12 @@ class AnswerEventReader {
     const merged: JsonMap = { ...(this.lastMeta ?? {}) };
     for (const [key, value] of Object.entries(event))
       if (value !== null && value !== undefined) merged[key] = value;
+    // Whether the final text shows something follows from what is known, so a long answer is not trimmed here.
     if (textOr(event.answer_content, '').trim() === '') merged.answer_content = this.running.answer;
+    else this.hasVisibleText = true;
     const done = AiAnswer.fromRagJson(merged, this.request.question, [...this.request.textbookIds]);
     done.isAnswered = true;
     this.running = done;
-    this.hasVisibleText = done.answer.trim() !== '';
     this.listener(done.copy());
     this.doneSeen = true;
   }

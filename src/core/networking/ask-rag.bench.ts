@@ -81,29 +81,39 @@ async function runPlainSplit(chunks: Uint8Array[]): Promise<number> {
   return count;
 }
 
-/** Median of `rounds` runs after a warm-up: one slow round (a collection, a busy machine) does not decide. */
-async function time(fn: () => Promise<number>, rounds: number): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[rounds >> 1];
+function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[times.length >> 1];
 }
 
 const bytes = buildStream();
 const chunks = chunksOf(bytes);
 const mb = bytes.length / (1024 * 1024);
-const rounds = 41;
-// Interleaved, so both sides see the same machine.
-let askMs = 0;
-let splitMs = 0;
-for (let pass = 0; pass < 3; pass++) {
-  askMs += (await time(() => runAskRag(chunks), rounds)) / 3;
-  splitMs += (await time(() => runPlainSplit(chunks), rounds)) / 3;
+const rounds = 123;
+for (let i = 0; i < 5; i++) {
+  await runAskRag(chunks);
+  await runPlainSplit(chunks);
 }
+// Interleaved round by round, each side first in turn, so both see the same
+// machine (the host is shared) and each other's garbage equally; medians, so
+// one slow round (a collection, a busy moment) does not decide.
+const askTimes: number[] = [];
+const splitTimes: number[] = [];
+async function timed(fn: () => Promise<number>, into: number[]): Promise<void> {
+  const start = performance.now();
+  await fn();
+  into.push(performance.now() - start);
+}
+for (let round = 0; round < rounds; round++) {
+  if (round % 2 === 0) {
+    await timed(() => runAskRag(chunks), askTimes);
+    await timed(() => runPlainSplit(chunks), splitTimes);
+  } else {
+    await timed(() => runPlainSplit(chunks), splitTimes);
+    await timed(() => runAskRag(chunks), askTimes);
+  }
+}
+const askMs = median(askTimes);
+const splitMs = median(splitTimes);
 console.log(`stream: ${(bytes.length / 1024).toFixed(0)} KiB in ${chunks.length} chunks`);
 console.log(
   `askRag (decode, split, JSON, events): ${askMs.toFixed(2)} ms  ${(mb / (askMs / 1000)).toFixed(1)} MB/s`,

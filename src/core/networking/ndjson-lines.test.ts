@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LineSplitter, readLines, StreamFormatError } from './ndjson-lines';
+import { forEachLine, LineSplitter, readLines, StreamFormatError } from './ndjson-lines';
 
 function split(chunks: string[]): string[] {
   const s = new LineSplitter();
@@ -77,4 +77,60 @@ describe('readLines', () => {
     for await (const _ of readLines(b.stream)) break;
     expect(b.cancelled()).toBe(true);
   });
+});
+
+describe('forEachLine', () => {
+  const encoder = new TextEncoder();
+
+  async function collect(chunks: Uint8Array[]): Promise<string[]> {
+    const lines: string[] = [];
+    await forEachLine(body(chunks).stream, (line) => {
+      lines.push(line);
+    });
+    return lines;
+  }
+
+  it('gives the lines of readLines for every cut of the bytes into two chunks', async () => {
+    const bytes = encoder.encode('{"a":"é"}\r\n\rtwo\r😀\n\nlast');
+    const batches: string[] = [];
+    for await (const batch of readLines(body([bytes]).stream)) batches.push(...batch);
+    expect(batches).toEqual(['{"a":"é"}', '', 'two', '😀', '', 'last']);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(await collect([bytes.slice(0, cut), bytes.slice(cut)])).toEqual(batches);
+    }
+  });
+
+  // A bad chunk fails whole, before any of its lines; a character cut off shows once the body has ended.
+  it.each([
+    ['a bad byte', [0x61, 0x0a, 0xff, 0x0a], [], true],
+    ['a character cut off at the end', [0x61, 0x0a, 0xc3], ['a'], false],
+  ])('fails on malformed UTF-8: %s', async (_name, bytes, lines, cancels) => {
+    const b = body([new Uint8Array(bytes)]);
+    const seen: string[] = [];
+    await expect(forEachLine(b.stream, (line) => seen.push(line))).rejects.toBeInstanceOf(StreamFormatError);
+    expect(seen).toEqual(lines);
+    expect(b.cancelled()).toBe(cancels);
+  });
+
+  it.each([
+    ['a line of a chunk', 'b', true],
+    ['the last line, without terminator', 'c', false],
+  ])(
+    'a throw from the handler on %s stops reading and passes the error on',
+    async (_name, failAt, cancels) => {
+      const b = body([encoder.encode('a\nb\n'), encoder.encode('c')]);
+      const seen: string[] = [];
+      const failure = new Error('stop');
+      await expect(
+        forEachLine(b.stream, (line) => {
+          seen.push(line);
+          if (line === failAt) throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect(seen).toEqual(failAt === 'b' ? ['a', 'b'] : ['a', 'b', 'c']);
+      // The whole body was read when the last line failed: nothing is left to cancel.
+      expect(b.cancelled()).toBe(cancels);
+      expect(b.stream.locked).toBe(cancels);
+    },
+  );
 });

@@ -17,33 +17,55 @@ export class LineSplitter {
   private pendingCr = false;
 
   push(text: string): string[] {
-    if (text === '') return [];
     const lines: string[] = [];
+    this.feed(text, (line) => {
+      lines.push(line);
+    });
+    return lines;
+  }
+
+  /**
+   * Passes each complete line of `text` to `onLine` as it is found, without
+   * gathering them first. A throw from `onLine` abandons the rest of `text`.
+   */
+  feed(text: string, onLine: (line: string) => void): void {
+    const length = text.length;
+    if (length === 0) return;
     let start = 0;
     if (this.pendingCr) {
       this.pendingCr = false;
       if (text.charCodeAt(0) === 10) start = 1;
     }
-    const length = text.length;
-    let i = start;
-    // The next LF and CR at or after i; -1 once there are none left, so each is scanned once.
-    let lf = text.indexOf('\n', i);
-    let cr = text.indexOf('\r', i);
+    // The next LF and CR at or after start; -1 once there are none left, so each is scanned once.
+    let lf = text.indexOf('\n', start);
+    let cr = text.indexOf('\r', start);
     while (lf >= 0 || cr >= 0) {
-      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
-      lines.push(this.carry === '' ? text.slice(start, end) : this.carry + text.slice(start, end));
-      this.carry = '';
-      i = end + 1;
-      if (end === cr) {
-        if (i === length) this.pendingCr = true;
-        else if (text.charCodeAt(i) === 10) i++;
+      let end: number;
+      let next: number;
+      if (cr < 0 || (lf >= 0 && lf < cr)) {
+        end = lf;
+        next = lf + 1;
+        lf = text.indexOf('\n', next);
+      } else {
+        end = cr;
+        next = cr + 1;
+        if (next === length) this.pendingCr = true;
+        else if (lf === next) {
+          next++;
+          lf = text.indexOf('\n', next);
+        }
+        cr = text.indexOf('\r', next);
       }
-      start = i;
-      if (lf >= 0 && lf < i) lf = text.indexOf('\n', i);
-      if (cr >= 0 && cr < i) cr = text.indexOf('\r', i);
+      const line = text.slice(start, end);
+      start = next;
+      if (this.carry === '') onLine(line);
+      else {
+        const whole = this.carry + line;
+        this.carry = '';
+        onLine(whole);
+      }
     }
     if (start < length) this.carry += text.slice(start);
-    return lines;
   }
 
   /** The last line when it had no terminator. */
@@ -76,6 +98,35 @@ export async function* readLines(body: ReadableStream<Uint8Array>): AsyncGenerat
     const last = splitter.end();
     if (last !== undefined) tail.push(last);
     if (tail.length > 0) yield tail;
+  } finally {
+    if (!finished) reader.cancel().catch(() => {});
+    else reader.releaseLock();
+  }
+}
+
+/**
+ * `readLines` for a reader that takes every line: each goes to `onLine` as its
+ * chunk arrives, with no batch or generator step per chunk. A throw from
+ * `onLine` (or a failure) cancels the reader, which closes the body.
+ */
+export async function forEachLine(
+  body: ReadableStream<Uint8Array>,
+  onLine: (line: string) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const splitter = new LineSplitter();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      splitter.feed(decode(decoder, value, true), onLine);
+    }
+    finished = true;
+    splitter.feed(decode(decoder, undefined, false), onLine);
+    const last = splitter.end();
+    if (last !== undefined) onLine(last);
   } finally {
     if (!finished) reader.cancel().catch(() => {});
     else reader.releaseLock();
