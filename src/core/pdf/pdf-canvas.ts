@@ -1,11 +1,81 @@
-import type { PdfFont } from './pdf-font';
+import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { PdfImage } from './pdf-image';
-import type { PdfColor } from './pdf-style';
+import type { PdfColor, TextStyle } from './pdf-style';
 import { num } from './pdf-writer';
 import type { PlacedRun } from './text-layout';
 
 // Bezier handle length for a quarter circle.
 const KAPPA = 0.5522847498;
+
+interface TextHead {
+  font: PdfFont;
+  size: number;
+  color: PdfColor;
+  italic: boolean;
+  text: string;
+}
+
+// A page draws thousands of runs in a handful of styles, and shaped runs are shared by
+// every use of a word: what a run writes is built once per style and once per glyph list.
+const textHeads = new WeakMap<TextStyle, TextHead[]>();
+const shownTexts = new WeakMap<readonly ShapedGlyph[], { font: PdfFont; size: number; text: string }>();
+
+/** "BT", font, colour and the text matrix up to its position, for runs of `style` in `font`. */
+function textHead(style: TextStyle, font: PdfFont): string {
+  let heads = textHeads.get(style);
+  if (!heads) {
+    heads = [];
+    textHeads.set(style, heads);
+  }
+  const italic = style.italic === true;
+  for (const h of heads)
+    if (h.font === font && h.size === style.size && h.color === style.color && h.italic === italic)
+      return h.text;
+  const skew = italic ? 0.2 : 0;
+  const text = `BT /${font.resourceName} ${num(style.size)} Tf ${rgb(style.color)} rg 1 0 ${num(skew)} 1 `;
+  heads.push({ font, size: style.size, color: style.color, italic, text });
+  return text;
+}
+
+/** The operators that show `glyphs` at `size`: TJ arrays with their offsets and any rise. */
+function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number): string {
+  const found = shownTexts.get(glyphs);
+  if (found && found.font === font && found.size === size) return found.text;
+  const k = 1000 / size;
+  const parts: string[] = [];
+  let tj: string[] = [];
+  let hex = '';
+  let rise = 0;
+  for (const g of glyphs) {
+    if (Math.abs(g.yOffset - rise) > 0.001) {
+      if (hex) tj.push(`<${hex}>`);
+      hex = '';
+      if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
+      tj = [];
+      rise = g.yOffset;
+      parts.push(`${num(rise)} Ts`);
+    }
+    const pre = -g.xOffset * k;
+    if (Math.abs(pre) > 0.01) {
+      if (hex) tj.push(`<${hex}>`);
+      hex = '';
+      tj.push(num(pre));
+    }
+    hex += g.cid.toString(16).padStart(4, '0');
+    const post = -(g.advance * k - font.widthOf(g.cid)) + g.xOffset * k;
+    if (Math.abs(post) > 0.01) {
+      tj.push(`<${hex}>`);
+      hex = '';
+      tj.push(num(post));
+    }
+  }
+  if (hex) tj.push(`<${hex}>`);
+  if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
+  if (rise !== 0) parts.push('0 Ts');
+  const text = parts.join(' ');
+  shownTexts.set(glyphs, { font, size, text });
+  return text;
+}
 
 function rgb(c: PdfColor): string {
   return `${num(((c >> 16) & 255) / 255)} ${num(((c >> 8) & 255) / 255)} ${num((c & 255) / 255)}`;
@@ -140,43 +210,8 @@ export class PdfCanvas {
     const left = x + run.x;
     if (run.glyphs.length) {
       this.fonts.add(font);
-      const k = 1000 / size;
-      const parts: string[] = [];
-      let hex = '';
-      let rise = 0;
-      let tj: string[] = [];
-      const flushHex = () => {
-        if (hex) tj.push(`<${hex}>`);
-        hex = '';
-      };
-      const flushTj = () => {
-        flushHex();
-        if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
-        tj = [];
-      };
-      for (const g of run.glyphs) {
-        if (Math.abs(g.yOffset - rise) > 0.001) {
-          flushTj();
-          rise = g.yOffset;
-          parts.push(`${num(rise)} Ts`);
-        }
-        const pre = -g.xOffset * k;
-        if (Math.abs(pre) > 0.01) {
-          flushHex();
-          tj.push(num(pre));
-        }
-        hex += g.cid.toString(16).padStart(4, '0');
-        const post = -(g.advance * k - font.widthOf(g.cid)) + g.xOffset * k;
-        if (Math.abs(post) > 0.01) {
-          flushHex();
-          tj.push(num(post));
-        }
-      }
-      flushTj();
-      if (rise !== 0) parts.push('0 Ts');
-      const skew = style.italic ? 0.2 : 0;
       this.ops.push(
-        `BT /${font.resourceName} ${num(size)} Tf ${rgb(style.color)} rg 1 0 ${num(skew)} 1 ${num(left)} ${num(this.y(baseline))} Tm ${parts.join(' ')} ET`,
+        `${textHead(style, font)}${num(left)} ${num(this.y(baseline))} Tm ${shownGlyphs(run.glyphs, font, size)} ET`,
       );
     }
     if (style.underline || style.strike) {

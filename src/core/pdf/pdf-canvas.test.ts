@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { pdfFonts } from './pdf-assets';
+import { PdfCanvas } from './pdf-canvas';
+import { PdfFont } from './pdf-font';
+import type { TextStyle } from './pdf-style';
+import { num } from './pdf-writer';
+import { layoutParagraph } from './text-layout';
+
+const reference = (n: number) => {
+  if (!Number.isFinite(n)) return '0';
+  const r = Math.round(n * 100) / 100;
+  return r === 0 ? '0' : String(r);
+};
+
+// Halves, negative zero, the edge of 32-bit hundredths, exponents and values that are not finite.
+const edges = [0, -0, 0.004, -0.005, 0.015, 1.005, -1.005, 2.675, 0.07, 99.995, -99.995, 21474836.47];
+const far = [21474836.48, -1e15, 1e21, 1e25, Number.NaN, Number.POSITIVE_INFINITY, 0.1 + 0.2];
+
+describe('num', () => {
+  it('writes what rounding to hundredths and printing gives, for edge cases and a spread of values', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const spread = Array.from({ length: 20000 }, (_, i) => (next() - 0.5) * 10 ** (i % 9));
+    for (const n of [...edges, ...far, ...spread]) expect(num(n), String(n)).toBe(reference(n));
+    expect([num(-0.004), num(12.3), num(-7.05), num(841.89)]).toEqual(['0', '12.3', '-7.05', '841.89']);
+  });
+});
+
+describe('text runs on the canvas', () => {
+  const bytes = new Uint8Array(readFileSync(fileURLToPath(pdfFonts.persianRegular)));
+  const font = new PdfFont(bytes, 'F1');
+  const style = (size: number, extra: Partial<TextStyle> = {}): TextStyle => ({
+    font,
+    size,
+    color: 0x263238,
+    ...extra,
+  });
+  const drawn = (s: TextStyle, text: string) => {
+    const canvas = new PdfCanvas(800);
+    for (const line of layoutParagraph([{ text, style: s }], 400, 'left', 'rtl'))
+      for (const run of line.runs) canvas.run(run, 10, 20);
+    return canvas.content();
+  };
+
+  it('a word drawn again, or in another style, writes what it would on its own', () => {
+    const body = style(10);
+    const once = drawn(body, 'سلام');
+    expect(drawn(body, 'سلام')).toBe(once);
+    expect(once).toMatch(/^BT \/F1 10 Tf 0\.15 0\.2 0\.22 rg 1 0 0 1 [\d.]+ 780 Tm \[<[0-9a-f]+>.*\] TJ ET$/);
+    // The same word at twice the size: the same glyphs, the offsets scaled with it.
+    const big = drawn(style(20), 'سلام');
+    expect(big).toContain(' 20 Tf ');
+    expect(big.replace(/^.* Tm /, '')).toBe(once.replace(/^.* Tm /, ''));
+    const slanted = drawn(style(10, { italic: true, color: 0x1565c0 }), 'سلام');
+    expect(slanted).toMatch(/ 10 Tf 0\.08 0\.4 0\.75 rg 1 0 0\.2 1 /);
+    expect(drawn(body, 'سلام')).toBe(once);
+  });
+});
