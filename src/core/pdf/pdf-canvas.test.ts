@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { pdfFonts } from './pdf-assets';
 import { PdfCanvas } from './pdf-canvas';
 import { PdfFont } from './pdf-font';
-import type { TextStyle } from './pdf-style';
+import type { TextDirection, TextStyle } from './pdf-style';
 import { num } from './pdf-writer';
 import { layoutParagraph } from './text-layout';
 
@@ -34,15 +34,16 @@ describe('num', () => {
 describe('text runs on the canvas', () => {
   const bytes = new Uint8Array(readFileSync(fileURLToPath(pdfFonts.persianRegular)));
   const font = new PdfFont(bytes, 'F1');
+  const latin = new PdfFont(new Uint8Array(readFileSync(fileURLToPath(pdfFonts.interRegular))), 'F2');
   const style = (size: number, extra: Partial<TextStyle> = {}): TextStyle => ({
     font,
     size,
     color: 0x263238,
     ...extra,
   });
-  const drawn = (s: TextStyle, text: string) => {
+  const drawn = (s: TextStyle, text: string, direction: TextDirection = 'rtl') => {
     const canvas = new PdfCanvas(800);
-    for (const line of layoutParagraph([{ text, style: s }], 400, 'left', 'rtl'))
+    for (const line of layoutParagraph([{ text, style: s }], 400, 'left', direction))
       for (const run of line.runs) canvas.run(run, 10, 20);
     return canvas.content();
   };
@@ -59,5 +60,54 @@ describe('text runs on the canvas', () => {
     const slanted = drawn(style(10, { italic: true, color: 0x1565c0 }), 'سلام');
     expect(slanted).toMatch(/ 10 Tf 0\.08 0\.4 0\.75 rg 1 0 0\.2 1 /);
     expect(drawn(body, 'سلام')).toBe(once);
+  });
+
+  // Each text object as [x of its text matrix, the glyph ids it shows].
+  const objects = (content: string) =>
+    content
+      .split('\n')
+      .filter((op) => op.startsWith('BT'))
+      .map((op) => {
+        const [, x] = / 1 ([-\d.]+) [-\d.]+ Tm /.exec(op)!;
+        return [Number(x), [...op.matchAll(/<([0-9a-f]+)>/g)].map((m) => m[1]).join('')] as const;
+      });
+
+  it('a space is shown with the word before it, and every word keeps its own place on a justified line', () => {
+    const s: TextStyle = { font: latin, size: 10, color: 0 };
+    const lines = layoutParagraph(
+      [{ text: 'one two three four five six seven', style: s }],
+      120,
+      'justify',
+      'ltr',
+    );
+    expect(lines.length).toBeGreaterThan(1);
+    const canvas = new PdfCanvas(800);
+    for (const [i, line] of lines.entries()) for (const run of line.runs) canvas.run(run, 10, 20 + i * 14);
+    const words = lines.flatMap((l) => l.runs.filter((r) => !r.space));
+    const shown = objects(canvas.content());
+    expect(shown.length).toBe(words.length);
+    const hex = (glyphs: { cid: number }[]) =>
+      glyphs.map((g) => g.cid.toString(16).padStart(4, '0')).join('');
+    const space = hex(latin.shape(' ', 10, false).glyphs);
+    lines.forEach((line) => {
+      line.runs.forEach((run, j) => {
+        if (run.space) return;
+        const [x, ids] = shown.shift()!;
+        expect(x).toBeCloseTo(10 + run.x, 2);
+        // The spaces up to the next word ride along, however wide justification made them.
+        let after = '';
+        for (let k = j + 1; k < line.runs.length && line.runs[k].space; k++) after += space;
+        expect(ids).toBe(hex(run.glyphs) + after);
+      });
+    });
+  });
+
+  it('a space in another font than the word before it, or under an underline, is an object of its own', () => {
+    // Latin text with a Persian word set in the fallback font (three glyphs: lam-alef is one);
+    // the spaces are Latin, so only the first joins its word.
+    const mixed = drawn({ font: latin, fallbacks: [font], size: 10, color: 0 }, 'one سلام two', 'ltr');
+    expect(objects(mixed).map(([, ids]) => ids.length / 4)).toEqual([4, 3, 1, 3]);
+    const underlined = drawn(style(10, { underline: true }), 'یک دو');
+    expect(objects(underlined).length).toBe(3);
   });
 });

@@ -18,7 +18,15 @@ interface TextHead {
 // A page draws thousands of runs in a handful of styles, and shaped runs are shared by
 // every use of a word: what a run writes is built once per style and once per glyph list.
 const textHeads = new WeakMap<TextStyle, TextHead[]>();
-const shownTexts = new WeakMap<readonly ShapedGlyph[], { font: PdfFont; size: number; text: string }>();
+const shownTexts = new WeakMap<readonly ShapedGlyph[], ShownGlyphs>();
+
+interface ShownGlyphs {
+  font: PdfFont;
+  size: number;
+  text: string;
+  /** How far the glyphs move the pen, in points. */
+  advance: number;
+}
 
 /** "BT", font, colour and the text matrix up to its position, for runs of `style` in `font`. */
 function textHead(style: TextStyle, font: PdfFont): string {
@@ -38,15 +46,17 @@ function textHead(style: TextStyle, font: PdfFont): string {
 }
 
 /** The operators that show `glyphs` at `size`: TJ arrays with their offsets and any rise. */
-function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number): string {
+function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number): ShownGlyphs {
   const found = shownTexts.get(glyphs);
-  if (found && found.font === font && found.size === size) return found.text;
+  if (found && found.font === font && found.size === size) return found;
   const k = 1000 / size;
   const parts: string[] = [];
   let tj: string[] = [];
   let hex = '';
   let rise = 0;
+  let advance = 0;
   for (const g of glyphs) {
+    advance += g.advance;
     if (Math.abs(g.yOffset - rise) > 0.001) {
       if (hex) tj.push(`<${hex}>`);
       hex = '';
@@ -72,9 +82,9 @@ function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number
   if (hex) tj.push(`<${hex}>`);
   if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
   if (rise !== 0) parts.push('0 Ts');
-  const text = parts.join(' ');
-  shownTexts.set(glyphs, { font, size, text });
-  return text;
+  const shown = { font, size, text: parts.join(' '), advance };
+  shownTexts.set(glyphs, shown);
+  return shown;
 }
 
 function rgb(c: PdfColor): string {
@@ -91,6 +101,9 @@ export class PdfCanvas {
   readonly fonts = new Set<PdfFont>();
   readonly alphas = new Map<number, string>();
   readonly images = new Set<PdfImage>();
+
+  /** The last text object written, while a space may still join it. */
+  private lastText = { op: -1, head: '', y: 0, pen: 0 };
 
   constructor(readonly pageHeight: number) {}
 
@@ -210,9 +223,26 @@ export class PdfCanvas {
     const left = x + run.x;
     if (run.glyphs.length) {
       this.fonts.add(font);
-      this.ops.push(
-        `${textHead(style, font)}${num(left)} ${num(this.y(baseline))} Tm ${shownGlyphs(run.glyphs, font, size)} ET`,
-      );
+      const head = textHead(style, font);
+      const y = this.y(baseline);
+      const shown = shownGlyphs(run.glyphs, font, size);
+      const last = this.lastText;
+      const ops = this.ops;
+      // A space right where the word before it left the pen, in the same font and
+      // colour, is shown in that word's text object instead of one of its own.
+      if (
+        run.space &&
+        last.op === ops.length - 1 &&
+        last.head === head &&
+        last.y === y &&
+        Math.abs(last.pen - left) < 0.005
+      ) {
+        ops[last.op] = `${ops[last.op].slice(0, -3)} ${shown.text} ET`;
+        last.pen += shown.advance;
+      } else {
+        ops.push(`${head}${num(left)} ${num(y)} Tm ${shown.text} ET`);
+        this.lastText = { op: ops.length - 1, head, y, pen: left + shown.advance };
+      }
     }
     if (style.underline || style.strike) {
       const thickness = Math.max(0.5, size * 0.06);

@@ -208,11 +208,15 @@ export class PdfFont {
     return cid;
   }
 
-  /** Advance of a subset glyph in thousandths of an em, as the PDF widths say. */
+  /**
+   * Advance of a subset glyph in thousandths of an em, as the PDF widths say: to a
+   * hundredth, so that text drawn at the font's own advances needs no offsets.
+   */
   widthOf(cid: number): number {
     let w = this.widths[cid];
     if (w === undefined) {
-      w = Math.round(this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth * (1000 / this.unitsPerEm));
+      const units = this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth;
+      w = Math.round(units * (100_000 / this.unitsPerEm)) / 100;
       this.widths[cid] = w;
     }
     return w;
