@@ -1,8 +1,6 @@
-import bidiFactory from 'bidi-js';
+import { mirroredCharacter, paragraphLevels } from './bidi-levels';
 import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { TextAlign, TextDirection, TextSpan, TextStyle } from './pdf-style';
-
-const bidi = bidiFactory();
 
 /** A stretch of text shaped as one run: same style, font, bidi level and kind. */
 interface Piece {
@@ -62,7 +60,7 @@ function shapePiece(text: string, style: TextStyle, font: PdfFont, level: number
 /** Splits spans into shaped pieces in logical order; `null` stands for a hard line break. */
 function buildPieces(spans: TextSpan[], direction: TextDirection): (Piece | null)[] {
   const full = spans.length === 1 ? spans[0].text : spans.map((s) => s.text).join('');
-  const { levels } = bidi.getEmbeddingLevels(full, direction);
+  const levels = paragraphLevels(full, direction);
   const out: (Piece | null)[] = [];
   // The piece being gathered: its text so far, and where the part of it still to be
   // copied starts in the current span's text (-1 when none is pending).
@@ -113,7 +111,7 @@ function buildPieces(spans: TextSpan[], direction: TextDirection): (Piece | null
         level = lv;
         space = isSpace;
       }
-      const mirrored = lv % 2 === 1 && cp < 0x10000 ? bidi.getMirroredCharacter(t[start]) : null;
+      const mirrored = lv % 2 === 1 && cp < 0x10000 ? mirroredCharacter(t[start]) : null;
       if (mirrored !== null) {
         if (from >= 0) text += t.slice(from, start);
         from = -1;
