@@ -110,4 +110,34 @@ describe('text runs on the canvas', () => {
     const underlined = drawn(style(10, { underline: true }), 'یک دو');
     expect(objects(underlined).length).toBe(3);
   });
+
+  it.each([
+    ['minimum', false],
+    ['AVATAR', true],
+    ['سلام دنیا', false],
+  ])('%j moves the pen by its shaped width; offsets only where it is kerned (%s)', (text, kerned) => {
+    const f = /[a-z]/i.test(text) ? latin : font;
+    const direction = f === latin ? 'ltr' : 'rtl';
+    for (const line of layoutParagraph(
+      [{ text, style: { font: f, size: 10, color: 0 } }],
+      400,
+      'left',
+      direction,
+    ))
+      for (const run of line.runs) {
+        const canvas = new PdfCanvas(800);
+        canvas.run(run, 0, 0);
+        const [, tj] = /\[(.*)\] TJ/.exec(canvas.content())!;
+        // Widths are in thousandths of the size; a number in TJ moves the pen back by as many.
+        let pen = 0;
+        for (const [, hex, n] of tj.matchAll(/<([0-9a-f]+)>|(-?[\d.]+)/g)) {
+          if (hex)
+            for (let i = 0; i < hex.length; i += 4)
+              pen += f.widthOf(Number.parseInt(hex.slice(i, i + 4), 16));
+          else pen -= Number(n);
+        }
+        expect(pen / 100).toBeCloseTo(run.width, 3);
+        if (!run.space) expect(/> -?\d/.test(tj)).toBe(kerned);
+      }
+  });
 });
