@@ -1,6 +1,6 @@
 import bidiFactory from 'bidi-js';
 import { describe, expect, it } from 'vitest';
-import { paragraphLevels } from './bidi-levels';
+import { mirroredCharacter, paragraphLevels } from './bidi-levels';
 
 const bidi = bidiFactory();
 
@@ -69,5 +69,14 @@ describe('paragraph levels', () => {
     ['MAP = (SBP + 2 × DBP) / (3)', 'ltr', 0],
   ] as const)('%j in %s is all level %i', (text, direction, level) => {
     expect(new Set(paragraphLevels(text, direction))).toEqual(new Set([level]));
+  });
+});
+
+describe('mirrored characters', () => {
+  it('none lies below "(" or in the Arabic block, where paragraph pieces do not look', () => {
+    for (let c = 0; c < 0x28; c++) expect(mirroredCharacter(String.fromCharCode(c))).toBeNull();
+    for (let c = 0x0600; c <= 0x06ff; c++) expect(mirroredCharacter(String.fromCharCode(c))).toBeNull();
+    expect(mirroredCharacter('(')).toBe(')');
+    expect(mirroredCharacter('«')).toBe('»');
   });
 });

@@ -86,7 +86,7 @@ function buildPieces(spans: TextSpan[], direction: TextDirection): (Piece | null
           i++;
         }
       }
-      if (cp === 10 || isHidden(cp)) {
+      if (cp === 10 || (cp >= 0x200b && isHidden(cp))) {
         if (from >= 0) text += t.slice(from, start);
         from = -1;
         if (cp === 10) {
@@ -111,7 +111,11 @@ function buildPieces(spans: TextSpan[], direction: TextDirection): (Piece | null
         level = lv;
         space = isSpace;
       }
-      const mirrored = lv % 2 === 1 && cp < 0x10000 ? mirroredCharacter(t[start]) : null;
+      // No character below '(' or in the Arabic block has a mirror image.
+      const mirrored =
+        lv % 2 === 1 && cp >= 0x28 && cp < 0x10000 && (cp < 0x0600 || cp > 0x06ff)
+          ? mirroredCharacter(t[start])
+          : null;
       if (mirrored !== null) {
         if (from >= 0) text += t.slice(from, start);
         from = -1;
