@@ -1,11 +1,91 @@
-import type { PdfFont } from './pdf-font';
+import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { PdfImage } from './pdf-image';
-import type { PdfColor } from './pdf-style';
+import type { PdfColor, TextStyle } from './pdf-style';
 import { num } from './pdf-writer';
 import type { PlacedRun } from './text-layout';
 
 // Bezier handle length for a quarter circle.
 const KAPPA = 0.5522847498;
+
+interface TextHead {
+  font: PdfFont;
+  size: number;
+  color: PdfColor;
+  italic: boolean;
+  text: string;
+}
+
+// A page draws thousands of runs in a handful of styles, and shaped runs are shared by
+// every use of a word: what a run writes is built once per style and once per glyph list.
+const textHeads = new WeakMap<TextStyle, TextHead[]>();
+const shownTexts = new WeakMap<readonly ShapedGlyph[], ShownGlyphs>();
+
+interface ShownGlyphs {
+  font: PdfFont;
+  size: number;
+  text: string;
+  /** How far the glyphs move the pen, in points. */
+  advance: number;
+}
+
+/** "BT", font, colour and the text matrix up to its position, for runs of `style` in `font`. */
+function textHead(style: TextStyle, font: PdfFont): string {
+  let heads = textHeads.get(style);
+  if (!heads) {
+    heads = [];
+    textHeads.set(style, heads);
+  }
+  const italic = style.italic === true;
+  for (const h of heads)
+    if (h.font === font && h.size === style.size && h.color === style.color && h.italic === italic)
+      return h.text;
+  const skew = italic ? 0.2 : 0;
+  const text = `BT /${font.resourceName} ${num(style.size)} Tf ${rgb(style.color)} rg 1 0 ${num(skew)} 1 `;
+  heads.push({ font, size: style.size, color: style.color, italic, text });
+  return text;
+}
+
+/** The operators that show `glyphs` at `size`: TJ arrays with their offsets and any rise. */
+function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number): ShownGlyphs {
+  const found = shownTexts.get(glyphs);
+  if (found && found.font === font && found.size === size) return found;
+  const k = 1000 / size;
+  const parts: string[] = [];
+  let tj: string[] = [];
+  let hex = '';
+  let rise = 0;
+  let advance = 0;
+  for (const g of glyphs) {
+    advance += g.advance;
+    if (Math.abs(g.yOffset - rise) > 0.001) {
+      if (hex) tj.push(`<${hex}>`);
+      hex = '';
+      if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
+      tj = [];
+      rise = g.yOffset;
+      parts.push(`${num(rise)} Ts`);
+    }
+    const pre = -g.xOffset * k;
+    if (Math.abs(pre) > 0.01) {
+      if (hex) tj.push(`<${hex}>`);
+      hex = '';
+      tj.push(num(pre));
+    }
+    hex += g.cid.toString(16).padStart(4, '0');
+    const post = -(g.advance * k - font.widthOf(g.cid)) + g.xOffset * k;
+    if (Math.abs(post) > 0.01) {
+      tj.push(`<${hex}>`);
+      hex = '';
+      tj.push(num(post));
+    }
+  }
+  if (hex) tj.push(`<${hex}>`);
+  if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
+  if (rise !== 0) parts.push('0 Ts');
+  const shown = { font, size, text: parts.join(' '), advance };
+  shownTexts.set(glyphs, shown);
+  return shown;
+}
 
 function rgb(c: PdfColor): string {
   return `${num(((c >> 16) & 255) / 255)} ${num(((c >> 8) & 255) / 255)} ${num((c & 255) / 255)}`;
@@ -21,6 +101,9 @@ export class PdfCanvas {
   readonly fonts = new Set<PdfFont>();
   readonly alphas = new Map<number, string>();
   readonly images = new Set<PdfImage>();
+
+  /** The last text object written, while a space may still join it. */
+  private lastText = { op: -1, head: '', y: 0, pen: 0 };
 
   constructor(readonly pageHeight: number) {}
 
@@ -140,44 +223,26 @@ export class PdfCanvas {
     const left = x + run.x;
     if (run.glyphs.length) {
       this.fonts.add(font);
-      const k = 1000 / size;
-      const parts: string[] = [];
-      let hex = '';
-      let rise = 0;
-      let tj: string[] = [];
-      const flushHex = () => {
-        if (hex) tj.push(`<${hex}>`);
-        hex = '';
-      };
-      const flushTj = () => {
-        flushHex();
-        if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
-        tj = [];
-      };
-      for (const g of run.glyphs) {
-        if (Math.abs(g.yOffset - rise) > 0.001) {
-          flushTj();
-          rise = g.yOffset;
-          parts.push(`${num(rise)} Ts`);
-        }
-        const pre = -g.xOffset * k;
-        if (Math.abs(pre) > 0.01) {
-          flushHex();
-          tj.push(num(pre));
-        }
-        hex += g.cid.toString(16).padStart(4, '0');
-        const post = -(g.advance * k - font.widthOf(g.cid)) + g.xOffset * k;
-        if (Math.abs(post) > 0.01) {
-          flushHex();
-          tj.push(num(post));
-        }
+      const head = textHead(style, font);
+      const y = this.y(baseline);
+      const shown = shownGlyphs(run.glyphs, font, size);
+      const last = this.lastText;
+      const ops = this.ops;
+      // A space right where the word before it left the pen, in the same font and
+      // colour, is shown in that word's text object instead of one of its own.
+      if (
+        run.space &&
+        last.op === ops.length - 1 &&
+        last.head === head &&
+        last.y === y &&
+        Math.abs(last.pen - left) < 0.005
+      ) {
+        ops[last.op] = `${ops[last.op].slice(0, -3)} ${shown.text} ET`;
+        last.pen += shown.advance;
+      } else {
+        ops.push(`${head}${num(left)} ${num(y)} Tm ${shown.text} ET`);
+        this.lastText = { op: ops.length - 1, head, y, pen: left + shown.advance };
       }
-      flushTj();
-      if (rise !== 0) parts.push('0 Ts');
-      const skew = style.italic ? 0.2 : 0;
-      this.ops.push(
-        `BT /${font.resourceName} ${num(size)} Tf ${rgb(style.color)} rg 1 0 ${num(skew)} 1 ${num(left)} ${num(this.y(baseline))} Tm ${parts.join(' ')} ET`,
-      );
     }
     if (style.underline || style.strike) {
       const thickness = Math.max(0.5, size * 0.06);

@@ -40,6 +40,8 @@ interface ParsedFont {
   font: Font;
   spaceGlyph: number;
   layouts: Map<string, LaidOutRun>;
+  /** Whether the font has a glyph for a code point below 0x10000: 0 not yet asked, 1 yes, 2 no. */
+  covers: Uint8Array;
 }
 
 const parsedFonts = new WeakMap<Uint8Array, ParsedFont>();
@@ -52,7 +54,12 @@ function parsedFont(bytes: Uint8Array): ParsedFont {
     const f = create(bytes);
     if (!f || !('layout' in f)) throw new Error('Not a TrueType font');
     const font = f as Font;
-    found = { font, spaceGlyph: font.glyphForCodePoint(0x20).id, layouts: new Map() };
+    found = {
+      font,
+      spaceGlyph: font.glyphForCodePoint(0x20).id,
+      layouts: new Map(),
+      covers: new Uint8Array(0x10000),
+    };
     parsedFonts.set(bytes, found);
   }
   return found;
@@ -100,7 +107,11 @@ export class PdfFont {
   private readonly widths: number[] = [];
   private readonly unicodeOf = new Map<number, string>();
   private readonly shapeCache = new Map<string, { glyphs: ShapedGlyph[]; units: number }>();
-  private readonly sizedCache = new Map<string, ShapedRun>();
+  /** Shaped runs by size, then text: left-to-right and right-to-left apart. */
+  private readonly sized = [
+    new Map<number, Map<string, ShapedRun>>(),
+    new Map<number, Map<string, ShapedRun>>(),
+  ];
   private readonly parsed: ParsedFont;
   // fontkit computes these on every read.
   readonly unitsPerEm: number;
@@ -119,7 +130,15 @@ export class PdfFont {
   }
 
   has(codePoint: number): boolean {
-    return this.font.hasGlyphForCodePoint(codePoint);
+    // Asked for every character laid out, and the cmap lookup behind it is slow.
+    if (codePoint >= 0x10000) return this.font.hasGlyphForCodePoint(codePoint);
+    const covers = this.parsed.covers;
+    let known = covers[codePoint];
+    if (known === 0) {
+      known = this.font.hasGlyphForCodePoint(codePoint) ? 1 : 2;
+      covers[codePoint] = known;
+    }
+    return known === 1;
   }
 
   /**
@@ -128,8 +147,13 @@ export class PdfFont {
    */
   shape(text: string, size: number, rtl: boolean): ShapedRun {
     // Runs are read, never changed, so one at a size serves every use of it.
-    const sizedKey = `${size}${rtl ? 'r' : 'l'}${text}`;
-    const done = this.sizedCache.get(sizedKey);
+    const bySize = this.sized[rtl ? 1 : 0];
+    let runs = bySize.get(size);
+    if (!runs) {
+      runs = new Map();
+      bySize.set(size, runs);
+    }
+    const done = runs.get(text);
     if (done) return done;
     const key = (rtl ? 'r' : 'l') + text;
     let cached = this.shapeCache.get(key);
@@ -147,7 +171,7 @@ export class PdfFont {
       })),
       width: cached.units * k,
     };
-    this.sizedCache.set(sizedKey, run);
+    runs.set(text, run);
     return run;
   }
 
@@ -184,11 +208,15 @@ export class PdfFont {
     return cid;
   }
 
-  /** Advance of a subset glyph in thousandths of an em, as the PDF widths say. */
+  /**
+   * Advance of a subset glyph in thousandths of an em, as the PDF widths say: to a
+   * hundredth, so that text drawn at the font's own advances needs no offsets.
+   */
   widthOf(cid: number): number {
     let w = this.widths[cid];
     if (w === undefined) {
-      w = Math.round(this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth * (1000 / this.unitsPerEm));
+      const units = this.font.getGlyph(this.originals[cid] ?? 0).advanceWidth;
+      w = Math.round(units * (100_000 / this.unitsPerEm)) / 100;
       this.widths[cid] = w;
     }
     return w;

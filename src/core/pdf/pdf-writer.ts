@@ -37,9 +37,18 @@ export function name(n: string): PdfName {
 
 /** A number as PDF writes it: at most 2 decimals (a hundredth of a point), no exponent. */
 export function num(n: number): string {
-  if (!Number.isFinite(n)) return '0';
-  const r = Math.round(n * 100) / 100;
-  return r === 0 ? '0' : String(r);
+  // Built from the integer hundredths: the same text as String(Math.round(n * 100) / 100),
+  // without formatting a double, which is most of a content stream's cost.
+  const c = Math.round(n * 100);
+  if (c === 0 || !Number.isFinite(c)) return '0';
+  if (c > 2147483647 || c < -2147483647) return String(c / 100);
+  const a = c < 0 ? -c : c;
+  const whole = (a / 100) | 0;
+  const frac = a - whole * 100;
+  const sign = c < 0 ? '-' : '';
+  if (frac === 0) return sign + whole;
+  if (frac % 10 === 0) return `${sign}${whole}.${frac / 10}`;
+  return `${sign}${whole}.${frac < 10 ? '0' : ''}${frac}`;
 }
 
 /** A text string: plain ASCII as a literal, anything else as UTF-16BE hex with its byte-order mark. */

@@ -1,8 +1,6 @@
-import bidiFactory from 'bidi-js';
+import { mirroredCharacter, paragraphLevels } from './bidi-levels';
 import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { TextAlign, TextDirection, TextSpan, TextStyle } from './pdf-style';
-
-const bidi = bidiFactory();
 
 /** A stretch of text shaped as one run: same style, font, bidi level and kind. */
 interface Piece {
@@ -35,67 +33,100 @@ export interface TextLine {
   runs: PlacedRun[];
 }
 
-// Directional marks steer the bidi algorithm but are never drawn.
-const hidden = /[\u200b\u200e\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
-const joiner = /[\u200c\u200d]/;
-const spaceChar = /[ \t]/;
+/** Directional marks steer the bidi algorithm but are never drawn. */
+function isHidden(c: number): boolean {
+  return (
+    c === 0x200b ||
+    c === 0x200e ||
+    c === 0x200f ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2060 && c <= 0x2069) ||
+    c === 0xfeff
+  );
+}
 
 function fontFor(style: TextStyle, cp: number): PdfFont {
   if (style.font.has(cp)) return style.font;
-  for (const f of style.fallbacks ?? []) if (f.has(cp)) return f;
+  const fallbacks = style.fallbacks;
+  if (fallbacks) for (const f of fallbacks) if (f.has(cp)) return f;
   return style.font;
 }
 
-function shapePiece(p: Omit<Piece, 'glyphs' | 'width'>): Piece {
-  const run = p.font.shape(p.text, p.style.size, p.level % 2 === 1);
-  return { ...p, glyphs: run.glyphs, width: run.width };
+function shapePiece(text: string, style: TextStyle, font: PdfFont, level: number, space: boolean): Piece {
+  const run = font.shape(text, style.size, level % 2 === 1);
+  return { text, style, font, level, space, glyphs: run.glyphs, width: run.width };
 }
 
 /** Splits spans into shaped pieces in logical order; `null` stands for a hard line break. */
 function buildPieces(spans: TextSpan[], direction: TextDirection): (Piece | null)[] {
-  const full = spans.map((s) => s.text).join('');
-  const { levels } = bidi.getEmbeddingLevels(full, direction);
+  const full = spans.length === 1 ? spans[0].text : spans.map((s) => s.text).join('');
+  const levels = paragraphLevels(full, direction);
   const out: (Piece | null)[] = [];
-  let cur: Omit<Piece, 'glyphs' | 'width'> | null = null;
-  const flush = () => {
-    if (cur?.text) out.push(shapePiece(cur));
-    cur = null;
-  };
+  // The piece being gathered: its text so far, and where the part of it still to be
+  // copied starts in the current span's text (-1 when none is pending).
+  let open = false;
+  let text = '';
+  let from = -1;
+  let style = spans[0]?.style;
+  let font = style?.font;
+  let level = 0;
+  let space = false;
   let at = 0;
   for (const span of spans) {
     const t = span.text;
-    for (let i = 0; i < t.length; ) {
-      const cp = t.codePointAt(i)!;
-      const ch = String.fromCodePoint(cp);
-      const index = at + i;
-      i += ch.length;
-      if (ch === '\n') {
-        flush();
-        out.push(null);
+    const n = t.length;
+    let i = 0;
+    while (i < n) {
+      const start = i;
+      let cp = t.charCodeAt(i++);
+      if (cp >= 0xd800 && cp <= 0xdbff && i < n) {
+        const low = t.charCodeAt(i);
+        if (low >= 0xdc00 && low <= 0xdfff) {
+          cp = (cp - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+          i++;
+        }
+      }
+      if (cp === 10 || (cp >= 0x200b && isHidden(cp))) {
+        if (from >= 0) text += t.slice(from, start);
+        from = -1;
+        if (cp === 10) {
+          if (open && text) out.push(shapePiece(text, style, font, level, space));
+          open = false;
+          text = '';
+          out.push(null);
+        }
         continue;
       }
-      if (hidden.test(ch)) continue;
-      const level = levels[index];
-      const space = spaceChar.test(ch);
-      const c = cur as Omit<Piece, 'glyphs' | 'width'> | null;
-      const font = joiner.test(ch) && c ? c.font : fontFor(span.style, cp);
-      if (
-        !c ||
-        c.style !== span.style ||
-        c.font !== font ||
-        c.level !== level ||
-        c.space !== space ||
-        space
-      ) {
-        flush();
-        cur = { text: '', style: span.style, font, level, space };
+      const lv = levels[at + start];
+      const isSpace = cp === 32 || cp === 9;
+      const f = (cp === 0x200c || cp === 0x200d) && open ? font : fontFor(span.style, cp);
+      if (!open || style !== span.style || font !== f || level !== lv || space !== isSpace || isSpace) {
+        if (from >= 0) text += t.slice(from, start);
+        from = -1;
+        if (open && text) out.push(shapePiece(text, style, font, level, space));
+        open = true;
+        text = '';
+        style = span.style;
+        font = f;
+        level = lv;
+        space = isSpace;
       }
-      const mirrored = level % 2 === 1 ? bidi.getMirroredCharacter(ch) : null;
-      cur!.text += mirrored ?? ch;
+      // No character below '(' or in the Arabic block has a mirror image.
+      const mirrored =
+        lv % 2 === 1 && cp >= 0x28 && cp < 0x10000 && (cp < 0x0600 || cp > 0x06ff)
+          ? mirroredCharacter(t[start])
+          : null;
+      if (mirrored !== null) {
+        if (from >= 0) text += t.slice(from, start);
+        from = -1;
+        text += mirrored;
+      } else if (from < 0) from = start;
     }
-    at += t.length;
+    if (from >= 0) text += t.slice(from, n);
+    from = -1;
+    at += n;
   }
-  flush();
+  if (open && text) out.push(shapePiece(text, style, font, level, space));
   return out;
 }
 
@@ -110,9 +141,9 @@ function cutPiece(p: Piece, room: number): [Piece, Piece | null] {
     if (w <= room) lo = mid;
     else hi = mid - 1;
   }
-  const head = shapePiece({ ...p, text: chars.slice(0, lo).join('') });
+  const head = shapePiece(chars.slice(0, lo).join(''), p.style, p.font, p.level, p.space);
   if (lo >= chars.length) return [head, null];
-  return [head, shapePiece({ ...p, text: chars.slice(lo).join('') })];
+  return [head, shapePiece(chars.slice(lo).join(''), p.style, p.font, p.level, p.space)];
 }
 
 interface RawLine {

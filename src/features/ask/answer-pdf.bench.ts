@@ -40,7 +40,14 @@ function answerText(sections: number): string {
 
 function pageCount(bytes: Uint8Array): number {
   // Without pdfinfo the page search below would silently settle on a short document.
-  const info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
+  let info: string;
+  try {
+    info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      throw new Error('pdfinfo is missing: the benchmark needs poppler-utils to count pages');
+    throw error;
+  }
   const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
   if (!pages) throw new Error('pdfinfo gave no page count');
   return pages;
@@ -143,8 +150,12 @@ if (!existsSync(executablePath)) throw new Error(`chromium not found at ${execut
     const t1 = performance.now();
     for (let i = 0; i < runs; i++) await printOnce();
     const chrome = (performance.now() - t1) / runs;
+    // The same text on the same paper: a page count far from ours means the two did different work.
+    const chromePages = pageCount(first);
+    if (Math.abs(chromePages - pages) > 2)
+      throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
     console.log(
-      `chromium page.pdf() of the loaded page: ${pageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KiB, ${chrome.toFixed(0)} ms per print, first print ${chromeFirst.toFixed(0)} ms (launch ${launch.toFixed(0)} ms and HTML load not counted)`,
+      `chromium page.pdf() of the loaded page: ${chromePages} pages, ${(first.length / 1024).toFixed(0)} KiB, ${chrome.toFixed(0)} ms per print, first print ${chromeFirst.toFixed(0)} ms (launch ${launch.toFixed(0)} ms and HTML load not counted)`,
     );
     console.log(
       `ratio ours / chromium: ${(ours / chrome).toFixed(2)} warm, ${(oursFirst / chromeFirst).toFixed(2)} first export (below 1 means the export is faster)`,

@@ -19,8 +19,17 @@ const fonts = {
 
 function pageCount(bytes: Uint8Array): number {
   // Without pdfinfo the page count, and so the size of the work, would be a guess.
-  const info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
-  return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+  let info: string;
+  try {
+    info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      throw new Error('pdfinfo is missing: the benchmark needs poppler-utils to count pages');
+    throw error;
+  }
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+  if (!pages) throw new Error('pdfinfo gave no page count');
+  return pages;
 }
 
 const exportOf = (blocks: number) => {
@@ -33,6 +42,7 @@ let blocks = 40;
 while (pageCount(exportOf(blocks).bytes) < 30 && blocks < 4000) blocks = Math.ceil(blocks * 1.3);
 const { html, doc, bytes } = exportOf(blocks);
 const pages = pageCount(bytes);
+if (pages < 30) throw new Error(`the chapter never reached 30 pages (${pages})`);
 
 function time(runs: number, fn: () => unknown): number {
   const t0 = performance.now();
@@ -69,8 +79,12 @@ try {
   const t0 = performance.now();
   for (let i = 0; i < runs; i++) await tab.pdf({ format: 'A4', printBackground: true });
   const chrome = (performance.now() - t0) / runs;
+  // The same topic on the same paper: a page count far from ours means the two did different work.
+  const chromePages = pageCount(printed);
+  if (Math.abs(chromePages - pages) > pages * 0.2)
+    throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
   console.log(
-    `chromium page.pdf() of the loaded topic: ${pageCount(printed)} pages, ${chrome.toFixed(0)} ms per print`,
+    `chromium page.pdf() of the loaded topic: ${chromePages} pages, ${chrome.toFixed(0)} ms per print`,
   );
   console.log(`chapter PDF ratio ours / chromium: ${(ours / chrome).toFixed(2)} (goal below 1)`);
 } finally {
