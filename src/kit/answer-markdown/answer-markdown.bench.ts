@@ -2,7 +2,8 @@
  * A 20 KB answer streamed as 2,000 deltas in real Chromium with layout (a production build of
  * tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
  * each update costs the new text, not the whole), and the whole run beside rendering the final
- * text once. Reported, never asserted.
+ * text once. Both sides run warm (each once before the measured runs); the streamed figure is
+ * the median of three runs. Every delta is drawn, as the view gets it. Reported, never asserted.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -32,6 +33,7 @@ interface Result {
   chars: number;
   deltas: number;
   onceMs: number;
+  coldMs: number;
   times: number[];
   parseMs: number;
   commitMs: number;
@@ -63,6 +65,7 @@ console.log(
 console.log(
   `whole streamed run: ${fmt(whole)}, final text rendered once: ${fmt(onceMs)}, ratio ${(whole / onceMs).toFixed(2)}`,
 );
+console.log(`the first streamed run, before the JIT had seen the streamed path: ${fmt(result.coldMs)}`);
 console.log(
   `the run's parts: parsing ${fmt(result.parseMs)}, React commits ${fmt(result.commitMs)}, layout ${fmt(result.layoutMs)}`,
 );

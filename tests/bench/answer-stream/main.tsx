@@ -1,5 +1,6 @@
 // A 20 KB answer arriving as 2,000 deltas through the parser and a React root, each update
-// followed by a forced layout, as a frame would be; and the final text rendered once.
+// followed by a forced layout, as a frame would be; and the final text rendered once. Every
+// delta is drawn (no coalescing of deltas into frames), and without the typing fade.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'katex/dist/katex.min.css';
@@ -72,8 +73,13 @@ function stream() {
 
 // Formulas draw with KaTeX from the first render on, as in a session that has shown one.
 await loadTexRenderer();
+const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
+
 (window as unknown as { runBench: () => unknown }).runBench = () => {
   once(); // warms KaTeX's cache and the JIT, as a long session would be
+  const cold = stream(); // and the streamed path the same way, so both sides run warm
   const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
-  return { chars: text.length, deltas, onceMs, ...stream() };
+  // The machine is shared: the run of median total stands for the three.
+  const runs = [stream(), stream(), stream()].sort((a, b) => total(a.times) - total(b.times));
+  return { chars: text.length, deltas, onceMs, coldMs: total(cold.times), ...runs[1] };
 };
