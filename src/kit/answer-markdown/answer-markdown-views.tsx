@@ -308,7 +308,35 @@ function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): 
   } as CSSProperties;
 }
 
-/** A parsed answer: one view per segment, in the answer's direction. */
+const groupSize = 8;
+
+/**
+ * A run of segments in a box of its own. Only the last run grows, so an update lays out that
+ * box and a few siblings, not every segment of a long answer; it is skipped when it holds
+ * the same segment objects and no fading piece.
+ */
+const SegmentGroup = memo(
+  function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
+    return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
+  },
+  (a, b) =>
+    a.fade === b.fade &&
+    a.segments.length === b.segments.length &&
+    a.segments.every((segment, i) => segment === b.segments[i]),
+);
+
+function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {
+  const groups: ReactNode[] = [];
+  for (let i = 0; i < segments.length; i += groupSize) {
+    const part = segments.slice(i, i + groupSize);
+    const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
+    // biome-ignore lint/suspicious/noArrayIndexKey: a run's place is its identity, as segments never move
+    groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
+  }
+  return groups;
+}
+
+/** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
   fade = noFade,
@@ -322,7 +350,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {parsed.segments.map((segment) => segmentView(segment, fade))}
+      {segmentGroups(parsed.segments, fade)}
     </div>
   );
 }
