@@ -234,14 +234,22 @@ function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readon
   return touching.length > 0 ? touching : noFade;
 }
 
-const chunkSize = 32;
+const chunkSize = 8;
 
-/** A run of items; skipped when it holds the same item objects and no fading piece. */
+/**
+ * A run of items in a plain box (margins collapse through it as between the items), so an
+ * update lays out the growing run and a few siblings; skipped when it holds the same item
+ * objects and no fading piece.
+ */
 const ItemChunk = memo(
   function ItemChunk({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    return items.map((item) => (
-      <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
-    ));
+    return (
+      <div className="am-chunk">
+        {items.map((item) => (
+          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
+        ))}
+      </div>
+    );
   },
   (a, b) =>
     a.fade === b.fade && a.items.length === b.items.length && a.items.every((it, i) => it === b.items[i]),
