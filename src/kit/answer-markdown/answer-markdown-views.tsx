@@ -338,7 +338,7 @@ function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): R
   for (let i = 0; i < segments.length; i += groupSize) {
     const part = segments.slice(i, i + groupSize);
     const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
-    // biome-ignore lint/suspicious/noArrayIndexKey: a run's place is its identity, as segments never move
+    // A run's place is its identity: segments never move.
     groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
   }
   return groups;
