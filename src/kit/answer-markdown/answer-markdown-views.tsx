@@ -10,6 +10,17 @@ import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 
 const noFade: readonly FadeBatch[] = [];
 
+/**
+ * The same objects in the same order. The typing hands out a new list every frame but keeps
+ * each piece's object while it fades, so a view whose pieces are the same draws the same.
+ */
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Text with its freshly revealed pieces wrapped so they fade in. */
 function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
   const end = start + text.length;
@@ -173,59 +184,62 @@ function listStyle(indent: number): CSSProperties {
   return { paddingInlineStart: `${1.4 + Math.floor(indent / 2) * 1.2}em` };
 }
 
-const BlockView = memo(function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
-  switch (item.kind) {
-    case 'paragraph':
-      return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
-    case 'heading': {
-      const Tag = `h${item.level}` as 'h1';
-      return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+const BlockView = memo(
+  function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
+    switch (item.kind) {
+      case 'paragraph':
+        return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
+      case 'heading': {
+        const Tag = `h${item.level}` as 'h1';
+        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+      }
+      case 'quote':
+        return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
+      case 'indent':
+        return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
+      case 'code':
+        return (
+          <pre className="am-pre" dir="ltr">
+            <code>{item.code}</code>
+          </pre>
+        );
+      case 'math':
+        return (
+          <div className="am-formula">
+            <TexView tex={item.tex} display fallback={`\\[${item.tex}\\]`} />
+          </div>
+        );
+      case 'table':
+        return <TableView rows={item.rows} fade={fade} />;
+      case 'bullet':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'ordered':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">{item.number}.</span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'check':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">
+              {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
+            </span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'rule':
+        return <hr className="am-rule" />;
     }
-    case 'quote':
-      return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
-    case 'indent':
-      return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
-    case 'code':
-      return (
-        <pre className="am-pre" dir="ltr">
-          <code>{item.code}</code>
-        </pre>
-      );
-    case 'math':
-      return (
-        <div className="am-formula">
-          <TexView tex={item.tex} display fallback={`\\[${item.tex}\\]`} />
-        </div>
-      );
-    case 'table':
-      return <TableView rows={item.rows} fade={fade} />;
-    case 'bullet':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'ordered':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">{item.number}.</span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'check':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">
-            {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
-          </span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'rule':
-      return <hr className="am-rule" />;
-  }
-});
+  },
+  (a, b) => a.item === b.item && sameList(a.fade, b.fade),
+);
 
 /** The fade pieces that touch an item; the shared empty list otherwise, so memoised items stay put. */
 function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readonly FadeBatch[] {
@@ -251,25 +265,21 @@ const ItemChunk = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.fade === b.fade && a.items.length === b.items.length && a.items.every((it, i) => it === b.items[i]),
+  (a, b) => sameList(a.fade, b.fade) && sameList(a.items, b.items),
 );
 
-const ProseView = memo(function ProseView({
-  items,
-  fade,
-}: {
-  items: BlockItem[];
-  fade: readonly FadeBatch[];
-}) {
-  const chunks: ReactNode[] = [];
-  for (let i = 0; i < items.length; i += chunkSize) {
-    const part = items.slice(i, i + chunkSize);
-    const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-    chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
-  }
-  return <div className="am-prose">{chunks}</div>;
-});
+const ProseView = memo(
+  function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+    const chunks: ReactNode[] = [];
+    for (let i = 0; i < items.length; i += chunkSize) {
+      const part = items.slice(i, i + chunkSize);
+      const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
+    }
+    return <div className="am-prose">{chunks}</div>;
+  },
+  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
+);
 
 function LoadedFormula({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
@@ -327,10 +337,7 @@ const SegmentGroup = memo(
   function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
     return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
   },
-  (a, b) =>
-    a.fade === b.fade &&
-    a.segments.length === b.segments.length &&
-    a.segments.every((segment, i) => segment === b.segments[i]),
+  (a, b) => sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
 );
 
 function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {

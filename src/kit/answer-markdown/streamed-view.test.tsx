@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerMarkdownView } from './answer-markdown-views.tsx';
+import { AnswerTyping, type FadeBatch, fadeMs } from './answer-typing.ts';
 import { englishAnswer, longAnswer, persianAnswer, trickyAnswer } from './fixtures/sample-answers.ts';
 import { AnswerMarkdownParser, type ParsedAnswer, parseAnswerMarkdown } from './parse-answer-markdown.ts';
 import { loadTexRenderer } from './tex-loader.ts';
@@ -19,9 +20,11 @@ function mount() {
   document.body.appendChild(host);
   const root = createRoot(host);
   mounted.push({ root, host });
-  const draw = (parsed: ParsedAnswer) => {
+  const draw = (parsed: ParsedAnswer, fade?: readonly FadeBatch[]) => {
     flushSync(() =>
-      root.render(<AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />),
+      root.render(
+        <AnswerMarkdownView parsed={parsed} fade={fade} isPersian={false} isDarkMode={false} fontSize={14} />,
+      ),
     );
     return host.innerHTML;
   };
@@ -88,5 +91,38 @@ describe('a streamed answer draws the tree of its text drawn whole', () => {
   // Long enough for many runs of segments and of items, so runs fill, close and start anew.
   it.each([11, 53])('a long answer in pieces of %i characters', (size) => {
     expectSameTrees(pieces(longAnswer(4000), size));
+  });
+});
+
+describe('a typed answer draws the tree of its shown text drawn whole', () => {
+  // Pieces fade in and expire while the runs above them are kept: a run may be skipped only
+  // when its fading pieces are the same.
+  it.each([
+    ['the English sample', 5, 16, englishAnswer],
+    ['the Persian sample', 9, 40, persianAnswer],
+    ['a long answer', 23, 16, longAnswer(3000)],
+  ])('%s, %i characters a frame, frames %i ms apart', (_name, size, frameMs, text) => {
+    const live = mount();
+    const fresh = mount();
+    const typing = new AnswerTyping();
+    let now = 0;
+    let faded = 0;
+    const frame = () => {
+      typing.advance(now);
+      const { parsed, fade } = typing.frame(now);
+      if (fade.length > 1) faded++;
+      const whole = new AnswerMarkdownParser().updateDecoded(parsed.text);
+      expect(live(parsed, fade), JSON.stringify(parsed.text)).toBe(fresh(whole, fade));
+      now += frameMs;
+    };
+    for (let i = size; i < text.length + size; i += size) {
+      typing.setText(text.slice(0, i), true, now);
+      frame();
+    }
+    while (typing.pending) frame();
+    for (const end = now + fadeMs; now <= end; ) frame();
+    typing.setText(text, false, now);
+    frame();
+    expect(faded).toBeGreaterThan(10);
   });
 });
