@@ -54,9 +54,7 @@ export class IncrementalEntityDecoder {
         this.unchanged = false;
         this.stableText = raw.slice(0, this.stableRaw);
       }
-      // Joined, not appended: text grown by `+=` on every update is a rope as deep as the
-      // updates, and every read of the answer walks it whole.
-      if (!this.unchanged) this.stableText = [this.stableText, decoded].join('');
+      if (!this.unchanged) this.stableText += decoded;
       this.stableRaw = cut;
     }
     const stableText = this.unchanged ? raw.slice(0, this.stableRaw) : this.stableText;
