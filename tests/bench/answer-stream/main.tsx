@@ -111,9 +111,16 @@ const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
 (window as unknown as { runBench: () => unknown }).runBench = () => {
   once(); // warms KaTeX's cache and the JIT, as a long session would be
   const cold = stream(); // and the streamed path the same way, so both sides run warm
-  const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
-  // The machine is shared: the run of median total stands for the three.
-  const runs = [stream(), stream(), stream()].sort((a, b) => total(a.times) - total(b.times));
+  // The machine is shared: the two sides take turns, so a busy spell slows both, and the
+  // medians stand for the three.
+  const onces: number[] = [];
+  const runs: ReturnType<typeof stream>[] = [];
+  for (let i = 0; i < 3; i++) {
+    onces.push(once());
+    runs.push(stream());
+  }
+  const onceMs = onces.sort((a, b) => a - b)[1];
+  runs.sort((a, b) => total(a.times) - total(b.times));
   typed();
   const typedRuns = [typed(), typed(), typed()].sort((a, b) => a.ms - b.ms);
   return { chars: text.length, deltas, onceMs, coldMs: total(cold.times), typed: typedRuns[1], ...runs[1] };
