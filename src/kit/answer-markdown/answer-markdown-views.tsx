@@ -10,6 +10,17 @@ import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 
 const noFade: readonly FadeBatch[] = [];
 
+/**
+ * The same objects in the same order. The typing hands out a new list every frame but keeps
+ * each piece's object while it fades, so a view whose pieces are the same draws the same.
+ */
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Text with its freshly revealed pieces wrapped so they fade in. */
 function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
   const end = start + text.length;
@@ -173,59 +184,62 @@ function listStyle(indent: number): CSSProperties {
   return { paddingInlineStart: `${1.4 + Math.floor(indent / 2) * 1.2}em` };
 }
 
-const BlockView = memo(function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
-  switch (item.kind) {
-    case 'paragraph':
-      return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
-    case 'heading': {
-      const Tag = `h${item.level}` as 'h1';
-      return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+const BlockView = memo(
+  function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
+    switch (item.kind) {
+      case 'paragraph':
+        return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
+      case 'heading': {
+        const Tag = `h${item.level}` as 'h1';
+        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+      }
+      case 'quote':
+        return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
+      case 'indent':
+        return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
+      case 'code':
+        return (
+          <pre className="am-pre" dir="ltr">
+            <code>{item.code}</code>
+          </pre>
+        );
+      case 'math':
+        return (
+          <div className="am-formula">
+            <TexView tex={item.tex} display fallback={`\\[${item.tex}\\]`} />
+          </div>
+        );
+      case 'table':
+        return <TableView rows={item.rows} fade={fade} />;
+      case 'bullet':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'ordered':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">{item.number}.</span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'check':
+        return (
+          <div className="am-li" style={listStyle(item.indent)}>
+            <span className="am-marker">
+              {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
+            </span>
+            {inlineNodes(item.inline, fade)}
+          </div>
+        );
+      case 'rule':
+        return <hr className="am-rule" />;
     }
-    case 'quote':
-      return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
-    case 'indent':
-      return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
-    case 'code':
-      return (
-        <pre className="am-pre" dir="ltr">
-          <code>{item.code}</code>
-        </pre>
-      );
-    case 'math':
-      return (
-        <div className="am-formula">
-          <TexView tex={item.tex} display fallback={`\\[${item.tex}\\]`} />
-        </div>
-      );
-    case 'table':
-      return <TableView rows={item.rows} fade={fade} />;
-    case 'bullet':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'ordered':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">{item.number}.</span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'check':
-      return (
-        <div className="am-li" style={listStyle(item.indent)}>
-          <span className="am-marker">
-            {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
-          </span>
-          {inlineNodes(item.inline, fade)}
-        </div>
-      );
-    case 'rule':
-      return <hr className="am-rule" />;
-  }
-});
+  },
+  (a, b) => a.item === b.item && sameList(a.fade, b.fade),
+);
 
 /** The fade pieces that touch an item; the shared empty list otherwise, so memoised items stay put. */
 function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readonly FadeBatch[] {
@@ -234,34 +248,38 @@ function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readon
   return touching.length > 0 ? touching : noFade;
 }
 
-const chunkSize = 32;
+const chunkSize = 8;
 
-/** A run of items; skipped when it holds the same item objects and no fading piece. */
+/**
+ * A run of items in a plain box (margins collapse through it as between the items), so an
+ * update lays out the growing run and a few siblings; skipped when it holds the same item
+ * objects and no fading piece.
+ */
 const ItemChunk = memo(
   function ItemChunk({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    return items.map((item) => (
-      <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
-    ));
+    return (
+      <div className="am-chunk">
+        {items.map((item) => (
+          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
+        ))}
+      </div>
+    );
   },
-  (a, b) =>
-    a.fade === b.fade && a.items.length === b.items.length && a.items.every((it, i) => it === b.items[i]),
+  (a, b) => sameList(a.fade, b.fade) && sameList(a.items, b.items),
 );
 
-const ProseView = memo(function ProseView({
-  items,
-  fade,
-}: {
-  items: BlockItem[];
-  fade: readonly FadeBatch[];
-}) {
-  const chunks: ReactNode[] = [];
-  for (let i = 0; i < items.length; i += chunkSize) {
-    const part = items.slice(i, i + chunkSize);
-    const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-    chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
-  }
-  return <div className="am-prose">{chunks}</div>;
-});
+const ProseView = memo(
+  function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+    const chunks: ReactNode[] = [];
+    for (let i = 0; i < items.length; i += chunkSize) {
+      const part = items.slice(i, i + chunkSize);
+      const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
+    }
+    return <div className="am-prose">{chunks}</div>;
+  },
+  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
+);
 
 function LoadedFormula({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
@@ -308,7 +326,32 @@ function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): 
   } as CSSProperties;
 }
 
-/** A parsed answer: one view per segment, in the answer's direction. */
+const groupSize = 8;
+
+/**
+ * A run of segments in a box of its own. Only the last run grows, so an update lays out that
+ * box and a few siblings, not every segment of a long answer; it is skipped when it holds
+ * the same segment objects and no fading piece.
+ */
+const SegmentGroup = memo(
+  function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
+    return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
+  },
+  (a, b) => sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
+);
+
+function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {
+  const groups: ReactNode[] = [];
+  for (let i = 0; i < segments.length; i += groupSize) {
+    const part = segments.slice(i, i + groupSize);
+    const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
+    // A run's place is its identity: segments never move.
+    groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
+  }
+  return groups;
+}
+
+/** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
   fade = noFade,
@@ -322,7 +365,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {parsed.segments.map((segment) => segmentView(segment, fade))}
+      {segmentGroups(parsed.segments, fade)}
     </div>
   );
 }

@@ -2,7 +2,9 @@
  * A 20 KB answer streamed as 2,000 deltas in real Chromium with layout (a production build of
  * tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
  * each update costs the new text, not the whole), and the whole run beside rendering the final
- * text once. Reported, never asserted.
+ * text once. Both sides run warm (each once before the measured runs); the streamed figure is
+ * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the
+ * same deltas through the app's typing reveal with its fade pieces. Reported, never asserted.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -32,6 +34,8 @@ interface Result {
   chars: number;
   deltas: number;
   onceMs: number;
+  coldMs: number;
+  typed: { ms: number; frames: number };
   times: number[];
   parseMs: number;
   commitMs: number;
@@ -63,6 +67,10 @@ console.log(
 console.log(
   `whole streamed run: ${fmt(whole)}, final text rendered once: ${fmt(onceMs)}, ratio ${(whole / onceMs).toFixed(2)}`,
 );
+console.log(
+  `as typed in the app (a delta per 60 Hz frame, fade pieces): ${result.typed.frames} frames, ${fmt(result.typed.ms)}, ratio ${(result.typed.ms / onceMs).toFixed(2)}`,
+);
+console.log(`the first streamed run, before the JIT had seen the streamed path: ${fmt(result.coldMs)}`);
 console.log(
   `the run's parts: parsing ${fmt(result.parseMs)}, React commits ${fmt(result.commitMs)}, layout ${fmt(result.layoutMs)}`,
 );

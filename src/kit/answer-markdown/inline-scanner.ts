@@ -7,6 +7,22 @@
  * rising offsets, so each finder reads each character at most once.
  */
 
+/**
+ * One global copy of each pattern for every finder: scanners are made on every streamed
+ * update, and compiling a dozen patterns each time cost more than the scan of the new text.
+ * Sharing is safe as `at` sets the position right before each search.
+ */
+const globalCopies = new Map<string, RegExp>();
+
+function globalCopy(pattern: RegExp): RegExp {
+  let re = globalCopies.get(pattern.source);
+  if (re === undefined) {
+    re = new RegExp(pattern.source, 'g');
+    globalCopies.set(pattern.source, re);
+  }
+  return re;
+}
+
 /** The first match of a pattern at or after an offset, remembered for the offsets it covers. */
 export class NextMatch {
   private from = -1;
@@ -19,7 +35,7 @@ export class NextMatch {
     /** Its bit among a scanner's searches. */
     readonly bit = 0,
   ) {
-    this.re = new RegExp(pattern.source, 'g');
+    this.re = globalCopy(pattern);
   }
 
   at(offset: number): number {

@@ -1,10 +1,13 @@
 // A 20 KB answer arriving as 2,000 deltas through the parser and a React root, each update
-// followed by a forced layout, as a frame would be; and the final text rendered once.
+// followed by a forced layout, as a frame would be; and the final text rendered once. Every
+// delta is drawn (no coalescing of deltas into frames), without the typing fade; the typed
+// run beside it goes through the app's typing reveal, fade pieces and all.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'katex/dist/katex.min.css';
 import '../../../src/kit/answer-markdown/answer-markdown.css';
 import { AnswerMarkdownView } from '../../../src/kit/answer-markdown/answer-markdown-views.tsx';
+import { AnswerTyping, type FadeBatch } from '../../../src/kit/answer-markdown/answer-typing.ts';
 import { longAnswer } from '../../../src/kit/answer-markdown/fixtures/sample-answers.ts';
 import {
   AnswerMarkdownParser,
@@ -22,10 +25,12 @@ function mount() {
   document.getElementById('root')!.appendChild(host);
   const root = createRoot(host);
   const split = { commit: 0, layout: 0 };
-  const render = (parsed: ParsedAnswer) => {
+  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[]) => {
     const t0 = performance.now();
     flushSync(() =>
-      root.render(<AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />),
+      root.render(
+        <AnswerMarkdownView parsed={parsed} fade={fade} isPersian={false} isDarkMode={false} fontSize={14} />,
+      ),
     );
     const t1 = performance.now();
     const height = host.offsetHeight;
@@ -70,10 +75,53 @@ function stream() {
   return { times, parseMs, commitMs: view.split.commit, layoutMs: view.split.layout };
 }
 
+/**
+ * The same deltas as the app shows them: one arrives per 60 Hz frame, and the frame after it
+ * draws what the typing reveal shows, with its fade pieces, until the typing has caught up.
+ */
+function typed() {
+  const view = mount();
+  const typing = new AnswerTyping();
+  const frameMs = 1000 / 60;
+  const step = text.length / deltas;
+  let ms = 0;
+  let frames = 0;
+  const draw = (now: number) => {
+    const t0 = performance.now();
+    typing.advance(now);
+    const frame = typing.frame(now);
+    view.render(frame.parsed, frame.fade);
+    ms += performance.now() - t0;
+    frames++;
+  };
+  let now = 0;
+  for (let i = 1; i <= deltas; i++, now += frameMs) {
+    typing.setText(text.slice(0, Math.round(i * step)), true, now);
+    draw(now + frameMs / 2);
+  }
+  for (; typing.pending; now += frameMs) draw(now + frameMs / 2);
+  view.unmount();
+  return { ms, frames };
+}
+
 // Formulas draw with KaTeX from the first render on, as in a session that has shown one.
 await loadTexRenderer();
+const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
+
 (window as unknown as { runBench: () => unknown }).runBench = () => {
   once(); // warms KaTeX's cache and the JIT, as a long session would be
-  const onceMs = [once(), once(), once()].sort((a, b) => a - b)[1];
-  return { chars: text.length, deltas, onceMs, ...stream() };
+  const cold = stream(); // and the streamed path the same way, so both sides run warm
+  // The machine is shared: the two sides take turns, so a busy spell slows both, and the
+  // medians stand for the three.
+  const onces: number[] = [];
+  const runs: ReturnType<typeof stream>[] = [];
+  for (let i = 0; i < 3; i++) {
+    onces.push(once());
+    runs.push(stream());
+  }
+  const onceMs = onces.sort((a, b) => a - b)[1];
+  runs.sort((a, b) => total(a.times) - total(b.times));
+  typed();
+  const typedRuns = [typed(), typed(), typed()].sort((a, b) => a.ms - b.ms);
+  return { chars: text.length, deltas, onceMs, coldMs: total(cold.times), typed: typedRuns[1], ...runs[1] };
 };

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerMarkdownView } from './answer-markdown-views.tsx';
+import { AnswerTyping, type FadeBatch, fadeMs } from './answer-typing.ts';
+import { englishAnswer, longAnswer, persianAnswer, trickyAnswer } from './fixtures/sample-answers.ts';
+import { AnswerMarkdownParser, type ParsedAnswer, parseAnswerMarkdown } from './parse-answer-markdown.ts';
+import { loadTexRenderer } from './tex-loader.ts';
+
+/**
+ * A streamed answer drawn into one live root, update after update, must leave the same tree as
+ * the same text parsed whole and drawn into a fresh root: kept items, memoised runs and reused
+ * nodes may never show a stale or misplaced piece.
+ */
+const mounted: { root: Root; host: HTMLElement }[] = [];
+
+function mount() {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  mounted.push({ root, host });
+  const draw = (parsed: ParsedAnswer, fade?: readonly FadeBatch[]) => {
+    flushSync(() =>
+      root.render(
+        <AnswerMarkdownView parsed={parsed} fade={fade} isPersian={false} isDarkMode={false} fontSize={14} />,
+      ),
+    );
+    return host.innerHTML;
+  };
+  return draw;
+}
+
+afterEach(() => {
+  for (const { root, host } of mounted.splice(0)) {
+    root.unmount();
+    host.remove();
+  }
+});
+
+// Formulas draw with KaTeX in both roots, not their source in one and the drawing in the other.
+beforeAll(async () => {
+  document.open();
+  document.write('<!DOCTYPE html><html><head></head><body></body></html>');
+  document.close();
+  await loadTexRenderer();
+});
+
+/** Feeds `deltas` one after another; after each, the live tree must equal a fresh whole render. */
+function expectSameTrees(deltas: string[]): void {
+  const live = mount();
+  const fresh = mount();
+  const parser = new AnswerMarkdownParser();
+  let text = '';
+  for (const delta of deltas) {
+    text += delta;
+    expect(live(parser.update(text)), JSON.stringify(text)).toBe(fresh(parseAnswerMarkdown(text)));
+  }
+}
+
+/** The text in pieces of `size` characters. */
+function pieces(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+describe('a streamed answer draws the tree of its text drawn whole', () => {
+  it.each([
+    ['a delta cutting a code fence', ['Intro\n``', '`js\nlet a = 1;\n``', '`\nafter **b', 'old**\n']],
+    ['a fence that never closes', ['```\ncode $x$ **b**\n', '\nstill code\n', '| a |\n']],
+    ['a table row by row', ['| a | b |\n|--', '-|:-:|\n| 1 | 2', ' |\n| 3 |', ' 4 | 5 |\n\nend']],
+    ['a paragraph turning into a table', ['| a | b |\n', '|---|---|\n', '| 1 | 2 |\n']],
+    ['a display formula cut in its dollars', ['Text $', '$ x^', '2 + y $', '$ more\n', '$$ z $$']],
+    ['a bracket formula and an inline one', ['see\n\\[ a', ' + b', ' \\]\nand $x', '^2$ done']],
+    ['a list in two', ['- one\n- tw', 'o\n  - nested\n1. fi', 'rst\n2. sec', 'ond\n- [x] done']],
+    ['entities cut in half', ['a &am', 'p; b &l', 't;c&g', 't; &quo', 't;q&quot;']],
+    ['a heading growing from a hash', ['#', '# Ti', 'tle\n', 'text\n\n---\n> quo', 'te']],
+  ])('%s', (_name, deltas) => {
+    expectSameTrees(deltas);
+  });
+
+  it.each([
+    ['English', englishAnswer],
+    ['Persian', persianAnswer],
+    ['unclosed openers', trickyAnswer],
+  ])('the %s sample, character by character', (_name, text) => {
+    expectSameTrees(pieces(text, 1));
+  });
+
+  // Long enough for many runs of segments and of items, so runs fill, close and start anew.
+  it.each([11, 53])('a long answer in pieces of %i characters', (size) => {
+    expectSameTrees(pieces(longAnswer(4000), size));
+  });
+});
+
+describe('a typed answer draws the tree of its shown text drawn whole', () => {
+  // Pieces fade in and expire while the runs above them are kept: a run may be skipped only
+  // when its fading pieces are the same.
+  it.each([
+    ['the English sample', 5, 16, englishAnswer],
+    ['the Persian sample', 9, 40, persianAnswer],
+    ['a long answer', 23, 16, longAnswer(3000)],
+  ])('%s, %i characters a frame, frames %i ms apart', (_name, size, frameMs, text) => {
+    const live = mount();
+    const fresh = mount();
+    const typing = new AnswerTyping();
+    let now = 0;
+    let faded = 0;
+    const frame = () => {
+      typing.advance(now);
+      const { parsed, fade } = typing.frame(now);
+      if (fade.length > 1) faded++;
+      const whole = new AnswerMarkdownParser().updateDecoded(parsed.text);
+      expect(live(parsed, fade), JSON.stringify(parsed.text)).toBe(fresh(whole, fade));
+      now += frameMs;
+    };
+    for (let i = size; i < text.length + size; i += size) {
+      typing.setText(text.slice(0, i), true, now);
+      frame();
+    }
+    while (typing.pending) frame();
+    for (const end = now + fadeMs; now <= end; ) frame();
+    typing.setText(text, false, now);
+    frame();
+    expect(faded).toBeGreaterThan(10);
+  });
+});
