@@ -30,6 +30,18 @@ describe('crc32', () => {
         expect(crc32(data, start, end)).toBe(reference(data, start, end));
   });
 
+  it('matches it on random bytes over several whole steps, from every offset in a step', () => {
+    const data = new Uint8Array(400);
+    let seed = 99;
+    for (let i = 0; i < data.length; i++) {
+      seed = (Math.imul(seed, 1664525) + 1013904223) | 0;
+      data[i] = seed >>> 24;
+    }
+    for (let start = 0; start < 17; start++)
+      for (const length of [15, 16, 17, 31, 32, 33, 47, 48, 49, 200, 383])
+        expect(crc32(data, start, start + length)).toBe(reference(data, start, start + length));
+  });
+
   it('matches it on a large buffer of high bytes', () => {
     const data = new Uint8Array(10_003).map((_, i) => 0xff - (i % 7));
     expect(crc32(data)).toBe(reference(data));
