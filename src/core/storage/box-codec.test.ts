@@ -60,3 +60,53 @@ describe('text values read back as written', () => {
     }
   });
 });
+
+describe('maps read one after another from one buffer', () => {
+  /** Writes the values one after another and reads them back through one reader, as a box opens. */
+  function readInSequence(values: unknown[]): unknown[] {
+    const w = new BoxWriter(registry);
+    for (const v of values) w.writeValue(v);
+    const reader = new BoxReader(w.toBytes(), registry);
+    return values.map(() => reader.readValue());
+  }
+
+  it('keep keys that differ from the previous map at the same place, in length or in bytes', () => {
+    const wide = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`field${i}`, i]));
+    const values = [
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+      { id: 3, nama: 'c' },
+      { ix: 4, name: 'd' },
+      { identifier: 5, name: 'e' },
+      { name: 'f', id: 6 },
+      { یادداشت: 1, id: 7 },
+      { یادداشت: 2, id: 8 },
+      { یادداشه: 3, id: 9 },
+      wide,
+      { ...wide, field19: 'x', field18x: 'y' },
+      { id: { id: { id: 10 } }, name: [{ name: 'g' }] },
+      new Map<unknown, unknown>([
+        ['id', 1],
+        [2, 'two'],
+      ]),
+      { id: 11, name: 'h' },
+    ];
+    const read = readInSequence(values);
+    expect(read).toEqual(values);
+    for (let i = 0; i < values.length; i++) {
+      if (!(values[i] instanceof Map)) expect(Object.keys(read[i] as object)).toEqual(Object.keys(values[i]));
+    }
+  });
+
+  it('refuses a map whose last key runs past the end of its frame', () => {
+    const w = new BoxWriter(registry);
+    w.writeValue({ abc: 1 });
+    w.writeValue({ abc: 2 });
+    const bytes = w.toBytes();
+    const reader = new BoxReader(bytes, registry);
+    reader.readValue();
+    // The second map ends inside its key: the key's bytes are there in the buffer, not in range.
+    reader.end = bytes.length - 10;
+    expect(() => reader.readValue()).toThrow(BoxDecodeError);
+  });
+});

@@ -119,30 +119,57 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Keys, field names and short values are mostly ASCII; a decoder call costs more than they do. */
 const shortTextLimit = 32;
 
-/** The text of `n` ASCII bytes at `at`, or null when one of them is not ASCII. */
+/** The text of `n` ASCII bytes at `at` (`n` at most `shortTextLimit`), or null when one is not ASCII. */
 function shortAscii(bytes: Uint8Array, at: number, n: number): string | null {
   let h = n;
-  for (let i = at; i < at + n; i++) {
+  const end = at + n;
+  for (let i = at; i < end; i++) {
     const b = bytes[i];
     if (b >= 0x80) return null;
     h = Math.imul(h ^ b, 16777619);
   }
-  const seen = interned.get(h);
-  if (seen !== undefined && sameAscii(seen, bytes, at, n)) return seen;
-  let text = '';
-  for (let i = at; i < at + n; i++) text += String.fromCharCode(bytes[i]);
-  if (interned.size < internCap) interned.set(h, text);
+  const slot = (h ^ (h >>> 15)) & (textCacheSize - 1);
+  const base = slot * shortTextLimit;
+  if (textCacheLengths[slot] === n) {
+    let i = 0;
+    while (i < n && textCacheBytes[base + i] === bytes[at + i]) i++;
+    if (i === n) return textCache[slot];
+  }
+  const text = asciiText(bytes, at, end);
+  textCache[slot] = text;
+  textCacheLengths[slot] = n;
+  for (let i = 0; i < n; i++) textCacheBytes[base + i] = bytes[at + i];
   return text;
 }
 
-/** Field names and kinds repeat in every record: their texts are made once. */
-const interned = new Map<number, string>();
-const internCap = 4096;
+/**
+ * Field names and kinds repeat in every record: their texts are made once. One text a
+ * slot, the latest wins. A slot keeps the text's bytes beside it, so a hit compares bytes
+ * with bytes and never reads the text (which may be a chain of pieces).
+ */
+const textCacheSize = 4096;
+const textCache: string[] = new Array<string>(textCacheSize).fill('');
+const textCacheLengths = new Uint8Array(textCacheSize);
+const textCacheBytes = new Uint8Array(textCacheSize * shortTextLimit);
 
-function sameAscii(text: string, bytes: Uint8Array, at: number, n: number): boolean {
-  if (text.length !== n) return false;
-  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== bytes[at + i]) return false;
-  return true;
+/** Eight characters a call: one flat piece each instead of one per character. */
+function asciiText(bytes: Uint8Array, at: number, end: number): string {
+  let text = '';
+  let i = at;
+  for (; i + 8 <= end; i += 8) {
+    text += String.fromCharCode(
+      bytes[i],
+      bytes[i + 1],
+      bytes[i + 2],
+      bytes[i + 3],
+      bytes[i + 4],
+      bytes[i + 5],
+      bytes[i + 6],
+      bytes[i + 7],
+    );
+  }
+  for (; i < end; i++) text += String.fromCharCode(bytes[i]);
+  return text;
 }
 
 function kindName(value: unknown): string {
@@ -407,9 +434,16 @@ export class BoxWriter {
 }
 
 /** Reads the store's encodings from a byte range; every read is bounds-checked. */
+/** Map keys remembered by their place in a map: records of one kind repeat their field names. */
+const rememberedKeys = 16;
+
 export class BoxReader {
   private readonly view: DataView;
   pos: number;
+  /** Where in `bytes` the last map's key at each place was, its byte length and its text. */
+  private readonly keyAt = new Int32Array(rememberedKeys).fill(-1);
+  private readonly keyLength = new Int32Array(rememberedKeys);
+  private readonly keyText = new Array<string>(rememberedKeys).fill('');
 
   constructor(
     readonly bytes: Uint8Array,
@@ -554,13 +588,46 @@ export class BoxReader {
     const fast: Record<string, unknown> = {};
     let i = 0;
     for (; i < n; i++) {
-      const k = this.readValue();
+      const k =
+        this.pos < this.end && this.bytes[this.pos] === ValueType.text
+          ? this.readMapKey(i)
+          : this.readValue();
       if (typeof k !== 'string' || k === '__proto__') break;
       fast[k] = this.readValue();
     }
     if (i === n) return fast;
     this.pos = start + 4;
     return this.readMapEntries(n);
+  }
+
+  /**
+   * A text key at the `place`-th entry of a map. When the previous map had the same bytes
+   * there (records of one kind do), its text is taken after a byte comparison within the
+   * same buffer; otherwise the key is read the usual way and remembered.
+   */
+  private readMapKey(place: number): string {
+    this.pos++;
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.pos;
+    if (place < rememberedKeys) {
+      const prev = this.keyAt[place];
+      if (prev >= 0 && this.keyLength[place] === n) {
+        const bytes = this.bytes;
+        let i = 0;
+        while (i < n && bytes[prev + i] === bytes[at + i]) i++;
+        if (i === n) {
+          this.pos = at + n;
+          return this.keyText[place];
+        }
+      }
+      const text = this.readUtf8(n);
+      this.keyAt[place] = at;
+      this.keyLength[place] = n;
+      this.keyText[place] = text;
+      return text;
+    }
+    return this.readUtf8(n);
   }
 
   private readMapEntries(n: number): unknown {

@@ -42,18 +42,22 @@ export interface DecodedFrame {
   value: unknown;
 }
 
-/** Decodes a checked frame; raises `BoxDecodeError` when its key or value do not decode. */
+/**
+ * Decodes a checked frame; raises `BoxDecodeError` when its key or value do not decode.
+ * `into` is filled and returned, so a caller reading many frames can keep one object.
+ */
 export function decodeFrame(
   reader: BoxReader,
   offset: number,
   length: number,
   withValue = true,
+  into: DecodedFrame = { key: 0, deletion: false, value: undefined },
 ): DecodedFrame {
   const valueEnd = offset + length - 4;
   reader.pos = offset + 4;
   reader.end = valueEnd;
-  const key = reader.readKey();
-  const deletion = reader.pos === valueEnd;
-  if (deletion || !withValue) return { key, deletion, value: undefined };
-  return { key, deletion, value: reader.readValue() };
+  into.key = reader.readKey();
+  into.deletion = reader.pos === valueEnd;
+  into.value = into.deletion || !withValue ? undefined : reader.readValue();
+  return into;
 }

@@ -12,7 +12,7 @@ import {
 } from '../platform/file-system';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import { BoxDecodeError, BoxReader, BoxWriter, type TypeRegistry } from './box-codec';
-import { checkFrame, decodeFrame, writeFrame } from './box-frame';
+import { checkFrame, type DecodedFrame, decodeFrame, writeFrame } from './box-frame';
 import { type BoxLock, reserveBoxLock } from './box-lock';
 
 const dataFileSuffix = '.box';
@@ -82,6 +82,8 @@ export abstract class BoxFile<V> {
   private lock: BoxLock | null = null;
   private closed = false;
   private readonly writer: BoxWriter;
+  /** The frame being read at open, one object for all of them. */
+  private readonly frame: DecodedFrame = { key: 0, deletion: false, value: undefined };
 
   constructor(
     readonly name: string,
@@ -267,18 +269,24 @@ export abstract class BoxFile<V> {
   }
 
   private applyFrame(reader: BoxReader, at: number, length: number, fileOffset: number): void {
-    let frame: ReturnType<typeof decodeFrame>;
+    const frame = this.frame;
     try {
-      frame = decodeFrame(reader, at, length, !this.lazy);
+      decodeFrame(reader, at, length, !this.lazy, frame);
     } catch (e) {
       if (!(e instanceof BoxDecodeError)) throw e;
       this.skipUnreadable(reader, at, fileOffset, e.message);
       return;
     }
-    const present = this.entries.has(frame.key);
-    if (present) this.stale++;
-    if (frame.deletion) this.entries.delete(frame.key);
-    else this.entries.set(frame.key, { value: frame.value, loaded: !this.lazy, offset: fileOffset, length });
+    // One lookup a frame: whether the key was there shows in the result or the size.
+    const { entries } = this;
+    if (frame.deletion) {
+      if (entries.delete(frame.key)) this.stale++;
+      return;
+    }
+    const size = entries.size;
+    entries.set(frame.key, { value: frame.value, loaded: !this.lazy, offset: fileOffset, length });
+    if (entries.size === size) this.stale++;
+    frame.value = undefined;
   }
 
   /**
