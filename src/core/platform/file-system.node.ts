@@ -61,8 +61,14 @@ export class NodeFileSystem implements FileSystem {
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(full), { recursive: true });
-    await fs.writeFile(full, data);
+    try {
+      await fs.writeFile(full, data);
+    } catch (e) {
+      // As for appends: the folder is made only when missing (every box open writes its lock).
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(nodePath.dirname(full), { recursive: true });
+      await fs.writeFile(full, data);
+    }
   }
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
