@@ -42,6 +42,20 @@ describe('crc32', () => {
         expect(crc32(data, start, start + length)).toBe(reference(data, start, start + length));
   });
 
+  it('reads a view into a larger buffer at its own offset, with or without a view passed', () => {
+    const whole = new Uint8Array(300).map((_, i) => (i * 37 + 11) & 0xff);
+    const part = whole.subarray(5, 290);
+    const view = new DataView(part.buffer, part.byteOffset, part.byteLength);
+    for (const [start, end] of [
+      [0, part.length],
+      [3, 200],
+      [17, 18],
+    ]) {
+      expect(crc32(part, start, end)).toBe(reference(part, start, end));
+      expect(crc32(part, start, end, view)).toBe(reference(part, start, end));
+    }
+  });
+
   it('matches it on a large buffer of high bytes', () => {
     const data = new Uint8Array(10_003).map((_, i) => 0xff - (i % 7));
     expect(crc32(data)).toBe(reference(data));

@@ -20,32 +20,44 @@ const tables = (() => {
   return t;
 })();
 
-/** Checksum of bytes [start, end) of `data`, unsigned. */
-export function crc32(data: Uint8Array, start = 0, end = data.length): number {
+/**
+ * Checksum of bytes [start, end) of `data`, unsigned. Whole steps read four little-endian
+ * words through `view`, which must see the same bytes as `data`; a caller checking many
+ * ranges of one buffer passes one view for all of them.
+ */
+export function crc32(
+  data: Uint8Array,
+  start = 0,
+  end = data.length,
+  view = new DataView(data.buffer, data.byteOffset, data.byteLength),
+): number {
   const t = tables;
   // Signed 32-bit throughout: the tables and the xors stay small integers.
   let crc = -1;
   let i = start;
   const wholeEnd = start + ((end - start) & ~15);
   for (; i < wholeEnd; i += 16) {
-    const a = crc ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
+    const a = crc ^ view.getInt32(i, true);
+    const b = view.getInt32(i + 4, true);
+    const c = view.getInt32(i + 8, true);
+    const d = view.getInt32(i + 12, true);
     crc =
       t[3840 + (a & 0xff)] ^
       t[3584 + ((a >>> 8) & 0xff)] ^
       t[3328 + ((a >>> 16) & 0xff)] ^
       t[3072 + (a >>> 24)] ^
-      t[2816 + data[i + 4]] ^
-      t[2560 + data[i + 5]] ^
-      t[2304 + data[i + 6]] ^
-      t[2048 + data[i + 7]] ^
-      t[1792 + data[i + 8]] ^
-      t[1536 + data[i + 9]] ^
-      t[1280 + data[i + 10]] ^
-      t[1024 + data[i + 11]] ^
-      t[768 + data[i + 12]] ^
-      t[512 + data[i + 13]] ^
-      t[256 + data[i + 14]] ^
-      t[data[i + 15]];
+      t[2816 + (b & 0xff)] ^
+      t[2560 + ((b >>> 8) & 0xff)] ^
+      t[2304 + ((b >>> 16) & 0xff)] ^
+      t[2048 + (b >>> 24)] ^
+      t[1792 + (c & 0xff)] ^
+      t[1536 + ((c >>> 8) & 0xff)] ^
+      t[1280 + ((c >>> 16) & 0xff)] ^
+      t[1024 + (c >>> 24)] ^
+      t[768 + (d & 0xff)] ^
+      t[512 + ((d >>> 8) & 0xff)] ^
+      t[256 + ((d >>> 16) & 0xff)] ^
+      t[d >>> 24];
   }
   for (; i < end; i++) crc = t[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
   return ~crc >>> 0;

@@ -227,9 +227,10 @@ export abstract class BoxFile<V> {
   private async readAll(read: Uint8Array | null): Promise<{ end: number; size: number }> {
     const bytes = read ?? (await this.ctx.files.readFile(this.dataPath));
     const reader = new BoxReader(bytes, this.ctx.registry);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let offset = 0;
     for (;;) {
-      const length = checkFrame(bytes, offset);
+      const length = checkFrame(bytes, offset, bytes.length, view);
       if (length < 0) break;
       this.applyFrame(reader, offset, length, offset);
       offset += length;
@@ -247,21 +248,23 @@ export abstract class BoxFile<V> {
     let buf: Uint8Array = first && knownSize !== null ? first : new Uint8Array(0);
     let bufStart = 0;
     let reader = new BoxReader(buf, this.ctx.registry);
+    let view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     const fill = async (from: number, min: number) => {
       buf = await files.readRange(this.dataPath, from, Math.min(size, from + Math.max(min, lazyReadBuffer)));
       bufStart = from;
       reader = new BoxReader(buf, this.ctx.registry);
+      view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     };
     let offset = 0;
     while (size - offset >= 4) {
       if (offset + 4 > bufStart + buf.length) await fill(offset, 4);
       if (offset + 4 > bufStart + buf.length) break;
       const head = offset - bufStart;
-      const length = new DataView(buf.buffer, buf.byteOffset).getUint32(head, true);
+      const length = view.getUint32(head, true);
       if (length > size - offset) break;
       if (offset + length > bufStart + buf.length) await fill(offset, length);
       const local = offset - bufStart;
-      if (checkFrame(buf, local) !== length) break;
+      if (checkFrame(buf, local, buf.length, view) !== length) break;
       this.applyFrame(reader, local, length, offset);
       offset += length;
     }
