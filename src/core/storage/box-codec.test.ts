@@ -23,6 +23,16 @@ describe('text values read back as written', () => {
     expect(roundTrip(text)).toBe(text);
   });
 
+  it('reads ASCII texts of every length up to past the short-text limit, twice each', () => {
+    for (let pass = 0; pass < 2; pass++)
+      for (let n = 0; n <= 40; n++) {
+        const text = Array.from({ length: n }, (_, i) => String.fromCharCode(32 + ((i * 7 + n) % 95))).join(
+          '',
+        );
+        expect(roundTrip(text)).toBe(text);
+      }
+  });
+
   it('keeps texts apart that share a length and differ in one byte (the text cache checks bytes)', () => {
     const texts = Array.from({ length: 300 }, (_, i) => `k${String(i).padStart(3, '0')}`);
     for (let pass = 0; pass < 2; pass++) for (const t of texts) expect(roundTrip(t)).toBe(t);

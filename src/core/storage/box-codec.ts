@@ -152,25 +152,18 @@ const textCache: string[] = new Array<string>(textCacheSize).fill('');
 const textCacheLengths = new Uint8Array(textCacheSize);
 const textCacheBytes = new Uint8Array(textCacheSize * shortTextLimit);
 
-/** Eight characters a call: one flat piece each instead of one per character. */
+/**
+ * The text of ASCII bytes [at, end), at most `shortTextLimit` of them, made in one piece: the
+ * codes go into a kept array of that length and one `fromCharCode` call makes the text, where
+ * adding characters one by one would make a new text for each.
+ */
 function asciiText(bytes: Uint8Array, at: number, end: number): string {
-  let text = '';
-  let i = at;
-  for (; i + 8 <= end; i += 8) {
-    text += String.fromCharCode(
-      bytes[i],
-      bytes[i + 1],
-      bytes[i + 2],
-      bytes[i + 3],
-      bytes[i + 4],
-      bytes[i + 5],
-      bytes[i + 6],
-      bytes[i + 7],
-    );
-  }
-  for (; i < end; i++) text += String.fromCharCode(bytes[i]);
-  return text;
+  const codes = codeArrays[end - at];
+  for (let i = at; i < end; i++) codes[i - at] = bytes[i];
+  return String.fromCharCode.apply(null, codes);
 }
+
+const codeArrays = Array.from({ length: shortTextLimit + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 function kindName(value: unknown): string {
   if (typeof value !== 'object' || value === null) return typeof value;
@@ -593,7 +586,15 @@ export class BoxReader {
           ? this.readMapKey(i)
           : this.readValue();
       if (typeof k !== 'string' || k === '__proto__') break;
-      fast[k] = this.readValue();
+      // Records' fields are mostly texts and integers: those two skip the general dispatch.
+      const type = this.pos < this.end ? this.bytes[this.pos] : -1;
+      if (type === ValueType.text) {
+        this.pos++;
+        fast[k] = this.readUtf8(this.readUint32());
+      } else if (type === ValueType.int) {
+        this.pos++;
+        fast[k] = Math.trunc(this.readFloat64());
+      } else fast[k] = this.readValue();
     }
     if (i === n) return fast;
     this.pos = start + 4;
