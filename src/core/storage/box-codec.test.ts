@@ -33,6 +33,15 @@ describe('text values read back as written', () => {
       }
   });
 
+  it.each([
+    ['ASCII at the medium-text limit', 'm'.repeat(128)],
+    ['ASCII just past it', 'n'.repeat(129)],
+    ['a long ASCII text ending in Persian', `${'p'.repeat(60)}یادداشت`],
+    ['a long Persian text', 'یادداشت '.repeat(8)],
+  ])('%s reads back as written', (_name, text) => {
+    expect(roundTrip(text)).toBe(text);
+  });
+
   it('keeps texts apart that share a length and differ in one byte (the text cache checks bytes)', () => {
     const texts = Array.from({ length: 300 }, (_, i) => `k${String(i).padStart(3, '0')}`);
     for (let pass = 0; pass < 2; pass++) for (const t of texts) expect(roundTrip(t)).toBe(t);

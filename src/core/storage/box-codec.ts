@@ -116,8 +116,12 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF that belongs to the stored text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Keys, field names and short values are mostly ASCII; a decoder call costs more than they do. */
+/**
+ * Keys, field names and most values are ASCII; a decoder call costs more than short ones
+ * do and leaves a view behind. Short texts are also cached, medium ones only made here.
+ */
 const shortTextLimit = 32;
+const mediumTextLimit = 128;
 
 /** The text of `n` ASCII bytes at `at` (`n` at most `shortTextLimit`), or null when one is not ASCII. */
 function shortAscii(bytes: Uint8Array, at: number, n: number): string | null {
@@ -145,7 +149,7 @@ function shortAscii(bytes: Uint8Array, at: number, n: number): string | null {
 /**
  * Field names and kinds repeat in every record: their texts are made once. One text a
  * slot, the latest wins. A slot keeps the text's bytes beside it, so a hit compares bytes
- * with bytes and never reads the text (which may be a chain of pieces).
+ * with bytes and never reads the text.
  */
 const textCacheSize = 4096;
 const textCache: string[] = new Array<string>(textCacheSize).fill('');
@@ -153,17 +157,29 @@ const textCacheLengths = new Uint8Array(textCacheSize);
 const textCacheBytes = new Uint8Array(textCacheSize * shortTextLimit);
 
 /**
- * The text of ASCII bytes [at, end), at most `shortTextLimit` of them, made in one piece: the
- * codes go into a kept array of that length and one `fromCharCode` call makes the text, where
- * adding characters one by one would make a new text for each.
+ * Texts of ASCII bytes are made in one piece: the codes go into a kept array of the text's
+ * length and one `fromCharCode` call makes the text (adding characters one by one would
+ * make a new text for each).
  */
+const codeArrays = Array.from({ length: mediumTextLimit + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+/** The text of ASCII bytes [at, end), at most `mediumTextLimit` of them. */
 function asciiText(bytes: Uint8Array, at: number, end: number): string {
   const codes = codeArrays[end - at];
   for (let i = at; i < end; i++) codes[i - at] = bytes[i];
   return String.fromCharCode.apply(null, codes);
 }
 
-const codeArrays = Array.from({ length: shortTextLimit + 1 }, (_, n) => new Array<number>(n).fill(0));
+/** The text of `n` ASCII bytes at `at` (`n` at most `mediumTextLimit`), or null when one is not ASCII. */
+function mediumAscii(bytes: Uint8Array, at: number, n: number): string | null {
+  const codes = codeArrays[n];
+  for (let i = 0; i < n; i++) {
+    const b = bytes[at + i];
+    if (b >= 0x80) return null;
+    codes[i] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
+}
 
 function kindName(value: unknown): string {
   if (typeof value !== 'object' || value === null) return typeof value;
@@ -484,7 +500,12 @@ export class BoxReader {
 
   readUtf8(n: number): string {
     this.need(n);
-    const text = n <= shortTextLimit ? shortAscii(this.bytes, this.pos, n) : null;
+    const text =
+      n <= shortTextLimit
+        ? shortAscii(this.bytes, this.pos, n)
+        : n <= mediumTextLimit
+          ? mediumAscii(this.bytes, this.pos, n)
+          : null;
     if (text !== null) {
       this.pos += n;
       return text;
