@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxDecodeError, BoxReader, BoxWriter, TypeRegistry } from './box-codec';
+import { BoxDecodeError, BoxReader, BoxWriter, TypeRegistry, ValueType } from './box-codec';
 
 const registry = new TypeRegistry();
 
@@ -114,6 +114,70 @@ describe('maps read one after another from one buffer', () => {
     expect(read).toEqual(values);
     for (let i = 0; i < values.length; i++) {
       if (!(values[i] instanceof Map)) expect(Object.keys(read[i] as object)).toEqual(Object.keys(values[i]));
+    }
+  });
+
+  it.each([
+    [
+      'one kind, then its last key changes',
+      [...Array(4).fill({ a: 1, b: 'x' }), { a: 2, c: 'y' }, { a: 3, b: 'z' }],
+    ],
+    [
+      'two kinds of one size in turn',
+      [
+        { a: 1, b: 2 },
+        { c: 3, d: 4 },
+        { a: 5, b: 6 },
+        { c: 7, d: 8 },
+        { a: 9, b: 10 },
+      ],
+    ],
+    [
+      'a kind with a key more or less',
+      [{ a: 1, b: 2 }, { a: 1, b: 2 }, { a: 1 }, { a: 1, b: 2, c: 3 }, { a: 1, b: 2 }],
+    ],
+    [
+      'records holding records, five levels deep',
+      Array.from({ length: 4 }, (_, i) => ({
+        id: i,
+        inner: { id: i, inner: { id: i, inner: { id: i, inner: { id: i } } } },
+      })),
+    ],
+    [
+      'keys that look like numbers, kept in object order',
+      Array.from({ length: 4 }, (_, i) => ({ z: i, '7': i, '1': i })),
+    ],
+    [
+      'a key named like the prototype, kept as data',
+      Array.from({ length: 3 }, () => JSON.parse('{"a": 1, "__proto__": {"b": 2}}')),
+    ],
+    ['empty maps among them', [{}, { a: 1 }, {}, { a: 1 }, { a: 1 }, {}]],
+  ])('read back as written: %s', (_name, values) => {
+    const read = readInSequence(values);
+    expect(read).toEqual(values);
+    read.forEach((r, i) => {
+      expect(Object.keys(r as object)).toEqual(Object.keys(values[i]));
+      expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
+    });
+  });
+
+  it('keeps the last value of a key written twice in one map, also once maps repeat', () => {
+    const w = new BoxWriter(registry);
+    for (let round = 0; round < 4; round++) {
+      w.writeByte(ValueType.map);
+      w.writeUint32(3);
+      w.writeText('a');
+      w.writeValue(round);
+      w.writeText('b');
+      w.writeValue('x');
+      w.writeText('a');
+      w.writeValue(round + 10);
+    }
+    const reader = new BoxReader(w.toBytes(), registry);
+    for (let round = 0; round < 4; round++) {
+      const read = reader.readValue();
+      expect(read).toEqual({ a: round + 10, b: 'x' });
+      expect(Object.keys(read as object)).toEqual(['a', 'b']);
     }
   });
 

@@ -443,16 +443,37 @@ export class BoxWriter {
 }
 
 /** Reads the store's encodings from a byte range; every read is bounds-checked. */
-/** Map keys remembered by their place in a map: records of one kind repeat their field names. */
+/**
+ * Map keys remembered by their place in a map, for each of the first few levels of nesting:
+ * records of one kind repeat their field names in the same order.
+ */
 const rememberedKeys = 16;
+const rememberedLevels = 4;
+
+/** An object with `n` fields named by `keys[from..]`, laid out as one piece. */
+function fieldTemplate(keys: string[], from: number, n: number): Record<string, unknown> {
+  const fields: string[] = [];
+  for (let i = 0; i < n; i++) fields.push(`${JSON.stringify(keys[from + i])}:null`);
+  return JSON.parse(`{${fields.join(',')}}`) as Record<string, unknown>;
+}
 
 export class BoxReader {
   private readonly view: DataView;
   pos: number;
-  /** Where in `bytes` the last map's key at each place was, its byte length and its text. */
-  private readonly keyAt = new Int32Array(rememberedKeys).fill(-1);
-  private readonly keyLength = new Int32Array(rememberedKeys);
-  private readonly keyText = new Array<string>(rememberedKeys).fill('');
+  /** Per level and place: where in `bytes` the last map's key there was, its byte length and its text. */
+  private readonly keyAt = new Int32Array(rememberedKeys * rememberedLevels).fill(-1);
+  private readonly keyLength = new Int32Array(rememberedKeys * rememberedLevels);
+  private readonly keyText = new Array<string>(rememberedKeys * rememberedLevels).fill('');
+  /** Whether the last `readMapKey` took the remembered key. */
+  private keyHit = false;
+  /**
+   * Per level: an object with the remembered keys as fields, made once two maps in a row had
+   * the same keys. A map with those keys is read into a copy of it: the copy has room for
+   * every field at once, where fields added one by one to `{}` spill into a second piece.
+   */
+  private readonly templates = new Array<Record<string, unknown> | null>(rememberedLevels).fill(null);
+  private readonly templateSize = new Int32Array(rememberedLevels);
+  private depth = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -597,59 +618,95 @@ export class BoxReader {
     const start = this.pos;
     const n = this.readUint32();
     this.need(n * 2);
-    // Records' maps have text keys: read straight into the object, and only when another
-    // kind of key turns up read the map again the general way.
-    const fast: Record<string, unknown> = {};
-    let i = 0;
-    for (; i < n; i++) {
+    const level = this.depth;
+    this.depth = level + 1;
+    try {
+      // Records' maps have text keys: read straight into an object; when a key differs from
+      // the template's, or another kind of key turns up, read the map again the next way.
+      const template = level < rememberedLevels ? this.templates[level] : null;
+      if (template !== null && this.templateSize[level] === n) {
+        const read = this.readFields({ ...template }, n, level, true);
+        if (read !== null) return read;
+        this.pos = start + 4;
+      }
+      const read = this.readFields({}, n, level, false);
+      if (read !== null) return read;
+      this.pos = start + 4;
+      return this.readMapEntries(n);
+    } finally {
+      this.depth = level;
+    }
+  }
+
+  /**
+   * Reads `n` text-keyed fields into `into`; null when a key is not a text (or is
+   * "__proto__"), or, with `sameKeys`, when a key is not the remembered one at its place.
+   */
+  private readFields(
+    into: Record<string, unknown>,
+    n: number,
+    level: number,
+    sameKeys: boolean,
+  ): Record<string, unknown> | null {
+    let allRemembered = true;
+    for (let i = 0; i < n; i++) {
       const k =
         this.pos < this.end && this.bytes[this.pos] === ValueType.text
-          ? this.readMapKey(i)
+          ? this.readMapKey(level, i)
           : this.readValue();
-      if (typeof k !== 'string' || k === '__proto__') break;
+      if (typeof k !== 'string' || k === '__proto__') return null;
+      if (!this.keyHit) {
+        if (sameKeys) return null;
+        allRemembered = false;
+      }
       // Records' fields are mostly texts and integers: those two skip the general dispatch.
       const type = this.pos < this.end ? this.bytes[this.pos] : -1;
       if (type === ValueType.text) {
         this.pos++;
-        fast[k] = this.readUtf8(this.readUint32());
+        into[k] = this.readUtf8(this.readUint32());
       } else if (type === ValueType.int) {
         this.pos++;
-        fast[k] = Math.trunc(this.readFloat64());
-      } else fast[k] = this.readValue();
+        into[k] = Math.trunc(this.readFloat64());
+      } else into[k] = this.readValue();
     }
-    if (i === n) return fast;
-    this.pos = start + 4;
-    return this.readMapEntries(n);
+    if (!sameKeys && allRemembered && n > 0 && n <= rememberedKeys && level < rememberedLevels) {
+      this.templates[level] = fieldTemplate(this.keyText, level * rememberedKeys, n);
+      this.templateSize[level] = n;
+    }
+    return into;
   }
 
   /**
-   * A text key at the `place`-th entry of a map. When the previous map had the same bytes
-   * there (records of one kind do), its text is taken after a byte comparison within the
-   * same buffer; otherwise the key is read the usual way and remembered.
+   * A text key at the `place`-th entry of a map at `level`. When the previous map there had
+   * the same bytes at that place (records of one kind do), its text is taken after a byte
+   * comparison within the same buffer; otherwise the key is read the usual way and
+   * remembered, and the level's template is dropped.
    */
-  private readMapKey(place: number): string {
+  private readMapKey(level: number, place: number): string {
     this.pos++;
     const n = this.readUint32();
     this.need(n);
     const at = this.pos;
-    if (place < rememberedKeys) {
-      const prev = this.keyAt[place];
-      if (prev >= 0 && this.keyLength[place] === n) {
-        const bytes = this.bytes;
-        let i = 0;
-        while (i < n && bytes[prev + i] === bytes[at + i]) i++;
-        if (i === n) {
-          this.pos = at + n;
-          return this.keyText[place];
-        }
+    this.keyHit = false;
+    if (place >= rememberedKeys || level >= rememberedLevels) return this.readUtf8(n);
+    const slot = level * rememberedKeys + place;
+    const prev = this.keyAt[slot];
+    if (prev >= 0 && this.keyLength[slot] === n) {
+      const bytes = this.bytes;
+      let i = 0;
+      while (i < n && bytes[prev + i] === bytes[at + i]) i++;
+      if (i === n) {
+        this.pos = at + n;
+        this.keyHit = true;
+        return this.keyText[slot];
       }
-      const text = this.readUtf8(n);
-      this.keyAt[place] = at;
-      this.keyLength[place] = n;
-      this.keyText[place] = text;
-      return text;
     }
-    return this.readUtf8(n);
+    const text = this.readUtf8(n);
+    this.keyAt[slot] = at;
+    this.keyLength[slot] = n;
+    this.keyText[slot] = text;
+    this.templates[level] = null;
+    return text;
   }
 
   private readMapEntries(n: number): unknown {
