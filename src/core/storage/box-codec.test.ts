@@ -161,6 +161,21 @@ describe('maps read one after another from one buffer', () => {
     });
   });
 
+  it('read right through a second reader whose maps have other keys at the same places', () => {
+    const long = 'k'.repeat(40);
+    const first = Array.from({ length: 3 }, (_, i) => ({ a: i, b: i, [long]: i }));
+    const second = [
+      { a: 1, c: 2, [long]: 3 },
+      { a: 1, c: 2, [long]: 3 },
+      { a: 4, b: 5, [long]: 6 },
+      { a: 7, b: 8 },
+    ];
+    expect(readInSequence(first)).toEqual(first);
+    const read = readInSequence(second);
+    expect(read).toEqual(second);
+    read.forEach((r, i) => expect(Object.keys(r as object)).toEqual(Object.keys(second[i])));
+  });
+
   it('keeps the last value of a key written twice in one map, also once maps repeat', () => {
     const w = new BoxWriter(registry);
     for (let round = 0; round < 4; round++) {

@@ -445,10 +445,24 @@ export class BoxWriter {
 /** Reads the store's encodings from a byte range; every read is bounds-checked. */
 /**
  * Map keys remembered by their place in a map, for each of the first few levels of nesting:
- * records of one kind repeat their field names in the same order.
+ * records of one kind repeat their field names in the same order. Each slot keeps the key's
+ * bytes (keys of up to `shortTextLimit` bytes) and its text. The memory outlives a reader, so
+ * a box opened again, or the next box of the same records, finds its keys from the first one.
  */
 const rememberedKeys = 16;
 const rememberedLevels = 4;
+const keySlots = rememberedKeys * rememberedLevels;
+const keyBytes = new Uint8Array(keySlots * shortTextLimit);
+const keyLengths = new Int32Array(keySlots).fill(-1);
+const keyTexts = new Array<string>(keySlots).fill('');
+/**
+ * Per level: an object with the remembered keys as fields, made once two maps in a row had
+ * the same keys; dropped when a key at that level is not the remembered one. A map with
+ * those keys is read into a copy of it: the copy has room for every field at once, where
+ * fields added one by one to `{}` spill into a second piece.
+ */
+const templates = new Array<Record<string, unknown> | null>(rememberedLevels).fill(null);
+const templateSizes = new Int32Array(rememberedLevels);
 
 /** An object with `n` fields named by `keys[from..]`, laid out as one piece. */
 function fieldTemplate(keys: string[], from: number, n: number): Record<string, unknown> {
@@ -460,19 +474,8 @@ function fieldTemplate(keys: string[], from: number, n: number): Record<string, 
 export class BoxReader {
   private readonly view: DataView;
   pos: number;
-  /** Per level and place: where in `bytes` the last map's key there was, its byte length and its text. */
-  private readonly keyAt = new Int32Array(rememberedKeys * rememberedLevels).fill(-1);
-  private readonly keyLength = new Int32Array(rememberedKeys * rememberedLevels);
-  private readonly keyText = new Array<string>(rememberedKeys * rememberedLevels).fill('');
   /** Whether the last `readMapKey` took the remembered key. */
   private keyHit = false;
-  /**
-   * Per level: an object with the remembered keys as fields, made once two maps in a row had
-   * the same keys. A map with those keys is read into a copy of it: the copy has room for
-   * every field at once, where fields added one by one to `{}` spill into a second piece.
-   */
-  private readonly templates = new Array<Record<string, unknown> | null>(rememberedLevels).fill(null);
-  private readonly templateSize = new Int32Array(rememberedLevels);
   private depth = 0;
 
   constructor(
@@ -623,8 +626,8 @@ export class BoxReader {
     try {
       // Records' maps have text keys: read straight into an object; when a key differs from
       // the template's, or another kind of key turns up, read the map again the next way.
-      const template = level < rememberedLevels ? this.templates[level] : null;
-      if (template !== null && this.templateSize[level] === n) {
+      const template = level < rememberedLevels ? templates[level] : null;
+      if (template !== null && templateSizes[level] === n) {
         const read = this.readFields({ ...template }, n, level, true);
         if (read !== null) return read;
         this.pos = start + 4;
@@ -670,17 +673,16 @@ export class BoxReader {
       } else into[k] = this.readValue();
     }
     if (!sameKeys && allRemembered && n > 0 && n <= rememberedKeys && level < rememberedLevels) {
-      this.templates[level] = fieldTemplate(this.keyText, level * rememberedKeys, n);
-      this.templateSize[level] = n;
+      templates[level] = fieldTemplate(keyTexts, level * rememberedKeys, n);
+      templateSizes[level] = n;
     }
     return into;
   }
 
   /**
-   * A text key at the `place`-th entry of a map at `level`. When the previous map there had
-   * the same bytes at that place (records of one kind do), its text is taken after a byte
-   * comparison within the same buffer; otherwise the key is read the usual way and
-   * remembered, and the level's template is dropped.
+   * A text key at the `place`-th entry of a map at `level`. When the remembered key there has
+   * the same bytes (records of one kind do), its text is taken; otherwise the key is read the
+   * usual way and remembered, and the level's template is dropped.
    */
   private readMapKey(level: number, place: number): string {
     this.pos++;
@@ -688,24 +690,24 @@ export class BoxReader {
     this.need(n);
     const at = this.pos;
     this.keyHit = false;
-    if (place >= rememberedKeys || level >= rememberedLevels) return this.readUtf8(n);
+    if (place >= rememberedKeys || level >= rememberedLevels || n > shortTextLimit) return this.readUtf8(n);
     const slot = level * rememberedKeys + place;
-    const prev = this.keyAt[slot];
-    if (prev >= 0 && this.keyLength[slot] === n) {
-      const bytes = this.bytes;
+    const base = slot * shortTextLimit;
+    const bytes = this.bytes;
+    if (keyLengths[slot] === n) {
       let i = 0;
-      while (i < n && bytes[prev + i] === bytes[at + i]) i++;
+      while (i < n && keyBytes[base + i] === bytes[at + i]) i++;
       if (i === n) {
         this.pos = at + n;
         this.keyHit = true;
-        return this.keyText[slot];
+        return keyTexts[slot];
       }
     }
     const text = this.readUtf8(n);
-    this.keyAt[slot] = at;
-    this.keyLength[slot] = n;
-    this.keyText[slot] = text;
-    this.templates[level] = null;
+    for (let i = 0; i < n; i++) keyBytes[base + i] = bytes[at + i];
+    keyLengths[slot] = n;
+    keyTexts[slot] = text;
+    templates[level] = null;
     return text;
   }
 

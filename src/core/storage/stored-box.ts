@@ -226,16 +226,24 @@ export abstract class BoxFile<V> {
 
   private async readAll(read: Uint8Array | null): Promise<{ end: number; size: number }> {
     const bytes = read ?? (await this.ctx.files.readFile(this.dataPath));
+    return { end: this.readFrames(bytes), size: bytes.length };
+  }
+
+  /**
+   * Applies the good frames from the start of `bytes`; returns where they end. The loop is
+   * optimised while it runs, so it stays free of work the first open would meet only after it.
+   */
+  private readFrames(bytes: Uint8Array): number {
     const reader = new BoxReader(bytes, this.ctx.registry);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const size = bytes.length;
     let offset = 0;
     for (;;) {
-      const length = checkFrame(bytes, offset, bytes.length, view);
-      if (length < 0) break;
+      const length = checkFrame(bytes, offset, size, view);
+      if (length < 0) return offset;
       this.applyFrame(reader, offset, length, offset);
       offset += length;
     }
-    return { end: offset, size: bytes.length };
   }
 
   /** Keys only, through a bounded buffer (the first one may come read); values stay in the file. */
