@@ -230,8 +230,9 @@ export abstract class BoxFile<V> {
   }
 
   /**
-   * Applies the good frames from the start of `bytes`; returns where they end. The loop is
-   * optimised while it runs, so it stays free of work the first open would meet only after it.
+   * Applies the good frames from the start of `bytes`; returns where they end. Nothing follows
+   * the loop: it is optimised while the first open runs, and code met only after it would have
+   * taught the engine nothing yet and made it drop that optimised code.
    */
   private readFrames(bytes: Uint8Array): number {
     const reader = new BoxReader(bytes, this.ctx.registry);
