@@ -173,7 +173,8 @@ describe('maps read one after another from one buffer', () => {
     expect(readInSequence(first)).toEqual(first);
     const read = readInSequence(second);
     expect(read).toEqual(second);
-    read.forEach((r, i) => expect(Object.keys(r as object)).toEqual(Object.keys(second[i])));
+    for (let i = 0; i < read.length; i++)
+      expect(Object.keys(read[i] as object)).toEqual(Object.keys(second[i]));
   });
 
   it('keeps the last value of a key written twice in one map, also once maps repeat', () => {
