@@ -123,6 +123,13 @@ describe('maps read one after another from one buffer', () => {
       [...Array(4).fill({ a: 1, b: 'x' }), { a: 2, c: 'y' }, { a: 3, b: 'z' }],
     ],
     [
+      'two kinds of one size and first key in turn, after a run of one',
+      [
+        ...Array(3).fill({ a: 1, b: 2, c: 3 }),
+        ...Array.from({ length: 4 }, (_, i) => (i % 2 ? { a: i, b: 2, c: 3 } : { a: i, x: 2, c: 3 })),
+      ],
+    ],
+    [
       'two kinds of one size in turn',
       [
         { a: 1, b: 2 },

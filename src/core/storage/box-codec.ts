@@ -442,7 +442,6 @@ export class BoxWriter {
   }
 }
 
-/** Reads the store's encodings from a byte range; every read is bounds-checked. */
 /**
  * Map keys remembered by their place in a map, for each of the first few levels of nesting:
  * records of one kind repeat their field names in the same order. Each slot keeps the key's
@@ -471,6 +470,7 @@ function fieldTemplate(keys: string[], from: number, n: number): Record<string, 
   return JSON.parse(`{${fields.join(',')}}`) as Record<string, unknown>;
 }
 
+/** Reads the store's encodings from a byte range; every read is bounds-checked. */
 export class BoxReader {
   private readonly view: DataView;
   pos: number;
@@ -627,12 +627,15 @@ export class BoxReader {
       // Records' maps have text keys: read straight into an object; when a key differs from
       // the template's, or another kind of key turns up, read the map again the next way.
       const template = level < rememberedLevels ? templates[level] : null;
+      let tried = false;
       if (template !== null && templateSizes[level] === n) {
         const read = this.readFields({ ...template }, n, level, true);
         if (read !== null) return read;
         this.pos = start + 4;
+        tried = true;
       }
-      const read = this.readFields({}, n, level, false);
+      // After a miss the keys have been seen once only: no new template yet.
+      const read = this.readFields({}, n, level, false, !tried);
       if (read !== null) return read;
       this.pos = start + 4;
       return this.readMapEntries(n);
@@ -644,12 +647,15 @@ export class BoxReader {
   /**
    * Reads `n` text-keyed fields into `into`; null when a key is not a text (or is
    * "__proto__"), or, with `sameKeys`, when a key is not the remembered one at its place.
+   * Without `sameKeys`, a map whose keys were all the remembered ones makes the level's
+   * template when `mayTemplate`.
    */
   private readFields(
     into: Record<string, unknown>,
     n: number,
     level: number,
     sameKeys: boolean,
+    mayTemplate = false,
   ): Record<string, unknown> | null {
     let allRemembered = true;
     for (let i = 0; i < n; i++) {
@@ -672,7 +678,7 @@ export class BoxReader {
         into[k] = Math.trunc(this.readFloat64());
       } else into[k] = this.readValue();
     }
-    if (!sameKeys && allRemembered && n > 0 && n <= rememberedKeys && level < rememberedLevels) {
+    if (mayTemplate && allRemembered && n > 0 && n <= rememberedKeys && level < rememberedLevels) {
       templates[level] = fieldTemplate(keyTexts, level * rememberedKeys, n);
       templateSizes[level] = n;
     }
