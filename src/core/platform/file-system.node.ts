@@ -31,7 +31,12 @@ export class NodeFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     try {
-      return new Uint8Array(await fs.readFile(this.resolve(path)));
+      const read = await fs.readFile(this.resolve(path));
+      // A plain Uint8Array over the same memory when the buffer has its memory to itself
+      // (a box file is read whole at every start: no second copy); a pooled one is copied.
+      return read.byteOffset === 0 && read.byteLength === read.buffer.byteLength
+        ? new Uint8Array(read.buffer)
+        : new Uint8Array(read);
     } catch (e) {
       throw mapError(e, path);
     }
@@ -56,8 +61,14 @@ export class NodeFileSystem implements FileSystem {
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(full), { recursive: true });
-    await fs.writeFile(full, data);
+    try {
+      await fs.writeFile(full, data);
+    } catch (e) {
+      // As for appends: the folder is made only when missing (every box open writes its lock).
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(nodePath.dirname(full), { recursive: true });
+      await fs.writeFile(full, data);
+    }
   }
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {

@@ -116,33 +116,69 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF that belongs to the stored text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Keys, field names and short values are mostly ASCII; a decoder call costs more than they do. */
+/**
+ * Keys, field names and most values are ASCII; a decoder call costs more than short ones
+ * do and leaves a view behind. Short texts are also cached, medium ones only made here.
+ */
 const shortTextLimit = 32;
+const mediumTextLimit = 128;
 
-/** The text of `n` ASCII bytes at `at`, or null when one of them is not ASCII. */
+/** The text of `n` ASCII bytes at `at` (`n` at most `shortTextLimit`), or null when one is not ASCII. */
 function shortAscii(bytes: Uint8Array, at: number, n: number): string | null {
   let h = n;
-  for (let i = at; i < at + n; i++) {
+  const end = at + n;
+  for (let i = at; i < end; i++) {
     const b = bytes[i];
     if (b >= 0x80) return null;
     h = Math.imul(h ^ b, 16777619);
   }
-  const seen = interned.get(h);
-  if (seen !== undefined && sameAscii(seen, bytes, at, n)) return seen;
-  let text = '';
-  for (let i = at; i < at + n; i++) text += String.fromCharCode(bytes[i]);
-  if (interned.size < internCap) interned.set(h, text);
+  const slot = (h ^ (h >>> 15)) & (textCacheSize - 1);
+  const base = slot * shortTextLimit;
+  if (textCacheLengths[slot] === n) {
+    let i = 0;
+    while (i < n && textCacheBytes[base + i] === bytes[at + i]) i++;
+    if (i === n) return textCache[slot];
+  }
+  const text = asciiText(bytes, at, end);
+  textCache[slot] = text;
+  textCacheLengths[slot] = n;
+  for (let i = 0; i < n; i++) textCacheBytes[base + i] = bytes[at + i];
   return text;
 }
 
-/** Field names and kinds repeat in every record: their texts are made once. */
-const interned = new Map<number, string>();
-const internCap = 4096;
+/**
+ * Field names and kinds repeat in every record: their texts are made once. One text a
+ * slot, the latest wins. A slot keeps the text's bytes beside it, so a hit compares bytes
+ * with bytes and never reads the text.
+ */
+const textCacheSize = 4096;
+const textCache: string[] = new Array<string>(textCacheSize).fill('');
+const textCacheLengths = new Uint8Array(textCacheSize);
+const textCacheBytes = new Uint8Array(textCacheSize * shortTextLimit);
 
-function sameAscii(text: string, bytes: Uint8Array, at: number, n: number): boolean {
-  if (text.length !== n) return false;
-  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== bytes[at + i]) return false;
-  return true;
+/**
+ * Texts of ASCII bytes are made in one piece: the codes go into a kept array of the text's
+ * length and one `fromCharCode` call makes the text (adding characters one by one would
+ * make a new text for each).
+ */
+const codeArrays = Array.from({ length: mediumTextLimit + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+/** The text of ASCII bytes [at, end), at most `mediumTextLimit` of them. */
+function asciiText(bytes: Uint8Array, at: number, end: number): string {
+  const codes = codeArrays[end - at];
+  for (let i = at; i < end; i++) codes[i - at] = bytes[i];
+  return String.fromCharCode.apply(null, codes);
+}
+
+/** The text of `n` ASCII bytes at `at` (`n` at most `mediumTextLimit`), or null when one is not ASCII. */
+function mediumAscii(bytes: Uint8Array, at: number, n: number): string | null {
+  const codes = codeArrays[n];
+  for (let i = 0; i < n; i++) {
+    const b = bytes[at + i];
+    if (b >= 0x80) return null;
+    codes[i] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
 }
 
 function kindName(value: unknown): string {
@@ -406,10 +442,41 @@ export class BoxWriter {
   }
 }
 
+/**
+ * Map keys remembered by their place in a map, for each of the first few levels of nesting:
+ * records of one kind repeat their field names in the same order. Each slot keeps the key's
+ * bytes (keys of up to `shortTextLimit` bytes) and its text. The memory outlives a reader, so
+ * a box opened again, or the next box of the same records, finds its keys from the first one.
+ */
+const rememberedKeys = 16;
+const rememberedLevels = 4;
+const keySlots = rememberedKeys * rememberedLevels;
+const keyBytes = new Uint8Array(keySlots * shortTextLimit);
+const keyLengths = new Int32Array(keySlots).fill(-1);
+const keyTexts = new Array<string>(keySlots).fill('');
+/**
+ * Per level: an object with the remembered keys as fields, made once two maps in a row had
+ * the same keys; dropped when a key at that level is not the remembered one. A map with
+ * those keys is read into a copy of it: the copy has room for every field at once, where
+ * fields added one by one to `{}` spill into a second piece.
+ */
+const templates = new Array<Record<string, unknown> | null>(rememberedLevels).fill(null);
+const templateSizes = new Int32Array(rememberedLevels);
+
+/** An object with `n` fields named by `keys[from..]`, laid out as one piece. */
+function fieldTemplate(keys: string[], from: number, n: number): Record<string, unknown> {
+  const fields: string[] = [];
+  for (let i = 0; i < n; i++) fields.push(`${JSON.stringify(keys[from + i])}:null`);
+  return JSON.parse(`{${fields.join(',')}}`) as Record<string, unknown>;
+}
+
 /** Reads the store's encodings from a byte range; every read is bounds-checked. */
 export class BoxReader {
   private readonly view: DataView;
   pos: number;
+  /** Whether the last `readMapKey` took the remembered key. */
+  private keyHit = false;
+  private depth = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -457,7 +524,12 @@ export class BoxReader {
 
   readUtf8(n: number): string {
     this.need(n);
-    const text = n <= shortTextLimit ? shortAscii(this.bytes, this.pos, n) : null;
+    const text =
+      n <= shortTextLimit
+        ? shortAscii(this.bytes, this.pos, n)
+        : n <= mediumTextLimit
+          ? mediumAscii(this.bytes, this.pos, n)
+          : null;
     if (text !== null) {
       this.pos += n;
       return text;
@@ -549,18 +621,100 @@ export class BoxReader {
     const start = this.pos;
     const n = this.readUint32();
     this.need(n * 2);
-    // Records' maps have text keys: read straight into the object, and only when another
-    // kind of key turns up read the map again the general way.
-    const fast: Record<string, unknown> = {};
-    let i = 0;
-    for (; i < n; i++) {
-      const k = this.readValue();
-      if (typeof k !== 'string' || k === '__proto__') break;
-      fast[k] = this.readValue();
+    const level = this.depth;
+    this.depth = level + 1;
+    try {
+      // Records' maps have text keys: read straight into an object; when a key differs from
+      // the template's, or another kind of key turns up, read the map again the next way.
+      const template = level < rememberedLevels ? templates[level] : null;
+      let tried = false;
+      if (template !== null && templateSizes[level] === n) {
+        const read = this.readFields({ ...template }, n, level, true);
+        if (read !== null) return read;
+        this.pos = start + 4;
+        tried = true;
+      }
+      // After a miss the keys have been seen once only: no new template yet.
+      const read = this.readFields({}, n, level, false, !tried);
+      if (read !== null) return read;
+      this.pos = start + 4;
+      return this.readMapEntries(n);
+    } finally {
+      this.depth = level;
     }
-    if (i === n) return fast;
-    this.pos = start + 4;
-    return this.readMapEntries(n);
+  }
+
+  /**
+   * Reads `n` text-keyed fields into `into`; null when a key is not a text (or is
+   * "__proto__"), or, with `sameKeys`, when a key is not the remembered one at its place.
+   * Without `sameKeys`, a map whose keys were all the remembered ones makes the level's
+   * template when `mayTemplate`.
+   */
+  private readFields(
+    into: Record<string, unknown>,
+    n: number,
+    level: number,
+    sameKeys: boolean,
+    mayTemplate = false,
+  ): Record<string, unknown> | null {
+    let allRemembered = true;
+    for (let i = 0; i < n; i++) {
+      const k =
+        this.pos < this.end && this.bytes[this.pos] === ValueType.text
+          ? this.readMapKey(level, i)
+          : this.readValue();
+      if (typeof k !== 'string' || k === '__proto__') return null;
+      if (!this.keyHit) {
+        if (sameKeys) return null;
+        allRemembered = false;
+      }
+      // Records' fields are mostly texts and integers: those two skip the general dispatch.
+      const type = this.pos < this.end ? this.bytes[this.pos] : -1;
+      if (type === ValueType.text) {
+        this.pos++;
+        into[k] = this.readUtf8(this.readUint32());
+      } else if (type === ValueType.int) {
+        this.pos++;
+        into[k] = Math.trunc(this.readFloat64());
+      } else into[k] = this.readValue();
+    }
+    if (mayTemplate && allRemembered && n > 0 && n <= rememberedKeys && level < rememberedLevels) {
+      templates[level] = fieldTemplate(keyTexts, level * rememberedKeys, n);
+      templateSizes[level] = n;
+    }
+    return into;
+  }
+
+  /**
+   * A text key at the `place`-th entry of a map at `level`. When the remembered key there has
+   * the same bytes (records of one kind do), its text is taken; otherwise the key is read the
+   * usual way and remembered, and the level's template is dropped.
+   */
+  private readMapKey(level: number, place: number): string {
+    this.pos++;
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.pos;
+    this.keyHit = false;
+    if (place >= rememberedKeys || level >= rememberedLevels || n > shortTextLimit) return this.readUtf8(n);
+    const slot = level * rememberedKeys + place;
+    const base = slot * shortTextLimit;
+    const bytes = this.bytes;
+    if (keyLengths[slot] === n) {
+      let i = 0;
+      while (i < n && keyBytes[base + i] === bytes[at + i]) i++;
+      if (i === n) {
+        this.pos = at + n;
+        this.keyHit = true;
+        return keyTexts[slot];
+      }
+    }
+    const text = this.readUtf8(n);
+    for (let i = 0; i < n; i++) keyBytes[base + i] = bytes[at + i];
+    keyLengths[slot] = n;
+    keyTexts[slot] = text;
+    templates[level] = null;
+    return text;
   }
 
   private readMapEntries(n: number): unknown {

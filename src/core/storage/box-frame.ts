@@ -22,14 +22,16 @@ export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown, deletion =
 
 /**
  * Length of the good frame at `offset`, or -1 when the bytes there are not a
- * whole frame with a matching checksum (too short, bad length, bad CRC).
+ * whole frame with a matching checksum (too short, bad length, bad CRC). A caller
+ * checking many frames of one buffer passes one `view` of it (see `crc32`).
  */
-export function checkFrame(bytes: Uint8Array, offset: number, end = bytes.length): number {
+export function checkFrame(bytes: Uint8Array, offset: number, end = bytes.length, view?: DataView): number {
   const left = end - offset;
   if (left < 4) return -1;
   const length = readUint32(bytes, offset);
   if (length < minFrameLength || length > left) return -1;
-  return crc32(bytes, offset, offset + length - 4) === readUint32(bytes, offset + length - 4) ? length : -1;
+  const sum = crc32(bytes, offset, offset + length - 4, view);
+  return sum === readUint32(bytes, offset + length - 4) ? length : -1;
 }
 
 function readUint32(b: Uint8Array, at: number): number {
@@ -42,18 +44,22 @@ export interface DecodedFrame {
   value: unknown;
 }
 
-/** Decodes a checked frame; raises `BoxDecodeError` when its key or value do not decode. */
+/**
+ * Decodes a checked frame; raises `BoxDecodeError` when its key or value do not decode.
+ * `into` is filled and returned, so a caller reading many frames can keep one object.
+ */
 export function decodeFrame(
   reader: BoxReader,
   offset: number,
   length: number,
   withValue = true,
+  into: DecodedFrame = { key: 0, deletion: false, value: undefined },
 ): DecodedFrame {
   const valueEnd = offset + length - 4;
   reader.pos = offset + 4;
   reader.end = valueEnd;
-  const key = reader.readKey();
-  const deletion = reader.pos === valueEnd;
-  if (deletion || !withValue) return { key, deletion, value: undefined };
-  return { key, deletion, value: reader.readValue() };
+  into.key = reader.readKey();
+  into.deletion = reader.pos === valueEnd;
+  into.value = into.deletion || !withValue ? undefined : reader.readValue();
+  return into;
 }

@@ -30,6 +30,32 @@ describe('crc32', () => {
         expect(crc32(data, start, end)).toBe(reference(data, start, end));
   });
 
+  it('matches it on random bytes over several whole steps, from every offset in a step', () => {
+    const data = new Uint8Array(400);
+    let seed = 99;
+    for (let i = 0; i < data.length; i++) {
+      seed = (Math.imul(seed, 1664525) + 1013904223) | 0;
+      data[i] = seed >>> 24;
+    }
+    for (let start = 0; start < 17; start++)
+      for (const length of [15, 16, 17, 31, 32, 33, 47, 48, 49, 200, 383])
+        expect(crc32(data, start, start + length)).toBe(reference(data, start, start + length));
+  });
+
+  it('reads a view into a larger buffer at its own offset, with or without a view passed', () => {
+    const whole = new Uint8Array(300).map((_, i) => (i * 37 + 11) & 0xff);
+    const part = whole.subarray(5, 290);
+    const view = new DataView(part.buffer, part.byteOffset, part.byteLength);
+    for (const [start, end] of [
+      [0, part.length],
+      [3, 200],
+      [17, 18],
+    ]) {
+      expect(crc32(part, start, end)).toBe(reference(part, start, end));
+      expect(crc32(part, start, end, view)).toBe(reference(part, start, end));
+    }
+  });
+
   it('matches it on a large buffer of high bytes', () => {
     const data = new Uint8Array(10_003).map((_, i) => 0xff - (i % 7));
     expect(crc32(data)).toBe(reference(data));

@@ -12,7 +12,7 @@ import {
 } from '../platform/file-system';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import { BoxDecodeError, BoxReader, BoxWriter, type TypeRegistry } from './box-codec';
-import { checkFrame, decodeFrame, writeFrame } from './box-frame';
+import { checkFrame, type DecodedFrame, decodeFrame, writeFrame } from './box-frame';
 import { type BoxLock, reserveBoxLock } from './box-lock';
 
 const dataFileSuffix = '.box';
@@ -82,6 +82,8 @@ export abstract class BoxFile<V> {
   private lock: BoxLock | null = null;
   private closed = false;
   private readonly writer: BoxWriter;
+  /** The frame being read at open, one object for all of them. */
+  private readonly frame: DecodedFrame = { key: 0, deletion: false, value: undefined };
 
   constructor(
     readonly name: string,
@@ -224,15 +226,25 @@ export abstract class BoxFile<V> {
 
   private async readAll(read: Uint8Array | null): Promise<{ end: number; size: number }> {
     const bytes = read ?? (await this.ctx.files.readFile(this.dataPath));
+    return { end: this.readFrames(bytes), size: bytes.length };
+  }
+
+  /**
+   * Applies the good frames from the start of `bytes`; returns where they end. Nothing follows
+   * the loop: it is optimised while the first open runs, and code met only after it would have
+   * taught the engine nothing yet and made it drop that optimised code.
+   */
+  private readFrames(bytes: Uint8Array): number {
     const reader = new BoxReader(bytes, this.ctx.registry);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const size = bytes.length;
     let offset = 0;
     for (;;) {
-      const length = checkFrame(bytes, offset);
-      if (length < 0) break;
+      const length = checkFrame(bytes, offset, size, view);
+      if (length < 0) return offset;
       this.applyFrame(reader, offset, length, offset);
       offset += length;
     }
-    return { end: offset, size: bytes.length };
   }
 
   /** Keys only, through a bounded buffer (the first one may come read); values stay in the file. */
@@ -245,21 +257,23 @@ export abstract class BoxFile<V> {
     let buf: Uint8Array = first && knownSize !== null ? first : new Uint8Array(0);
     let bufStart = 0;
     let reader = new BoxReader(buf, this.ctx.registry);
+    let view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     const fill = async (from: number, min: number) => {
       buf = await files.readRange(this.dataPath, from, Math.min(size, from + Math.max(min, lazyReadBuffer)));
       bufStart = from;
       reader = new BoxReader(buf, this.ctx.registry);
+      view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     };
     let offset = 0;
     while (size - offset >= 4) {
       if (offset + 4 > bufStart + buf.length) await fill(offset, 4);
       if (offset + 4 > bufStart + buf.length) break;
       const head = offset - bufStart;
-      const length = new DataView(buf.buffer, buf.byteOffset).getUint32(head, true);
+      const length = view.getUint32(head, true);
       if (length > size - offset) break;
       if (offset + length > bufStart + buf.length) await fill(offset, length);
       const local = offset - bufStart;
-      if (checkFrame(buf, local) !== length) break;
+      if (checkFrame(buf, local, buf.length, view) !== length) break;
       this.applyFrame(reader, local, length, offset);
       offset += length;
     }
@@ -267,18 +281,24 @@ export abstract class BoxFile<V> {
   }
 
   private applyFrame(reader: BoxReader, at: number, length: number, fileOffset: number): void {
-    let frame: ReturnType<typeof decodeFrame>;
+    const frame = this.frame;
     try {
-      frame = decodeFrame(reader, at, length, !this.lazy);
+      decodeFrame(reader, at, length, !this.lazy, frame);
     } catch (e) {
       if (!(e instanceof BoxDecodeError)) throw e;
       this.skipUnreadable(reader, at, fileOffset, e.message);
       return;
     }
-    const present = this.entries.has(frame.key);
-    if (present) this.stale++;
-    if (frame.deletion) this.entries.delete(frame.key);
-    else this.entries.set(frame.key, { value: frame.value, loaded: !this.lazy, offset: fileOffset, length });
+    // One lookup a frame: whether the key was there shows in the result or the size.
+    const { entries } = this;
+    if (frame.deletion) {
+      if (entries.delete(frame.key)) this.stale++;
+      return;
+    }
+    const size = entries.size;
+    entries.set(frame.key, { value: frame.value, loaded: !this.lazy, offset: fileOffset, length });
+    if (entries.size === size) this.stale++;
+    frame.value = undefined;
   }
 
   /**
