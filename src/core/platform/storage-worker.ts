@@ -21,6 +21,9 @@ interface SyncHandle {
 // folder (a download's receiving file) keeps its handle until `closeFile`,
 // rename or removal, so each chunk costs one write and one flush.
 const openHandles = new Map<string, SyncHandle>();
+// The end of each kept file as its appends left it: only this worker writes through
+// the handle, so an append need not ask the file for its size each time.
+const knownEnds = new Map<string, number>();
 
 async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
@@ -94,7 +97,10 @@ async function withHandle<T>(
     return work(h);
   } finally {
     if (keep) openHandles.set(path, h);
-    else h.close();
+    else {
+      h.close();
+      knownEnds.delete(path);
+    }
   }
 }
 
@@ -110,6 +116,7 @@ function release(path: string): void {
     if (key === path || key.startsWith(`${path}/`)) {
       openHandles.get(key)?.close();
       openHandles.delete(key);
+      knownEnds.delete(key);
     }
   }
 }
@@ -188,6 +195,7 @@ const handlers = {
     withHandle(path, false, (h) => readAll(h, start, end)),
   writeFile: (path: string, data: Uint8Array) =>
     withHandle(path, true, (h) => {
+      knownEnds.delete(path);
       h.truncate(0);
       h.write(data, { at: 0 });
       h.flush();
@@ -197,9 +205,13 @@ const handlers = {
       path,
       true,
       (h) => {
-        const written = h.write(data, { at: h.getSize() });
+        const at = knownEnds.get(path) ?? h.getSize();
+        // Asked again after a failed write: it may have landed in part.
+        knownEnds.delete(path);
+        const written = h.write(data, { at });
         if (written !== data.length) throw quotaError(path);
         h.flush();
+        knownEnds.set(path, at + written);
       },
       keepOpen,
     ),
@@ -209,6 +221,7 @@ const handlers = {
   },
   truncate: (path: string, length: number) =>
     withHandle(path, false, (h) => {
+      knownEnds.delete(path);
       h.truncate(length);
       h.flush();
     }),
