@@ -84,6 +84,57 @@ test.describe('appends through a kept sync access handle', () => {
     });
   }
 
+  test('appends sent before the last is answered land in order; after a full disk the rest are refused', async ({
+    page,
+    server,
+  }) => {
+    await run(page, [], []);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 4 * 1024 * 1024 });
+    const outcome = await page.evaluate(async () => {
+      const fs = (window as any).__download.fileSystem;
+      const part = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+      // The distinct byte values in file order: which writes landed, even in part.
+      const text = async (p: string) => [...new Set(await fs.readFile(p))].join(',');
+      const settle = (calls: Promise<void>[]) =>
+        Promise.all(
+          calls.map((c) =>
+            c.then(
+              () => 'ok',
+              (e: Error) => e.name,
+            ),
+          ),
+        );
+      const sizes = [300_000, 1000, 200_000, 7, 100_000];
+      const inOrder = await settle(sizes.map((n, i) => fs.appendFile('p/in-order', part(n, i))));
+      const bytes = await fs.readFile('p/in-order');
+      const starts = sizes.map((_, i) => bytes[sizes.slice(0, i).reduce((a, n) => a + n, 0)]);
+      await fs.remove('p');
+      // The second write does not fit: the part that did stays, the third (sent behind it) is refused.
+      await fs.appendFile('p/full', part(10, 1));
+      const full = await settle([
+        fs.appendFile('p/full', part(10, 2)),
+        fs.appendFile('p/full', part(8 * 1024 * 1024, 3)),
+        fs.appendFile('p/full', part(10, 4)),
+      ]);
+      return { inOrder, starts, length: bytes.length, full, kept: await text('p/full') };
+    });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+    const after = await page.evaluate(async () => {
+      const fs = (window as any).__download.fileSystem;
+      await fs.appendFile('p/full', new Uint8Array(10).fill(5));
+      return [...new Set(await fs.readFile('p/full'))].join(',');
+    });
+    expect({ ...outcome, after }).toEqual({
+      inOrder: ['ok', 'ok', 'ok', 'ok', 'ok'],
+      starts: [0, 1, 2, 3, 4],
+      length: 601_007,
+      full: ['ok', 'QuotaExceededError', 'QuotaExceededError'],
+      kept: '1,2,3',
+      after: '1,2,3,5',
+    });
+  });
+
   test('closing lets another writer open the file, with every byte there', async ({ page }) => {
     await run(page, [['append', 'g/f', 'abc']], []);
     const outcome = await page.evaluate(async () => {

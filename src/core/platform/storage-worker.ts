@@ -24,6 +24,9 @@ const openHandles = new Map<string, SyncHandle>();
 // The end of each kept file as its appends left it: only this worker writes through
 // the handle, so an append need not ask the file for its size each time.
 const knownEnds = new Map<string, number>();
+// The error of a file's last append when it failed: an append the caller sent before that
+// one was answered is refused with it, so a file never holds bytes past a failed append.
+const failedAppends = new Map<string, Error>();
 
 async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
@@ -119,6 +122,8 @@ function release(path: string): void {
       knownEnds.delete(key);
     }
   }
+  for (const key of [...failedAppends.keys()])
+    if (path === '' || key === path || key.startsWith(`${path}/`)) failedAppends.delete(key);
 }
 
 function readAll(h: SyncHandle, start = 0, end = h.getSize()): Uint8Array {
@@ -200,21 +205,30 @@ const handlers = {
       h.write(data, { at: 0 });
       h.flush();
     }),
-  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
-    withHandle(
-      path,
-      true,
-      (h) => {
-        const at = knownEnds.get(path) ?? h.getSize();
-        // Asked again after a failed write: it may have landed in part.
-        knownEnds.delete(path);
-        const written = h.write(data, { at });
-        if (written !== data.length) throw quotaError(path);
-        h.flush();
-        knownEnds.set(path, at + written);
-      },
-      keepOpen,
-    ),
+  async appendFile(path: string, data: Uint8Array, keepOpen = false, chained = false) {
+    const failed = failedAppends.get(path);
+    if (chained && failed) throw failed;
+    failedAppends.delete(path);
+    try {
+      await withHandle(
+        path,
+        true,
+        (h) => {
+          const at = knownEnds.get(path) ?? h.getSize();
+          // Asked again after a failed write: it may have landed in part.
+          knownEnds.delete(path);
+          const written = h.write(data, { at });
+          if (written !== data.length) throw quotaError(path);
+          h.flush();
+          knownEnds.set(path, at + written);
+        },
+        keepOpen,
+      );
+    } catch (e) {
+      failedAppends.set(path, e as Error);
+      throw e;
+    }
+  },
   closeFile: async (path: string) => {
     // Box files in the root stay open for the store's whole life.
     if (path.includes('/')) release(path);

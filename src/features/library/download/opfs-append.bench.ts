@@ -1,15 +1,17 @@
 // OPFS appends through the app's `FileSystem` in headless Chromium: 64 MiB in 128 KiB
-// chunks from the main thread, each call awaited as the download engine makes it (through
-// the storage worker's messages, a flush per chunk), beside the same chunks written by one
-// raw sync access handle in a worker with one flush at the end. Run with
-// `npx tsx src/core/platform/opfs-append.bench.ts` (builds dist-e2e when missing).
+// chunks from the main thread, as the download engine makes them (through the storage
+// worker's messages, a flush per chunk, the next write sent while `WRITES_IN_FLIGHT` are
+// unanswered), beside the same chunks written by one raw sync access handle in a worker with
+// one flush at the end. Run with
+// `npx tsx src/features/library/download/opfs-append.bench.ts` (builds dist-e2e when missing).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../../../server/app.ts';
-import { serverModules } from '../../../server/modules.ts';
+import { startServer } from '../../../../server/app.ts';
+import { serverModules } from '../../../../server/modules.ts';
+import { WRITES_IN_FLIGHT } from './file-transfer.ts';
 
 const dist = path.resolve('dist-e2e');
 const TOTAL = 64 * 1024 * 1024;
@@ -36,13 +38,20 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The app's calls: a download's receiving file in a folder, then its close. Checks the bytes after. */
 function ours(page: Page, file: string): Promise<number> {
   return page.evaluate(
-    async ([file, total, size]) => {
+    async ([file, total, size, depth]) => {
       const fs = (window as any).__download.fileSystem;
       await fs.remove(file.slice(0, file.indexOf('/')));
       const chunk = new Uint8Array(size);
       for (let i = 0; i < size; i++) chunk[i] = i * 7;
       const start = performance.now();
-      for (let at = 0; at < total; at += size) await fs.appendFile(file, chunk);
+      // Each write its own buffer, untouched until answered, as the engine's gathering buffers.
+      const buffers = Array.from({ length: depth }, () => chunk.slice());
+      const inFlight: Promise<void>[] = [];
+      for (let at = 0, i = 0; at < total; at += size, i++) {
+        inFlight.push(fs.appendFile(file, buffers[i % depth]));
+        while (inFlight.length >= depth) await inFlight.shift();
+      }
+      for (const write of inFlight) await write;
       await fs.closeFile(file);
       const ms = performance.now() - start;
       const stat = await fs.stat(file);
@@ -52,7 +61,7 @@ function ours(page: Page, file: string): Promise<number> {
       await fs.remove(file.slice(0, file.indexOf('/')));
       return ms;
     },
-    [file, TOTAL, CHUNK] as const,
+    [file, TOTAL, CHUNK, WRITES_IN_FLIGHT] as const,
   );
 }
 
