@@ -11,6 +11,8 @@ import { WorkerClient } from './worker-client';
 /** OPFS through the storage worker; every call is one message. */
 export class BrowserFileSystem implements FileSystem {
   private readonly client: WorkerClient;
+  /** Appends sent and not yet answered, by path. */
+  private readonly appending = new Map<string, number>();
 
   constructor(
     worker: Worker = new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' }),
@@ -36,10 +38,19 @@ export class BrowserFileSystem implements FileSystem {
     const copy = data.slice();
     return this.call<void>('writeFile', [path, copy], [copy.buffer]);
   };
-  appendFile = (path: string, data: Uint8Array) => {
+  appendFile = async (path: string, data: Uint8Array) => {
     const copy = data.slice();
-    // Files in folders are downloads: their handle stays open until `closeFile`.
-    return this.call<void>('appendFile', [path, copy, path.includes('/')], [copy.buffer]);
+    const unanswered = this.appending.get(path) ?? 0;
+    this.appending.set(path, unanswered + 1);
+    try {
+      // Files in folders are downloads: their handle stays open until `closeFile`.
+      // A chained append is refused when the one before it failed.
+      await this.call<void>('appendFile', [path, copy, path.includes('/'), unanswered > 0], [copy.buffer]);
+    } finally {
+      const left = (this.appending.get(path) ?? 1) - 1;
+      if (left > 0) this.appending.set(path, left);
+      else this.appending.delete(path);
+    }
   };
   closeFile = (path: string) => this.call<void>('closeFile', [path]);
   truncate = (path: string, length: number) => this.call<void>('truncate', [path, length]);

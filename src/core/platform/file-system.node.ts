@@ -9,6 +9,8 @@ interface AppendHandle {
   handle: Promise<fs.FileHandle>;
   /** Writes in flight through it. */
   busy: number;
+  /** The last write in flight: the next one waits for it, and is refused when it failed. */
+  last?: Promise<void>;
   /** Called when the last write in flight ends. */
   idle?: () => void;
 }
@@ -88,11 +90,18 @@ export class NodeFileSystem implements FileSystem {
       if (this.appendHandles.size > maxAppendHandles)
         void this.closeAppendHandle(this.appendHandles.keys().next().value as string);
     }
-    kept.busy++;
-    try {
-      const handle = await kept.handle;
+    const opened = kept.handle;
+    const write = async () => {
+      const handle = await opened;
       let at = 0;
       while (at < data.length) at += (await handle.write(data, at, data.length - at)).bytesWritten;
+    };
+    // Writes through one handle in flight at once could land out of order.
+    const mine = kept.busy > 0 && kept.last ? kept.last.then(write) : write();
+    kept.last = mine;
+    kept.busy++;
+    try {
+      await mine;
     } finally {
       kept.busy--;
       if (kept.busy === 0) kept.idle?.();

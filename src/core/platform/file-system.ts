@@ -15,7 +15,12 @@ export interface FileSystem {
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   /** Replaces the file, creating its parent folders. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
-  /** Appends to the end of the file (created when missing) without rewriting it. */
+  /**
+   * Appends to the end of the file (created when missing) without rewriting it. Appends to
+   * one file land in call order, so a caller may start the next before the last is answered;
+   * one started while the previous append to the file was unanswered is refused, unwritten,
+   * with that append's error when it failed. `data` is read by the time the call settles.
+   */
   appendFile(path: string, data: Uint8Array): Promise<void>;
   /** Lets go of a file kept open by appends (a download's receiving file); nothing when none is open. */
   closeFile?(path: string): Promise<void>;

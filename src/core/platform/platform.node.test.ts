@@ -65,6 +65,36 @@ describe('NodeFileSystem', () => {
     for (const n of names) expect(str(await fs.readFile(n))).toBe('012');
   });
 
+  it('lands appends started before the last is answered in call order', async () => {
+    const fs = p.fileSystem;
+    // Large writes first: were they issued side by side, a small later one could pass them.
+    const parts = Array.from({ length: 24 }, (_, i) => new Uint8Array((24 - i) * 20_000).fill(i));
+    await Promise.all(parts.map((part) => fs.appendFile('dl/f.part', part)));
+    const all = Buffer.from(await fs.readFile('dl/f.part'));
+    // Each part's first byte where it should be, then the whole file at once (a diff of it is no help).
+    const starts = parts.map((_, i) => parts.slice(0, i).reduce((n, q) => n + q.length, 0));
+    expect(starts.map((at) => all[at])).toEqual(parts.map((_, i) => i));
+    expect(all.equals(Buffer.concat(parts))).toBe(true);
+  });
+
+  it('refuses an append started while a failing one was unanswered, and takes the next one', async () => {
+    const fs = p.fileSystem;
+    await fs.appendFile('dl/f.part', bytes('ok-'));
+    const unreadable = bytes('xyz');
+    Object.defineProperty(unreadable, 'length', {
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    const failing = fs.appendFile('dl/f.part', unreadable);
+    const chained = fs.appendFile('dl/f.part', bytes('lost'));
+    await expect(failing).rejects.toThrow('unreadable');
+    await expect(chained).rejects.toThrow('unreadable');
+    expect(str(await fs.readFile('dl/f.part'))).toBe('ok-');
+    await fs.appendFile('dl/f.part', bytes('next'));
+    expect(str(await fs.readFile('dl/f.part'))).toBe('ok-next');
+  });
+
   it('raises a named error for a missing file', async () => {
     await expect(p.fileSystem.readFile('nope')).rejects.toBeInstanceOf(FileNotFoundError);
   });

@@ -21,6 +21,12 @@ interface SyncHandle {
 // folder (a download's receiving file) keeps its handle until `closeFile`,
 // rename or removal, so each chunk costs one write and one flush.
 const openHandles = new Map<string, SyncHandle>();
+// The end of each kept file as its appends left it: only this worker writes through
+// the handle, so an append need not ask the file for its size each time.
+const knownEnds = new Map<string, number>();
+// The error of a file's last append when it failed: an append the caller sent before that
+// one was answered is refused with it, so a file never holds bytes past a failed append.
+const failedAppends = new Map<string, Error>();
 
 async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
@@ -94,7 +100,10 @@ async function withHandle<T>(
     return work(h);
   } finally {
     if (keep) openHandles.set(path, h);
-    else h.close();
+    else {
+      h.close();
+      knownEnds.delete(path);
+    }
   }
 }
 
@@ -110,8 +119,11 @@ function release(path: string): void {
     if (key === path || key.startsWith(`${path}/`)) {
       openHandles.get(key)?.close();
       openHandles.delete(key);
+      knownEnds.delete(key);
     }
   }
+  for (const key of [...failedAppends.keys()])
+    if (path === '' || key === path || key.startsWith(`${path}/`)) failedAppends.delete(key);
 }
 
 function readAll(h: SyncHandle, start = 0, end = h.getSize()): Uint8Array {
@@ -188,27 +200,42 @@ const handlers = {
     withHandle(path, false, (h) => readAll(h, start, end)),
   writeFile: (path: string, data: Uint8Array) =>
     withHandle(path, true, (h) => {
+      knownEnds.delete(path);
       h.truncate(0);
       h.write(data, { at: 0 });
       h.flush();
     }),
-  appendFile: (path: string, data: Uint8Array, keepOpen = false) =>
-    withHandle(
-      path,
-      true,
-      (h) => {
-        const written = h.write(data, { at: h.getSize() });
-        if (written !== data.length) throw quotaError(path);
-        h.flush();
-      },
-      keepOpen,
-    ),
+  async appendFile(path: string, data: Uint8Array, keepOpen = false, chained = false) {
+    const failed = failedAppends.get(path);
+    if (chained && failed) throw failed;
+    failedAppends.delete(path);
+    try {
+      await withHandle(
+        path,
+        true,
+        (h) => {
+          const at = knownEnds.get(path) ?? h.getSize();
+          // Asked again after a failed write: it may have landed in part.
+          knownEnds.delete(path);
+          const written = h.write(data, { at });
+          if (written !== data.length) throw quotaError(path);
+          h.flush();
+          knownEnds.set(path, at + written);
+        },
+        keepOpen,
+      );
+    } catch (e) {
+      failedAppends.set(path, e as Error);
+      throw e;
+    }
+  },
   closeFile: async (path: string) => {
     // Box files in the root stay open for the store's whole life.
     if (path.includes('/')) release(path);
   },
   truncate: (path: string, length: number) =>
     withHandle(path, false, (h) => {
+      knownEnds.delete(path);
       h.truncate(length);
       h.flush();
     }),

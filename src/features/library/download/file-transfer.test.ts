@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NodeFileSystem } from '../../../core/platform/file-system.node';
-import { DownloadCancelledError } from './download-errors';
+import { DownloadCancelledError, DownloadStorageFullError } from './download-errors';
 import type { DownloadAuthorization, ManifestFile } from './download-manifest';
 import { metaJson } from './download-meta';
 import {
@@ -12,7 +12,7 @@ import {
   tempFiles,
   until,
 } from './download-test-kit';
-import { downloadOneFile, type TransferRun } from './file-transfer';
+import { downloadOneFile, type TransferRun, WRITE_CHUNK_BYTES, WRITES_IN_FLIGHT } from './file-transfer';
 
 const folder = 'textbooks/5';
 const db = sqliteBytes();
@@ -276,5 +276,78 @@ describe('media files', () => {
     service.requests.length = 0;
     expect((await transfer(entry)).result).toBe(0);
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('writes in flight', () => {
+  const big = new Uint8Array(5 * WRITE_CHUNK_BYTES + 1234).map((_, i) => (i * 31) % 253);
+  const bigEntry: ManifestFile = { path: 'images/big.png', size: big.length, modified: 7 };
+
+  /**
+   * The file system with every append held until the test answers it; as the real ones, it
+   * refuses an append sent behind a failed one.
+   */
+  function holding(fail?: (n: number) => boolean) {
+    const real = files.appendFile.bind(files);
+    const held: { n: number; answer: () => void }[] = [];
+    let sent = 0;
+    let failed = false;
+    files.appendFile = (path, data) => {
+      const n = ++sent;
+      const copy = data.slice();
+      const behind = held.length > 0;
+      return new Promise<void>((resolve, reject) => {
+        held.push({
+          n,
+          answer: () => {
+            if (fail?.(n) || (behind && failed)) {
+              failed = true;
+              reject(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+            } else {
+              failed = false;
+              real(path, copy).then(resolve, reject);
+            }
+          },
+        });
+      });
+    };
+    return { held, sent: () => sent, answerOldest: () => held.shift()?.answer() };
+  }
+
+  it('sends the next gathered chunk while one is unanswered, never more, and lands them in order', async () => {
+    service.files.set('images/big.png', big);
+    const h = holding();
+    const pending = transfer(bigEntry);
+    let most = 0;
+    while (h.sent() < 6 || h.held.length > 0) {
+      await until(
+        () => h.held.length === WRITES_IN_FLIGHT || (h.sent() === 6 && h.held.length > 0),
+        'writes',
+      );
+      most = Math.max(most, h.held.length);
+      h.answerOldest();
+    }
+    const { result, reported } = await pending;
+    expect(most).toBe(WRITES_IN_FLIGHT);
+    expect(result).toBe(big.length);
+    expect(sum(reported)).toBe(big.length);
+    // Compared whole at once: a diff of megabytes is slow and no help.
+    expect(Buffer.from(await files.readFile(`${folder}/images/big.png`)).equals(big)).toBe(true);
+  });
+
+  it('a failed write ends the file as storage full, counting only the writes that landed', async () => {
+    service.files.set('images/big.png', big);
+    const h = holding((n) => n === 2);
+    const reported: number[] = [];
+    const pending = downloadOneFile(run(), auth(), bigEntry, (n) => reported.push(n), folder).catch((e) => e);
+    await until(() => h.held.length === 2, 'two writes');
+    h.answerOldest();
+    await until(() => h.held.length === 2, 'the third write');
+    h.answerOldest();
+    // The third was sent before the failure was known; the engine sends nothing after it.
+    while (h.held.length > 0) h.answerOldest();
+    expect(await pending).toBeInstanceOf(DownloadStorageFullError);
+    expect(h.sent()).toBe(3);
+    expect(sum(reported)).toBe(WRITE_CHUNK_BYTES);
   });
 });

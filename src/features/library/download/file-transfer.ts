@@ -188,6 +188,13 @@ export async function downloadOneFileAttempt(
   throw new DownloadFailedError(DownloadMessages.incomplete(entry.path));
 }
 
+/**
+ * Gathered chunks sent to the file system before the oldest is answered: the next write
+ * is already waiting when one ends, and the network is read meanwhile. Each gathering
+ * buffer stays untouched until its write is answered.
+ */
+export const WRITES_IN_FLIGHT = 2;
+
 async function streamBody(
   run: TransferRun,
   response: Response,
@@ -197,23 +204,45 @@ async function streamBody(
 ): Promise<number> {
   if (!response.body) return 0;
   const reader = response.body.getReader();
-  const buffer = new Uint8Array(WRITE_CHUNK_BYTES);
+  const spare: Uint8Array[] = [];
+  let buffer: Uint8Array = new Uint8Array(WRITE_CHUNK_BYTES);
   let filled = 0;
   let written = 0;
   let lastWrite = performance.now();
+  // Answered in order; a write started after a failed one is refused unwritten.
+  const inFlight: Promise<void>[] = [];
+  const settleOldest = async () => {
+    try {
+      await inFlight[0];
+    } finally {
+      inFlight.shift();
+    }
+  };
   const flush = async () => {
     lastWrite = performance.now();
     if (filled === 0) return;
     run.assertCurrent();
-    const chunk = buffer.subarray(0, filled);
-    try {
-      await run.files.appendFile(path, chunk);
-    } catch (e) {
-      throw isStorageFull(e) ? new DownloadStorageFullError() : e;
-    }
-    onBytes(filled);
-    written += filled;
+    const full = buffer;
+    const count = filled;
+    const write = run.files.appendFile(path, full.subarray(0, count)).then(
+      () => {
+        onBytes(count);
+        written += count;
+        spare.push(full);
+      },
+      (e) => {
+        throw isStorageFull(e) ? new DownloadStorageFullError() : e;
+      },
+    );
+    write.catch(() => {});
+    inFlight.push(write);
+    buffer = spare.pop() ?? new Uint8Array(WRITE_CHUNK_BYTES);
     filled = 0;
+    while (inFlight.length >= WRITES_IN_FLIGHT) await settleOldest();
+  };
+  const finish = async () => {
+    await flush();
+    while (inFlight.length > 0) await settleOldest();
   };
   try {
     for (;;) {
@@ -222,7 +251,7 @@ async function streamBody(
         next = await reader.read();
       } catch (e) {
         // What arrived before the connection broke is good: keep it for the next attempt's Range.
-        await flush();
+        await finish();
         throw new TransportError(e, controller.signal.aborted);
       }
       if (next.done) break;
@@ -237,10 +266,12 @@ async function streamBody(
       }
       if (filled > 0 && performance.now() - lastWrite >= WRITE_INTERVAL_MS) await flush();
     }
-    await flush();
+    await finish();
     return written;
   } catch (e) {
     reader.cancel().catch(() => {});
+    // Writes still in flight end before the file is closed or moved.
+    await Promise.allSettled(inFlight);
     throw e;
   }
 }

@@ -1,0 +1,91 @@
+// The storage worker's append path over a stand-in for OPFS: what lands where, how often
+// the file is asked its size, and which appends are refused after a failed one.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerReply } from './worker-client';
+
+/** One file: its bytes, how many bytes the next write may still take, and the size queries. */
+const file = { bytes: new Uint8Array(0), room: Number.POSITIVE_INFINITY, sizeQueries: 0 };
+
+const handle = {
+  write(data: Uint8Array, { at = 0 }: { at?: number } = {}) {
+    const n = Math.min(data.length, file.room);
+    const next = new Uint8Array(Math.max(file.bytes.length, at + n));
+    next.set(file.bytes);
+    next.set(data.subarray(0, n), at);
+    file.bytes = next;
+    return n;
+  },
+  getSize: () => {
+    file.sizeQueries++;
+    return file.bytes.length;
+  },
+  read: () => 0,
+  truncate: (n: number) => {
+    file.bytes = file.bytes.slice(0, n);
+  },
+  flush: () => {},
+  close: () => {},
+};
+const dir: Record<string, unknown> = {
+  getDirectoryHandle: async () => dir,
+  getFileHandle: async () => ({ createSyncAccessHandle: async () => handle }),
+};
+
+const replies: WorkerReply[] = [];
+const worker = { postMessage: (reply: WorkerReply) => replies.push(reply) } as {
+  postMessage(reply: WorkerReply): void;
+  onmessage?: (event: { data: unknown }) => void;
+};
+let nextId = 1;
+
+/** Sends the calls at once, as a caller that does not wait; the replies in order. */
+async function send(calls: [op: string, ...args: unknown[]][]): Promise<WorkerReply[]> {
+  const first = replies.length;
+  for (const [op, ...args] of calls) worker.onmessage?.({ data: { id: nextId++, op, args } });
+  await vi.waitFor(() => expect(replies.length).toBe(first + calls.length));
+  return replies.slice(first);
+}
+const text = (s: string) => new TextEncoder().encode(s);
+const onDisk = () => new TextDecoder().decode(file.bytes);
+
+beforeAll(async () => {
+  vi.stubGlobal('navigator', { storage: { getDirectory: async () => dir } });
+  vi.stubGlobal('self', worker);
+  await import('./storage-worker');
+});
+beforeEach(async () => {
+  await send([['closeFile', 'd/f']]);
+  Object.assign(file, { bytes: new Uint8Array(0), room: Number.POSITIVE_INFINITY, sizeQueries: 0 });
+});
+
+describe('storage worker appends', () => {
+  it('asks a kept file its size once, then appends at the end it knows', async () => {
+    await send([
+      ['appendFile', 'd/f', text('ab'), true, false],
+      ['appendFile', 'd/f', text('cd'), true, true],
+      ['appendFile', 'd/f', text('e'), true, false],
+    ]);
+    expect([onDisk(), file.sizeQueries]).toEqual(['abcde', 1]);
+    await send([
+      ['truncate', 'd/f', 1],
+      ['appendFile', 'd/f', text('x'), true, false],
+    ]);
+    expect(onDisk()).toBe('ax');
+  });
+
+  it('refuses an append sent behind a failed one, and takes the next one sent after', async () => {
+    await send([['appendFile', 'd/f', text('ok-'), true, false]]);
+    file.room = 2;
+    const answers = await send([
+      ['appendFile', 'd/f', text('full'), true, false],
+      ['appendFile', 'd/f', text('xy'), true, true],
+    ]);
+    expect(answers.map((a) => (a.ok ? 'ok' : a.name))).toEqual(['QuotaExceededError', 'QuotaExceededError']);
+    // The part of the short write stays; the refused one wrote nothing.
+    expect(onDisk()).toBe('ok-fu');
+    file.room = Number.POSITIVE_INFINITY;
+    const [after] = await send([['appendFile', 'd/f', text('!'), true, false]]);
+    expect(after.ok).toBe(true);
+    expect(onDisk()).toBe('ok-fu!');
+  });
+});
