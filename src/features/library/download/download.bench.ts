@@ -11,6 +11,26 @@ import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
 
+/** The same bytes written straight into OPFS from a worker: what the disk allows here. */
+const rawDownloadWorker = `onmessage = async () => {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('raw', { create: true });
+  const start = performance.now();
+  const big = await (await dir.getFileHandle('big.db', { create: true })).createSyncAccessHandle();
+  const chunk = new Uint8Array(512 * 1024);
+  for (let at = 0; at < 64 * 1024 * 1024; at += chunk.length) { big.write(chunk, { at }); big.flush(); }
+  big.close();
+  const media = new Uint8Array(96 * 1024);
+  const meta = new Uint8Array(100);
+  await Promise.all(Array.from({ length: 8 }, async (_, k) => {
+    for (let i = k; i < 200; i += 8) for (const [name, bytes] of [['m' + i, media], ['m' + i + '.json', meta]]) {
+      const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+      h.write(bytes, { at: 0 }); h.flush(); h.close();
+    }
+  }));
+  postMessage((performance.now() - start) / 1000);
+};`;
+
 const dist = path.resolve('dist-e2e');
 
 function findChromium(): string | null {
@@ -96,6 +116,10 @@ async function main(): Promise<void> {
     const open = async () => {
       const context = await browser.newContext();
       const page = await context.newPage();
+      // Driven headless with nothing asked of it, the page's download stalls for minutes (not
+      // seen with a driver that listens or asks); a light poll keeps the run going.
+      const poll = setInterval(() => void page.evaluate(() => 0).catch(() => {}), 250);
+      context.on('close', () => clearInterval(poll));
       await page.goto(`${server.url}/tests/e2e/pages/download.html`);
       await page.waitForFunction(() => (window as any).__download);
       await page.evaluate((t) => (window as any).__download.signIn(t), jwt);
@@ -138,26 +162,16 @@ async function main(): Promise<void> {
 
     // The same bytes written straight into OPFS from a worker, no network: what the disk allows here.
     const raw = await open();
+    // A file of its own: the page's script policy refuses workers made from blobs.
+    await raw.page.route('**/__bench/raw-download-worker.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        headers: { 'Cross-Origin-Embedder-Policy': 'credentialless' },
+        body: rawDownloadWorker,
+      }),
+    );
     const rawSeconds = await raw.page.evaluate(async () => {
-      const src = `onmessage = async () => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('raw', { create: true });
-        const start = performance.now();
-        const big = await (await dir.getFileHandle('big.db', { create: true })).createSyncAccessHandle();
-        const chunk = new Uint8Array(512 * 1024);
-        for (let at = 0; at < 64 * 1024 * 1024; at += chunk.length) { big.write(chunk, { at }); big.flush(); }
-        big.close();
-        const media = new Uint8Array(96 * 1024);
-        const meta = new Uint8Array(100);
-        await Promise.all(Array.from({ length: 8 }, async (_, k) => {
-          for (let i = k; i < 200; i += 8) for (const [name, bytes] of [['m' + i, media], ['m' + i + '.json', meta]]) {
-            const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
-            h.write(bytes, { at: 0 }); h.flush(); h.close();
-          }
-        }));
-        postMessage((performance.now() - start) / 1000);
-      };`;
-      const w = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+      const w = new Worker('/__bench/raw-download-worker.js');
       return new Promise<number>((resolve) => {
         w.onmessage = (e) => resolve(e.data);
         w.postMessage(0);
