@@ -20,6 +20,75 @@ const files = [
   'literata_reg.ttf',
   'literata_bold.ttf',
 ];
+
+const coverageGlyphs = (coverage) =>
+  coverage.version === 1
+    ? [...coverage.glyphs]
+    : coverage.rangeRecords.flatMap((r) =>
+        Array.from({ length: r.end - r.start + 1 }, (_, i) => r.start + i),
+      );
+function glyphClass(classDef, glyph) {
+  if (classDef.version === 1) return classDef.classValueArray[glyph - classDef.startGlyph] ?? 0;
+  return classDef.classRangeRecord.find((r) => r.start <= glyph && glyph <= r.end)?.class ?? 0;
+}
+
+const all = (lazy) => (Array.isArray(lazy) ? lazy : lazy.toArray());
+
+/** Every glyph a substitution of the font can put in a run. */
+function substitutedGlyphs(font) {
+  const out = new Set();
+  for (const lookup of all(font.GSUB?.lookupList ?? [])) {
+    for (const table of lookup.subTables) {
+      const type = lookup.lookupType === 7 ? table.lookupType : lookup.lookupType;
+      const sub = lookup.lookupType === 7 ? table.extension : table;
+      if (type === 1 && sub.version === 1)
+        for (const g of coverageGlyphs(sub.coverage)) out.add((g + sub.deltaGlyphID) & 0xffff);
+      else if (type === 1 || type === 8) for (const g of all(sub.substitute)) out.add(g);
+      else if (type === 2) for (const seq of all(sub.sequences)) for (const g of seq) out.add(g);
+      else if (type === 3) for (const set of all(sub.alternateSet)) for (const g of set) out.add(g);
+      else if (type === 4) for (const set of all(sub.ligatureSets)) for (const lig of set) out.add(lig.glyph);
+    }
+  }
+  return out;
+}
+
+/**
+ * The PDF writer shapes a run without the mark features unless its text holds a mark
+ * character or its glyphs one GDEF calls a mark, which is sound only while the mark
+ * lookups act on such glyphs alone: GDEF marks, or glyphs only a mark character maps to.
+ */
+function markLookupProblem(font) {
+  const classDef = font.GDEF?.glyphClassDef;
+  if (!classDef) return 'no GDEF glyph classes';
+  const substituted = substitutedGlyphs(font);
+  const ofMarkCharacters = new Set();
+  const ofOtherCharacters = new Set();
+  for (const cp of font.characterSet)
+    (/\p{M}/u.test(String.fromCodePoint(cp)) ? ofMarkCharacters : ofOtherCharacters).add(
+      font.glyphForCodePoint(cp).id,
+    );
+  const actsOnMarksOnly = (g) =>
+    glyphClass(classDef, g) === 3 ||
+    (ofMarkCharacters.has(g) && !ofOtherCharacters.has(g) && !substituted.has(g));
+  if (font.GSUB?.featureList.some((f) => f.tag === 'mark' || f.tag === 'mkmk'))
+    return 'mark features in GSUB';
+  const indexes = new Set();
+  for (const f of font.GPOS?.featureList ?? [])
+    if (f.tag === 'mark' || f.tag === 'mkmk') for (const i of f.feature.lookupListIndexes) indexes.add(i);
+  for (const i of indexes) {
+    const lookup = font.GPOS.lookupList.get(i);
+    for (const table of lookup.subTables) {
+      const type = lookup.lookupType === 9 ? table.lookupType : lookup.lookupType;
+      const sub = lookup.lookupType === 9 ? table.extension : table;
+      if (type < 4 || type > 6) return `lookup ${i} of type ${type} under a mark feature`;
+      const marks = coverageGlyphs(type === 6 ? sub.mark1Coverage : sub.markCoverage);
+      const other = marks.find((g) => !actsOnMarksOnly(g));
+      if (other !== undefined) return `lookup ${i} moves glyph ${other}, which GDEF does not call a mark`;
+    }
+  }
+  return null;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 for (const file of files) {
@@ -35,6 +104,11 @@ for (const file of files) {
   const lost = kept.filter((cp) => !prepared.hasGlyphForCodePoint(cp));
   if (lost.length > 0) {
     console.error(`${file}: the prepared font lost ${lost.length} characters`);
+    process.exit(1);
+  }
+  const problem = markLookupProblem(prepared);
+  if (problem) {
+    console.error(`${file}: ${problem}`);
     process.exit(1);
   }
   writeFileSync(path.join(targetDir, file), output);

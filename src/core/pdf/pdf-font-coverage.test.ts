@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit/core';
 import { describe, expect, it } from 'vitest';
 import { pdfFonts } from './pdf-assets';
-import './pdf-font'; // registers the TrueType format and the Arabic shaper, as exports do
+import { fontkitLayout } from './pdf-font'; // also registers the TrueType format and the Arabic shaper
 import { keptByPdfFonts } from './pdf-font-coverage';
 
 const faces = Object.keys(pdfFonts) as (keyof typeof pdfFonts)[];
@@ -29,15 +29,22 @@ const samples = [
   "[brackets] {braces} (parens) <angle> a|b a\\b ~ ^ _ ` '",
   'MAP = (SBP + 2 × DBP) / 3 ✓ ✗ ★ ● ■ ▲ ◆',
   'A\u200cB \u200e\u200f\u202a\u202c\u2066\u2069 \ufeffx',
+  'آب آمد ۀ ئ ؤ إ أ ٔ ـً',
+  'نون\u0658 لا\u0658 ب\u0658',
+  'Å Ǻ ǻ ḗ ṏ i\u0307\u0301 ȷ\u0302',
+  '1\u20442 10\u2044100 a\u2044b',
 ];
 
-function shaped(font: Font, text: string, rtl: boolean) {
-  const run = font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+function shaped(font: Font, text: string, rtl: boolean, layout = defaultLayout) {
+  const run = layout(font, text, rtl);
   return run.glyphs.map((g, i) => {
     const p = run.positions[i];
     return `${g.name}:${p.xAdvance},${p.xOffset},${p.yOffset}`;
   });
 }
+
+const defaultLayout = (font: Font, text: string, rtl: boolean) =>
+  font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
 
 describe('prepared PDF fonts', () => {
   it.each(faces)('%s shapes every sample as the full font does, both ways', (face) => {
@@ -54,6 +61,19 @@ describe('prepared PDF fonts', () => {
         expect(shaped(prepared, text, rtl), `${rtl ? 'rtl' : 'ltr'} ${text}`).toEqual(
           shaped(original, text, rtl),
         );
+      }
+    }
+  });
+
+  it.each(faces)('%s: shaping without the lookups a run cannot use gives the full result', (face) => {
+    const { prepared, original } = pair(face);
+    for (const font of [prepared, original]) {
+      for (const text of samples) {
+        for (const rtl of [false, true]) {
+          expect(shaped(font, text, rtl, fontkitLayout), `${rtl ? 'rtl' : 'ltr'} ${text}`).toEqual(
+            shaped(font, text, rtl),
+          );
+        }
       }
     }
   });

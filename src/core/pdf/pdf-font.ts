@@ -1,4 +1,4 @@
-import { create, type Font, registerFormat, registerShaper, type Subset } from 'fontkit/core';
+import { create, type Font, type GlyphRun, registerFormat, registerShaper, type Subset } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
 import { name, type PdfRef, type PdfWriter } from './pdf-writer';
@@ -65,11 +65,38 @@ function parsedFont(bytes: Uint8Array): ParsedFont {
   return found;
 }
 
+const markCharacter = /\p{M}/u;
+
+/**
+ * fontkit's layout with its default features, without decoding the lookups that cannot act
+ * on the run: the fraction features act only around a fraction slash, and the mark
+ * features only on marks, so a run without mark characters is shaped without them, and
+ * again in full if a substitution gave it a glyph GDEF calls a mark. The first export of
+ * a session decodes far fewer lookups this way. Relies on the mark lookups acting only on
+ * such glyphs, which `npm run pdf-fonts` checks for the bundled fonts.
+ */
+export function fontkitLayout(font: Font, text: string, rtl: boolean): GlyphRun {
+  const direction = rtl ? 'rtl' : 'ltr';
+  if (markCharacter.test(text)) return font.layout(text, undefined, undefined, undefined, direction);
+  const skipped: Record<string, boolean> = { mark: false, mkmk: false };
+  if (!text.includes('\u2044')) {
+    skipped.frac = false;
+    skipped.numr = false;
+    skipped.dnom = false;
+  }
+  const run = font.layout(text, skipped, undefined, undefined, direction);
+  // The shaped glyphs' infos, with fontkit's own GDEF reading of which are marks.
+  const infos = (run as { glyphInfos?: { isMark?: boolean }[] }).glyphInfos;
+  if (Array.isArray(infos) && infos.length === run.glyphs.length && !infos.some((g) => g.isMark !== false))
+    return run;
+  return font.layout(text, undefined, undefined, undefined, direction);
+}
+
 function layOut(parsed: ParsedFont, text: string, rtl: boolean): LaidOutRun {
   const key = (rtl ? 'r' : 'l') + text;
   const cached = parsed.layouts.get(key);
   if (cached) return cached;
-  const run = parsed.font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const run = fontkitLayout(parsed.font, text, rtl);
   const out: LaidOutRun = { glyphs: [], units: 0 };
   run.glyphs.forEach((g, i) => {
     const p = run.positions[i];
