@@ -3,10 +3,10 @@
 // first export of a session parses and shapes far less. Glyph outlines, metrics
 // and hinting are kept as they are. Run with `npm run pdf-fonts`.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
-import subsetFont from 'subset-font';
 import { keptByPdfFonts, pdfFontFeatures } from '../src/core/pdf/pdf-font-coverage.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,17 +89,50 @@ function markLookupProblem(font) {
   return null;
 }
 
+// harfbuzz's subsetter, the one subset-font runs, called directly: subset-font has no way
+// to keep the outline of .notdef, which the PDF draws for a character no font has.
+const requireFromSubsetFont = createRequire(createRequire(import.meta.url).resolve('subset-font'));
+const wasm = readFileSync(requireFromSubsetFont.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm'));
+const { exports: hb } = (await WebAssembly.instantiate(wasm)).instance;
+hb._initialize();
+const tag = (s) => [...s].reduce((a, ch) => (a << 8) + ch.charCodeAt(0), 0);
+const SETS_LAYOUT_FEATURE_TAG = 6;
+const FLAGS_NOTDEF_OUTLINE = 0x40;
+
+function subset(font, codePoints, features) {
+  const input = hb.hb_subset_input_create_or_fail();
+  const buffer = hb.malloc(font.byteLength);
+  new Uint8Array(hb.memory.buffer).set(font, buffer);
+  const blob = hb.hb_blob_create(buffer, font.byteLength, 2 /* writable */, 0, 0);
+  const face = hb.hb_face_create(blob, 0);
+  hb.hb_blob_destroy(blob);
+  const featureSet = hb.hb_subset_input_set(input, SETS_LAYOUT_FEATURE_TAG);
+  hb.hb_set_clear(featureSet);
+  for (const f of features) hb.hb_set_add(featureSet, tag(f));
+  hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | FLAGS_NOTDEF_OUTLINE);
+  const unicodes = hb.hb_subset_input_unicode_set(input);
+  for (const cp of codePoints) hb.hb_set_add(unicodes, cp);
+  const result = hb.hb_subset_or_fail(face, input);
+  hb.hb_subset_input_destroy(input);
+  if (result === 0) throw new Error('harfbuzz could not subset the font');
+  const out = hb.hb_face_reference_blob(result);
+  const at = hb.hb_blob_get_data(out, 0);
+  const bytes = new Uint8Array(hb.memory.buffer).slice(at, at + hb.hb_blob_get_length(out));
+  hb.hb_blob_destroy(out);
+  hb.hb_face_destroy(result);
+  hb.hb_face_destroy(face);
+  hb.free(buffer);
+  if (bytes.length === 0) throw new Error('harfbuzz gave an empty font');
+  return bytes;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 for (const file of files) {
   const input = readFileSync(path.join(sourceDir, file));
   const kept = fontkit.create(input).characterSet.filter(keptByPdfFonts);
-  const output = await subsetFont(input, String.fromCodePoint(...kept), {
-    targetFormat: 'truetype',
-    keepFeatures: [...pdfFontFeatures],
-    // Glyph names let the check compare shaping with the original by name.
-    glyphNames: true,
-  });
+  // No glyph names either: fontkit would decode them all for the italic angle of the PDF's font.
+  const output = subset(input, kept, pdfFontFeatures);
   const prepared = fontkit.create(output);
   const lost = kept.filter((cp) => !prepared.hasGlyphForCodePoint(cp));
   if (lost.length > 0) {

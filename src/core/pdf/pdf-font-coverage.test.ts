@@ -37,9 +37,10 @@ const samples = [
 
 function shaped(font: Font, text: string, rtl: boolean, layout = defaultLayout) {
   const run = layout(font, text, rtl);
+  // The prepared fonts number and name glyphs anew: compare what is drawn.
   return run.glyphs.map((g, i) => {
     const p = run.positions[i];
-    return `${g.name}:${p.xAdvance},${p.xOffset},${p.yOffset}`;
+    return `${g.path.toSVG()}:${p.xAdvance},${p.xOffset},${p.yOffset}`;
   });
 }
 
@@ -85,8 +86,8 @@ describe('prepared PDF fonts', () => {
     for (const cp of kept) {
       const a = prepared.glyphForCodePoint(cp);
       const b = original.glyphForCodePoint(cp);
-      expect(`${a.name} ${a.advanceWidth} ${a.path.toSVG()}`, `U+${cp.toString(16)}`).toBe(
-        `${b.name} ${b.advanceWidth} ${b.path.toSVG()}`,
+      expect(`${a.advanceWidth} ${a.path.toSVG()}`, `U+${cp.toString(16)}`).toBe(
+        `${b.advanceWidth} ${b.path.toSVG()}`,
       );
     }
   });
