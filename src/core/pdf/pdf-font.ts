@@ -125,7 +125,6 @@ function layOut(parsed: ParsedFont, text: string, rtl: boolean): LaidOutRun {
  * text can be copied and searched.
  */
 export class PdfFont {
-  readonly font: Font;
   readonly resourceName: string;
   private subset: Subset | null = null;
   /** Subset CID → original glyph id, in CID order. */
@@ -139,21 +138,51 @@ export class PdfFont {
     new Map<number, Map<string, ShapedRun>>(),
     new Map<number, Map<string, ShapedRun>>(),
   ];
-  private readonly parsed: ParsedFont;
+  /** Parsed on first use: a document loads every face it may need and often draws fewer. */
+  private parsedFace: ParsedFont | null = null;
   // fontkit computes these on every read.
-  readonly unitsPerEm: number;
-  readonly ascent: number;
-  readonly descent: number;
+  private em = 0;
+  private ascentEm = 0;
+  private descentEm = 0;
 
   /** `bytes` should be the same array from one export to the next, so its parse is reused. */
-  constructor(bytes: Uint8Array, resourceName: string) {
-    this.parsed = parsedFont(bytes);
-    this.font = this.parsed.font;
+  constructor(
+    private readonly bytes: Uint8Array,
+    resourceName: string,
+  ) {
     this.resourceName = resourceName;
-    this.unitsPerEm = this.font.unitsPerEm;
-    // Ascent and descent (descent negative) in em fractions.
-    this.ascent = this.font.ascent / this.unitsPerEm;
-    this.descent = this.font.descent / this.unitsPerEm;
+  }
+
+  private get parsed(): ParsedFont {
+    let found = this.parsedFace;
+    if (!found) {
+      found = parsedFont(this.bytes);
+      this.parsedFace = found;
+      this.em = found.font.unitsPerEm;
+      this.ascentEm = found.font.ascent / this.em;
+      this.descentEm = found.font.descent / this.em;
+    }
+    return found;
+  }
+
+  get font(): Font {
+    return this.parsed.font;
+  }
+
+  get unitsPerEm(): number {
+    return this.parsedFace ? this.em : this.parsed.font.unitsPerEm;
+  }
+
+  /** Ascent in em fractions. */
+  get ascent(): number {
+    if (!this.parsedFace) void this.parsed;
+    return this.ascentEm;
+  }
+
+  /** Descent in em fractions, negative. */
+  get descent(): number {
+    if (!this.parsedFace) void this.parsed;
+    return this.descentEm;
   }
 
   has(codePoint: number): boolean {
