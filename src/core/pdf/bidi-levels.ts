@@ -1,6 +1,4 @@
-import bidiFactory from 'bidi-js';
-
-const bidi = bidiFactory();
+import { bidi, implicitLevels } from './implicit-bidi';
 
 /** Characters in 0x2000-0x206f that carry no direction of their own (spaces, dashes, quotes, bullets). */
 function isWeakPunctuation(c: number): boolean {
@@ -48,7 +46,11 @@ function plainLevels(text: string, direction: 'ltr' | 'rtl'): Uint8Array | null 
 
 /** The bidi embedding level of every UTF-16 unit of a paragraph. */
 export function paragraphLevels(text: string, direction: 'ltr' | 'rtl'): Uint8Array {
-  return plainLevels(text, direction) ?? bidi.getEmbeddingLevels(text, direction).levels;
+  return (
+    plainLevels(text, direction) ??
+    implicitLevels(text, direction) ??
+    bidi.getEmbeddingLevels(text, direction).levels
+  );
 }
 
 export function mirroredCharacter(char: string): string | null {

@@ -1,14 +1,17 @@
 /** Reads an asset's bytes by its address. */
 export type AssetLoader = (url: string) => Promise<Uint8Array>;
 
-/** The TrueType files the PDF exports embed (bundled; nothing is fetched from elsewhere). */
+/**
+ * The TrueType files the PDF exports embed (bundled; nothing is fetched from elsewhere): the
+ * prepared copies `npm run pdf-fonts` makes of the full files beside them.
+ */
 export const pdfFonts = {
-  interRegular: new URL('../../assets/fonts/pdf/inter_reg.ttf', import.meta.url).href,
-  interBold: new URL('../../assets/fonts/pdf/inter_bold.ttf', import.meta.url).href,
-  persianRegular: new URL('../../assets/fonts/pdf/vazirmatn_reg_fa.ttf', import.meta.url).href,
-  persianBold: new URL('../../assets/fonts/pdf/vazirmatn_bold_fa.ttf', import.meta.url).href,
-  literataRegular: new URL('../../assets/fonts/pdf/literata_reg.ttf', import.meta.url).href,
-  literataBold: new URL('../../assets/fonts/pdf/literata_bold.ttf', import.meta.url).href,
+  interRegular: new URL('../../assets/fonts/pdf/prepared/inter_reg.ttf', import.meta.url).href,
+  interBold: new URL('../../assets/fonts/pdf/prepared/inter_bold.ttf', import.meta.url).href,
+  persianRegular: new URL('../../assets/fonts/pdf/prepared/vazirmatn_reg_fa.ttf', import.meta.url).href,
+  persianBold: new URL('../../assets/fonts/pdf/prepared/vazirmatn_bold_fa.ttf', import.meta.url).href,
+  literataRegular: new URL('../../assets/fonts/pdf/prepared/literata_reg.ttf', import.meta.url).href,
+  literataBold: new URL('../../assets/fonts/pdf/prepared/literata_bold.ttf', import.meta.url).href,
 };
 
 /** The logo, served from the app's public assets. */

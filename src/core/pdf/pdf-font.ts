@@ -1,4 +1,4 @@
-import { create, type Font, registerFormat, registerShaper, type Subset } from 'fontkit/core';
+import { create, type Font, type GlyphRun, registerFormat, registerShaper, type Subset } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
 import { name, type PdfRef, type PdfWriter } from './pdf-writer';
@@ -65,11 +65,38 @@ function parsedFont(bytes: Uint8Array): ParsedFont {
   return found;
 }
 
+const markCharacter = /\p{M}/u;
+
+/**
+ * fontkit's layout with its default features, without decoding the lookups that cannot act
+ * on the run: the fraction features act only around a fraction slash, and the mark
+ * features only on marks, so a run without mark characters is shaped without them, and
+ * again in full if a substitution gave it a glyph GDEF calls a mark. The first export of
+ * a session decodes far fewer lookups this way. Relies on the mark lookups acting only on
+ * such glyphs, which `npm run pdf-fonts` checks for the bundled fonts.
+ */
+export function fontkitLayout(font: Font, text: string, rtl: boolean): GlyphRun {
+  const direction = rtl ? 'rtl' : 'ltr';
+  if (markCharacter.test(text)) return font.layout(text, undefined, undefined, undefined, direction);
+  const skipped: Record<string, boolean> = { mark: false, mkmk: false };
+  if (!text.includes('\u2044')) {
+    skipped.frac = false;
+    skipped.numr = false;
+    skipped.dnom = false;
+  }
+  const run = font.layout(text, skipped, undefined, undefined, direction);
+  // The shaped glyphs' infos, with fontkit's own GDEF reading of which are marks.
+  const infos = (run as { glyphInfos?: { isMark?: boolean }[] }).glyphInfos;
+  if (Array.isArray(infos) && infos.length === run.glyphs.length && !infos.some((g) => g.isMark !== false))
+    return run;
+  return font.layout(text, undefined, undefined, undefined, direction);
+}
+
 function layOut(parsed: ParsedFont, text: string, rtl: boolean): LaidOutRun {
   const key = (rtl ? 'r' : 'l') + text;
   const cached = parsed.layouts.get(key);
   if (cached) return cached;
-  const run = parsed.font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const run = fontkitLayout(parsed.font, text, rtl);
   const out: LaidOutRun = { glyphs: [], units: 0 };
   run.glyphs.forEach((g, i) => {
     const p = run.positions[i];
@@ -98,7 +125,6 @@ function layOut(parsed: ParsedFont, text: string, rtl: boolean): LaidOutRun {
  * text can be copied and searched.
  */
 export class PdfFont {
-  readonly font: Font;
   readonly resourceName: string;
   private subset: Subset | null = null;
   /** Subset CID → original glyph id, in CID order. */
@@ -112,21 +138,51 @@ export class PdfFont {
     new Map<number, Map<string, ShapedRun>>(),
     new Map<number, Map<string, ShapedRun>>(),
   ];
-  private readonly parsed: ParsedFont;
+  /** Parsed on first use: a document loads every face it may need and often draws fewer. */
+  private parsedFace: ParsedFont | null = null;
   // fontkit computes these on every read.
-  readonly unitsPerEm: number;
-  readonly ascent: number;
-  readonly descent: number;
+  private em = 0;
+  private ascentEm = 0;
+  private descentEm = 0;
 
   /** `bytes` should be the same array from one export to the next, so its parse is reused. */
-  constructor(bytes: Uint8Array, resourceName: string) {
-    this.parsed = parsedFont(bytes);
-    this.font = this.parsed.font;
+  constructor(
+    private readonly bytes: Uint8Array,
+    resourceName: string,
+  ) {
     this.resourceName = resourceName;
-    this.unitsPerEm = this.font.unitsPerEm;
-    // Ascent and descent (descent negative) in em fractions.
-    this.ascent = this.font.ascent / this.unitsPerEm;
-    this.descent = this.font.descent / this.unitsPerEm;
+  }
+
+  private get parsed(): ParsedFont {
+    let found = this.parsedFace;
+    if (!found) {
+      found = parsedFont(this.bytes);
+      this.parsedFace = found;
+      this.em = found.font.unitsPerEm;
+      this.ascentEm = found.font.ascent / this.em;
+      this.descentEm = found.font.descent / this.em;
+    }
+    return found;
+  }
+
+  get font(): Font {
+    return this.parsed.font;
+  }
+
+  get unitsPerEm(): number {
+    return this.parsedFace ? this.em : this.parsed.font.unitsPerEm;
+  }
+
+  /** Ascent in em fractions. */
+  get ascent(): number {
+    if (!this.parsedFace) void this.parsed;
+    return this.ascentEm;
+  }
+
+  /** Descent in em fractions, negative. */
+  get descent(): number {
+    if (!this.parsedFace) void this.parsed;
+    return this.descentEm;
   }
 
   has(codePoint: number): boolean {
