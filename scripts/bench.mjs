@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { findChromium } from './find-chromium.mjs';
 
 function find(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -19,10 +20,13 @@ const files = ['src', 'server']
   .flatMap((d) => find(d))
   .filter((f) => !only || f.includes(only))
   .sort();
+// Every browser bench finds the same Chromium the browser tests use.
+const chromiumPath = findChromium();
+const env = chromiumPath ? { ...process.env, CHROMIUM_PATH: chromiumPath } : process.env;
 let failed = 0;
 for (const file of files) {
   console.log(`\n### ${file}`);
-  const r = spawnSync('npx', ['tsx', file], { stdio: 'inherit' });
+  const r = spawnSync('npx', ['tsx', file], { stdio: 'inherit', env });
   if (r.status !== 0) failed++;
 }
 if (files.length === 0) console.log('No benchmarks yet.');

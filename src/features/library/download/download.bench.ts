@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
@@ -126,6 +126,17 @@ async function main(): Promise<void> {
       return { context, page };
     };
 
+    // A fresh context keeps its private file system in memory: empty it before closing, or the
+    // next part writes into what is left of the memory allowance and stalls.
+    const closeClean = async ({ context, page }: { context: BrowserContext; page: Page }) => {
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          await root.removeEntry(name, { recursive: true });
+      });
+      await context.close();
+    };
+
     // One book, alone.
     const one = await open();
     if (process.env.QOR_BENCH_DEBUG) {
@@ -153,7 +164,7 @@ async function main(): Promise<void> {
       if (outcome !== 'done') throw new Error(outcome);
       return (performance.now() - start) / 1000;
     }, first);
-    await one.context.close();
+    await closeClean(one);
     const ours = curl.bytes / seconds / MB;
     const theirs = curl.bytes / curl.seconds / MB;
     console.log(
@@ -177,7 +188,7 @@ async function main(): Promise<void> {
         w.postMessage(0);
       });
     });
-    await raw.context.close();
+    await closeClean(raw);
     const disk = curl.bytes / rawSeconds / MB;
     console.log(
       `the same files written straight into OPFS from a worker (no network): ${disk.toFixed(1)} MiB/s; download / OPFS ratio ${(ours / disk).toFixed(2)}`,
@@ -203,7 +214,7 @@ async function main(): Promise<void> {
       },
       [first, second],
     );
-    await two.context.close();
+    await closeClean(two);
     // The long-task API reports only tasks of 50 ms and more; none means the goal is met.
     const figure = longest.task > 0 ? `${longest.task.toFixed(1)} ms` : 'none of 50 ms or more';
     const ratio = longest.task > 0 ? (longest.task / 50).toFixed(2) : 'below 1.00';
