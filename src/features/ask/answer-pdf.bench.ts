@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
+import { pdfinfoPages } from '../../core/pdf/pdfinfo-pages';
 import { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
 
 const read = (url: string) => new Uint8Array(readFileSync(fileURLToPath(url)));
@@ -38,21 +39,6 @@ function answerText(sections: number): string {
   return Array.from({ length: sections }, (_, i) => section(i + 1)).join('\n\n');
 }
 
-function pageCount(bytes: Uint8Array): number {
-  // Without pdfinfo the page search below would silently settle on a short document.
-  let info: string;
-  try {
-    info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-      throw new Error('pdfinfo is missing: the benchmark needs poppler-utils to count pages');
-    throw error;
-  }
-  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
-  if (!pages) throw new Error('pdfinfo gave no page count');
-  return pages;
-}
-
 const answer = (text: string) => ({
   answer: text,
   question: 'درمان فشار خون با ACE inhibitor',
@@ -78,13 +64,13 @@ if (firstOnly) {
 
 // Find the number of sections that fills 30 pages.
 let sections = 10;
-while (pageCount(AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(sections)), assets)) < 30) {
+while (pdfinfoPages(AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(sections)), assets)) < 30) {
   sections += 5;
   if (sections > 200) throw new Error('the answer never reached 30 pages');
 }
 const text = answerText(sections);
 const pdf = AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets);
-const pages = pageCount(pdf);
+const pages = pdfinfoPages(pdf);
 
 const firstRuns = [0, 1, 2].map(() =>
   Number(
@@ -151,7 +137,7 @@ if (!existsSync(executablePath)) throw new Error(`chromium not found at ${execut
     for (let i = 0; i < runs; i++) await printOnce();
     const chrome = (performance.now() - t1) / runs;
     // The same text on the same paper: a page count far from ours means the two did different work.
-    const chromePages = pageCount(first);
+    const chromePages = pdfinfoPages(first);
     if (Math.abs(chromePages - pages) > 2)
       throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
     console.log(

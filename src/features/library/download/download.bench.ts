@@ -2,14 +2,15 @@
 // beside curl fetching the same files on loopback; then the longest main-thread
 // task while two books download at once. Run with
 // `npx tsx src/features/library/download/download.bench.ts` (builds dist-e2e when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
+import { buildPage, dist, findChromium } from './bench-pages.ts';
 
 /** The same bytes written straight into OPFS from a worker: what the disk allows here. */
 const rawDownloadWorker = `onmessage = async () => {
@@ -31,23 +32,7 @@ const rawDownloadWorker = `onmessage = async () => {
   postMessage((performance.now() - start) / 1000);
 };`;
 
-const dist = path.resolve('dist-e2e');
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
-}
 const MB = 1024 * 1024;
-
-function buildPage(): void {
-  if (existsSync(path.join(dist, 'tests/e2e/pages/download.html'))) return;
-  console.log('Building the browser test pages (dist-e2e)...');
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -126,8 +111,7 @@ async function main(): Promise<void> {
       return { context, page };
     };
 
-    // A fresh context keeps its private file system in memory: empty it before closing, or the
-    // next part writes into what is left of the memory allowance and stalls.
+    // A fresh context keeps its private file system in memory: empty it before the next part.
     const closeClean = async ({ context, page }: { context: BrowserContext; page: Page }) => {
       await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
@@ -196,6 +180,22 @@ async function main(): Promise<void> {
 
     // Two books at once, watching the main thread.
     const two = await open();
+    // Two books at once have been seen to stall here after the parts above (file calls left
+    // unanswered); say so and stop instead of waiting for ever.
+    const watchdog = setTimeout(async () => {
+      const state = await two.page
+        .evaluate(
+          ([a, b]) =>
+            JSON.stringify({
+              progress: [(window as any).__download.progress(a), (window as any).__download.progress(b)],
+              fileCalls: (window as any).__download.pendingFileCalls(),
+            }),
+          [first, second],
+        )
+        .catch((e) => String(e));
+      console.error(`two books at once: no end after 120 s; ${state}`);
+      process.exit(1);
+    }, 120_000);
     const longest = await two.page.evaluate(
       async ([a, b]) => {
         const d = (window as any).__download;
@@ -214,6 +214,7 @@ async function main(): Promise<void> {
       },
       [first, second],
     );
+    clearTimeout(watchdog);
     await closeClean(two);
     // The long-task API reports only tasks of 50 ms and more; none means the goal is met.
     const figure = longest.task > 0 ? `${longest.task.toFixed(1)} ms` : 'none of 50 ms or more';

@@ -4,34 +4,18 @@
 // unanswered), beside the same chunks written by one raw sync access handle in a worker with
 // one flush at the end. Run with
 // `npx tsx src/features/library/download/opfs-append.bench.ts` (builds dist-e2e when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
+import { buildPage, dist, findChromium } from './bench-pages.ts';
 import { WRITES_IN_FLIGHT } from './file-transfer.ts';
 
-const dist = path.resolve('dist-e2e');
 const TOTAL = 64 * 1024 * 1024;
 const CHUNK = 128 * 1024;
 const ROUNDS = Number(process.env.QOR_BENCH_ROUNDS ?? 7);
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
-}
-
-function buildPage(): void {
-  if (existsSync(path.join(dist, 'tests/e2e/pages/download.html'))) return;
-  console.log('Building the browser test pages (dist-e2e)...');
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

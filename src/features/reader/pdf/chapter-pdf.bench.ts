@@ -1,11 +1,11 @@
 // Time to export a 30-page chapter, beside headless Chromium printing the same topic HTML, already
 // loaded, to PDF (only the PDF step timed on both sides). Reported, never asserted.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { longTopicHtml } from '../../../../server/content/books/reader-features-topics';
 import { pdfFonts } from '../../../core/pdf/pdf-assets';
+import { pdfinfoPages } from '../../../core/pdf/pdfinfo-pages';
 import { WidgetReaderDocumentParser } from '../engine/topic-html-parser';
 import { buildChapterPdf } from './textbook-pdf-exporter';
 
@@ -17,21 +17,6 @@ const fonts = {
   persianBold: read(pdfFonts.persianBold),
 };
 
-function pageCount(bytes: Uint8Array): number {
-  // Without pdfinfo the page count, and so the size of the work, would be a guess.
-  let info: string;
-  try {
-    info = execFileSync('pdfinfo', ['-'], { input: bytes, encoding: 'utf8' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-      throw new Error('pdfinfo is missing: the benchmark needs poppler-utils to count pages');
-    throw error;
-  }
-  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
-  if (!pages) throw new Error('pdfinfo gave no page count');
-  return pages;
-}
-
 const exportOf = (blocks: number) => {
   const html = longTopicHtml(blocks);
   const doc = WidgetReaderDocumentParser.parse(html);
@@ -39,9 +24,9 @@ const exportOf = (blocks: number) => {
 };
 
 let blocks = 40;
-while (pageCount(exportOf(blocks).bytes) < 30 && blocks < 4000) blocks = Math.ceil(blocks * 1.3);
+while (pdfinfoPages(exportOf(blocks).bytes) < 30 && blocks < 4000) blocks = Math.ceil(blocks * 1.3);
 const { html, doc, bytes } = exportOf(blocks);
-const pages = pageCount(bytes);
+const pages = pdfinfoPages(bytes);
 if (pages < 30) throw new Error(`the chapter never reached 30 pages (${pages})`);
 
 function time(runs: number, fn: () => unknown): number {
@@ -80,7 +65,7 @@ try {
   for (let i = 0; i < runs; i++) await tab.pdf({ format: 'A4', printBackground: true });
   const chrome = (performance.now() - t0) / runs;
   // The same topic on the same paper: a page count far from ours means the two did different work.
-  const chromePages = pageCount(printed);
+  const chromePages = pdfinfoPages(printed);
   if (Math.abs(chromePages - pages) > pages * 0.2)
     throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
   console.log(
