@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
+import { useStateRef } from '../../kit/effects/use-state-ref';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import type { CalculatorSpecialtyGroup } from './calculator-grouping';
@@ -114,13 +115,7 @@ const CalculatorSpecialtyPickerSheet = observer(function CalculatorSpecialtyPick
   onClose: (id: number | null) => void;
 }) {
   const [groups, setGroups] = useState(() => [...props.groups]);
-  const [drag, setDragState] = useState<Drag | null>(null);
-  // Read by the pointer handlers, which can run before the lift has rendered.
-  const dragRef = useRef<Drag | null>(null);
-  const setDrag = (next: Drag | null) => {
-    dragRef.current = next;
-    setDragState(next);
-  };
+  const [drag, dragRef, setDrag] = useStateRef<Drag | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const suppressTap = useRef(false);
 

@@ -4,7 +4,8 @@
  * pointer and grows a little; the rows it passes make room; the drop reports
  * the old position and the one the row takes in the final list.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useStateRef } from '../../kit/effects/use-state-ref';
 
 const LONG_PRESS_MS = 500;
 const SLOP = 10;
@@ -52,16 +53,10 @@ export function ReorderList(props: {
   testId?: string;
 }) {
   const rows = useRef<(HTMLDivElement | null)[]>([]);
-  const [drag, setDragState] = useState<Drag | null>(null);
+  const [drag, dragRef, setDrag] = useStateRef<Drag | null>(null);
   const press = useRef<{ x: number; y: number; index: number; pointerId: number; timer: number } | null>(
     null,
   );
-  // Read by the pointer handlers, which can run before the lift has rendered.
-  const dragRef = useRef<Drag | null>(null);
-  const setDrag = (next: Drag | null) => {
-    dragRef.current = next;
-    setDragState(next);
-  };
   useEffect(
     () => () => {
       if (press.current) clearTimeout(press.current.timer);
