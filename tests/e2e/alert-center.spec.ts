@@ -203,6 +203,14 @@ test('removal asks first; a release notice comes back after a reload; a required
   await popup(page).getByRole('button', { name: 'Update' }).click();
   await expect(popup(page)).toBeVisible();
   await expect.poll(opened).toEqual(['https://example.org/get']);
+
+  // The app itself can change route under a popup (a start-up redirect, a signed-out session):
+  // a popup that must be answered stays up through it.
+  await page.evaluate(() => {
+    void window.__qor!.Routes.to(window.__qor!.Routes.settings);
+  });
+  await expect.poll(() => routeNames(page)).toContain('/settings');
+  await expect(popup(page)).toContainText('This version is required.');
 });
 
 test('screenshots: Persian, device, release and picture alerts, light and dark', async ({ page, server }) => {

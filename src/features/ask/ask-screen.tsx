@@ -1,6 +1,7 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes } from '../../core/routing/routing-controller';
@@ -21,6 +22,7 @@ import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection 
 import { formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 import { type BubbleContext, HomeChatBubble } from './chat-bubble/ask-chat-bubble';
 import { AskEmptyState, AskIcon, HomeHeader, ScreenFade } from './header/ask-header';
+import type { HomeChatMessage } from './records/home-chat-message';
 import type { HomeConversationHistory } from './records/home-conversation-history';
 import { useAskPalette } from './theme/ask-theme';
 import './ask-screen.css';
@@ -130,6 +132,21 @@ const ChatList = observer(function ChatList(props: {
 }) {
   const { controller } = props.ctx;
   const list = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  // The rows start below the list's top padding (the header's room), which the window maths must know.
+  const [rowsTop, setRowsTop] = useState(0);
+  useLayoutEffect(() => setRowsTop(rows.current?.offsetTop ?? 0), []);
+  const messages = controller.messages;
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: (i) => (messages[i]?.isQuestion ? 90 : 320),
+    getItemKey: (i) => bubbleKey(messages[i]),
+    overscan: 4,
+    scrollMargin: rowsTop,
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
   useEffect(() => {
     controller.scroller = {
       scrollToEnd: () => list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' }),
@@ -149,12 +166,26 @@ const ChatList = observer(function ChatList(props: {
         overflowY: props.scrollable ? 'auto' : 'hidden',
       }}
     >
-      {controller.messages.map((m) => (
-        <HomeChatBubble key={`${m.createdAt.getTime()}-${m.isQuestion}`} message={m} ctx={props.ctx} />
-      ))}
+      <div ref={rows} className="ask-chat-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="ask-chat-row"
+            style={{ transform: `translateY(${row.start - rowsTop}px)` }}
+          >
+            <HomeChatBubble message={messages[row.index]} ctx={props.ctx} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 });
+
+function bubbleKey(m: HomeChatMessage): string {
+  return `${m.createdAt.getTime()}-${m.isQuestion}`;
+}
 
 const HomeComposerLayer = observer(function HomeComposerLayer(props: {
   ctx: BubbleContext;
@@ -188,7 +219,10 @@ const HomeComposerLayer = observer(function HomeComposerLayer(props: {
   }, [controller]);
   const persian = controller.isQuestionPersian;
   return (
-    <div className="ask-composer" style={{ bottom: props.bottomInset }}>
+    <div
+      className="ask-composer"
+      style={{ bottom: props.bottomInset, '--ask-lift': props.bottomInset } as CSSProperties}
+    >
       <div className="ask-composer-chips">
         <AskSettingsButton ctx={props.ctx} />
         <SourceButton selection={selection} vars={props.ctx.vars} />

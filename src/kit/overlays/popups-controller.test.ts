@@ -92,6 +92,13 @@ describe('dismissPopup and route changes', () => {
     expect(PopupsController.dialog).toBeNull();
   });
 
+  it('a route change leaves a popup that must be answered on screen', async () => {
+    const required = queue('required', [], false);
+    void PopupsController.routeChanged(PopupsController.sequence);
+    await settle();
+    expect(PopupsController.dialog?.popup).toBe(required);
+  });
+
   it('a route change never closes a popup that opened after it', async () => {
     const stamp = PopupsController.sequence;
     const later = queue('later', []);

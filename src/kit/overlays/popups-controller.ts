@@ -144,11 +144,11 @@ export class PopupsController {
   /**
    * The route-change hook: closes a popup that was on screen before the
    * change. `stamp` is `sequence` read when the route changed; a popup shown
-   * after it stays.
+   * after it stays, and so does one that must be answered (a required update).
    */
   static async routeChanged(stamp: number = PopupsController.sequence): Promise<void> {
     const dialog = state.dialog;
-    if (!dialog || dialog.popup.shownSequence > stamp) return;
+    if (!dialog || dialog.popup.shownSequence > stamp || !dialog.popup.isDismissible) return;
     await PopupsController.dismissPopup(dialog.popup);
   }
 

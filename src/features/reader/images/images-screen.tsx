@@ -2,7 +2,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { TextbookImageService } from '../../../core/networking/textbook-image-service';
-import { MedicalData } from '../../../core/records/medical-data';
 import type { TextbookImage } from '../../../core/records/textbook-image';
 import { TextbookListController } from '../../../core/records/textbook-list-controller';
 import { Routes } from '../../../core/routing/routing-controller';
@@ -18,6 +17,7 @@ import { BottomSheet } from '../../../kit/sheet/bottom-sheet';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { withOpacity } from '../../../kit/theme/color';
 import { clinicalVars } from '../../calculators/index';
+import { TextbookList } from '../../library/index';
 import { ImagesController, imageRouteTextbookIds, imageTypes } from './images-controller';
 import { TextbookNetworkImage } from './network-image';
 import './images.css';
@@ -222,34 +222,11 @@ function ImageGridShimmer() {
   );
 }
 
-/** A stand-in for the textbook picker: the catalogue's books, each toggled in the screen's selection. */
-const TextbookSelector = observer(function TextbookSelector(props: {
-  open: boolean;
-  selection: TextbookListController;
-  onClose: () => void;
-}) {
-  const books = registry.tryFind(MedicalData)?.textbooks ?? [];
+/** The textbook picker on the screen's own selection, which the image search reads when it closes. */
+function TextbookSelector(props: { open: boolean; selection: TextbookListController; onClose: () => void }) {
   return (
     <BottomSheet open={props.open} onClose={props.onClose} height="70%" testId="images-selector">
-      <div className="im-selector">
-        {books.map((b) => {
-          const on = props.selection.selectedTextbookIds.has(b.id);
-          return (
-            <button
-              key={b.id}
-              type="button"
-              className={on ? 'im-book is-on' : 'im-book'}
-              aria-pressed={on}
-              onClick={() => {
-                if (on) props.selection.selectedTextbookIds.delete(b.id);
-                else props.selection.selectTextbooks([b.id]);
-              }}
-            >
-              {b.title}
-            </button>
-          );
-        })}
-      </div>
+      <TextbookList controller={props.selection} />
     </BottomSheet>
   );
-});
+}
