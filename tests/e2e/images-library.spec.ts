@@ -77,3 +77,36 @@ test('a type chip searches again after a search; the textbook count shows on the
   await active(page).getByTestId('images-query').press('Enter');
   await expect(active(page).getByText('No Images Found')).toBeVisible();
 });
+
+test('the sources button opens the textbook picker on the image search’s own selection, which the search then uses', async ({
+  page,
+  server,
+}) => {
+  await openAskSignedIn(page, server);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByTestId('app-menu-drawer').getByText('Images', { exact: true }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/images');
+  await active(page).getByTestId('images-query').fill('scan');
+  await active(page).getByTestId('images-query').press('Enter');
+  await expect(active(page).getByTestId('image-tile').first()).toBeVisible();
+
+  await active(page).getByTestId('images-sources').click();
+  const picker = page.getByTestId('textbook-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByTestId('picker-chips').getByRole('button', { name: 'General Surgery' }).click();
+  // Only the current edition of the wound-care family is offered, as in Ask's picker.
+  const wound = picker.getByTestId('source-card').filter({ hasText: 'Surgical Wound Care' });
+  await expect(wound).toHaveCount(1);
+  await wound.click();
+  await expect(picker.getByTestId('bulk-bar')).toContainText('1/1 selected');
+  await page.screenshot({ path: '/tmp/qor-shots/images-picker-light.png' });
+  await page.keyboard.press('Escape');
+  await expect(active(page).getByTestId('images-sources')).toHaveText('1');
+  // Closing the picker searches again with the new selection: no book of that family has scans.
+  await expect(active(page).getByText('No Images Found')).toBeVisible();
+
+  // Ask's own selection was left alone.
+  await page.goBack();
+  await expect(active(page)).toHaveAttribute('data-route', '/ask');
+  await expect(active(page).getByTestId('sources-button')).toHaveText(/Default Sources/);
+});
