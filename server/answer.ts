@@ -166,6 +166,8 @@ function conversationFor(ctx: ServerContext, userId: number, fields: Fields, que
   return { id, title };
 }
 
+const researchMs = 900;
+
 export const answerModule: ServerModule = {
   install(api, ctx) {
     api.bodyLimit('/answer.php', bodyFor(maxQuestion) + 16 * 1024);
@@ -193,6 +195,9 @@ export const answerModule: ServerModule = {
 
       const stream = new NdjsonStream(call.res, ctx);
       await stream.send({ type: 'meta', ...head });
+      // A real answer service reads its passages before the first text: outside tests the
+      // stand-in takes a moment too, so the waiting card and the elapsed time read as they would.
+      if (!ctx.options.testMode) await new Promise((resolve) => setTimeout(resolve, researchMs));
       const complete = await streamDeltas(
         stream,
         ctx,
