@@ -55,6 +55,29 @@ test.describe('Ask', () => {
     await page.screenshot({ path: '/tmp/ask-answer-dark.png' });
   });
 
+  test('a long conversation scrolls back to its first question without mounting every bubble', async ({
+    page,
+    server,
+  }) => {
+    await openAskSignedIn(page, server);
+    for (let i = 1; i <= 9; i++) {
+      await askQuestion(page, `Question number ${i} about the normal ECG intervals?`);
+      await expect(page.getByTestId('send-button')).toBeVisible({ timeout: 30_000 });
+      await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    }
+    const list = page.getByTestId('ask-chat-list');
+    await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 9' })).toBeVisible();
+    // Eighteen bubbles in all; only those near the screen are in the page.
+    expect(
+      await page.locator('[data-testid="question-bubble"], [data-testid="answer-bubble"]').count(),
+    ).toBeLessThan(18);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 1 ' })).toBeVisible();
+    await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 9' })).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 9' })).toBeVisible();
+  });
+
   test('stop mid-stream keeps the partial text', async ({ page, server }) => {
     await openAskSignedIn(page, server);
     await slowStream(server, 250);

@@ -140,7 +140,7 @@ const ChatList = observer(function ChatList(props: {
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => list.current,
-    estimateSize: (i) => (messages[i]?.isQuestion ? 90 : 320),
+    estimateSize: (i) => (messages[i]?.isQuestion ? 150 : 900),
     getItemKey: (i) => bubbleKey(messages[i]),
     overscan: 4,
     scrollMargin: rowsTop,
@@ -149,13 +149,17 @@ const ChatList = observer(function ChatList(props: {
   });
   useEffect(() => {
     controller.scroller = {
-      scrollToEnd: () => list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' }),
-      jumpToTop: () => list.current?.scrollTo({ top: 0 }),
+      // Rows not yet measured are estimates: the virtualizer corrects its target as they are.
+      scrollToEnd: () => {
+        const count = virtualizer.options.count;
+        if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end', behavior: 'smooth' });
+      },
+      jumpToTop: () => virtualizer.scrollToOffset(0),
     };
     return () => {
       controller.scroller = null;
     };
-  }, [controller]);
+  }, [controller, virtualizer]);
   return (
     <div
       className="ask-chat-list"
