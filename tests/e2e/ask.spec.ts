@@ -78,6 +78,18 @@ test.describe('Ask', () => {
     await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 9' })).toBeVisible();
   });
 
+  test('a long question grows the field up to the header, then scrolls inside it', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    const field = page.getByTestId('question-field');
+    await field.fill(Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long case history`).join('\n'));
+    const box = (await field.boundingBox())!;
+    const header = (await page.getByRole('button', { name: 'Menu' }).first().boundingBox())!;
+    expect(box.height).toBeGreaterThan(844 * 0.5);
+    expect(box.y).toBeGreaterThan(header.y + header.height);
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.screenshot({ path: '/tmp/qor-shots/ask-long-question.png' });
+  });
+
   test('stop mid-stream keeps the partial text', async ({ page, server }) => {
     await openAskSignedIn(page, server);
     await slowStream(server, 250);
