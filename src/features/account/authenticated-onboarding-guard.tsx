@@ -33,5 +33,3 @@ export function AuthenticatedOnboardingGuard() {
     return <div style={{ position: 'absolute', inset: 0, background: css(AppColors.background) }} />;
   return <>{signUpScreen()}</>;
 }
-
-registerScreen('AuthenticatedOnboardingGuard', AuthenticatedOnboardingGuard);

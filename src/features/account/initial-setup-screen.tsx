@@ -71,4 +71,3 @@ export const InitialSetupScreen = observer(function InitialSetupScreen() {
 onBeforeBuild(Routes.initialSetup.name, () => {
   registry.put(new SpecialtyController());
 });
-registerScreen('InitialSetupScreen', InitialSetupScreen);

@@ -16,7 +16,6 @@ import {
   NetworkProcessing,
   phoneFieldText,
 } from './auth-flow-controller';
-import { setSignUpScreen } from './authenticated-onboarding-guard';
 import { createAuthFlowDeps } from './sign-up-deps';
 import { useKeyboardAvoidance } from './sign-up-keyboard';
 import './sign-up-screen.css';
@@ -47,8 +46,6 @@ export const SignUpScreen = observer(function SignUpScreen() {
     </div>
   );
 });
-
-setSignUpScreen(() => <SignUpScreen />);
 
 /** The free space under the action row. */
 const STEP_BOTTOM_SPACE = 96;
