@@ -4,10 +4,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
+import { clinicalVars } from '../../kit/scaffold/clinical-page';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import { CHOICE_ROW_HEIGHT, centredChoiceOffset, swipeStep } from './calculator-inputs';
-import { clinicalVars } from './clinical-ui';
+import './calculators.css';
 import type { MedicalCalculatorChoice } from './engine/calculator-model';
 
 export const CalculatorBinaryField = observer(function CalculatorBinaryField(props: {

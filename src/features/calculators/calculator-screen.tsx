@@ -7,6 +7,7 @@ import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { StyledTextField } from '../../kit/controls/styled-text-field';
 import { TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { clinicalVars } from '../../kit/scaffold/clinical-page';
 import { useRouteArguments } from '../../kit/scaffold/route-context';
 import { BilirubinThresholdChart } from './bilirubin-chart';
 import { bilirubinChartsForCalculatedValues } from './bilirubin-chart-layout';
@@ -24,7 +25,7 @@ import {
   isGestationalLmp,
   readCalculatorInputs,
 } from './calculator-inputs';
-import { clinicalVars } from './clinical-ui';
+import './calculators.css';
 import {
   type MedicalCalculatorDefinition,
   type MedicalCalculatorField,

@@ -5,11 +5,12 @@ import { createPortal } from 'react-dom';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { useStateRef } from '../../kit/effects/use-state-ref';
+import { clinicalVars } from '../../kit/scaffold/clinical-page';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import type { CalculatorSpecialtyGroup } from './calculator-grouping';
 import { CalculatorSpecialtyOrder } from './calculator-specialty-order';
-import { animateScroll, clinicalVars } from './clinical-ui';
+import { animateScroll } from './clinical-ui';
 
 export const CalculatorSpecialtyStrip = observer(function CalculatorSpecialtyStrip(props: {
   groups: readonly CalculatorSpecialtyGroup[];

@@ -15,6 +15,7 @@ import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { AppContextMenuController } from '../../kit/overlays/app-context-menu-controller';
 import { ContextMenuWidget } from '../../kit/overlays/context-menu-widget';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { CrossFade, clinicalVars } from '../../kit/scaffold/clinical-page';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import {
@@ -26,7 +27,7 @@ import {
 } from './calculator-grouping';
 import { CalculatorSpecialtyOrder } from './calculator-specialty-order';
 import { CalculatorSpecialtyStrip } from './calculator-specialty-strip';
-import { animateScroll, CrossFade, clinicalVars } from './clinical-ui';
+import { animateScroll } from './clinical-ui';
 import type { MedicalCalculatorDefinition } from './engine/calculator-model';
 import { medicalCalculators } from './engine/calculator-registry';
 import './calculators.css';

@@ -1,6 +1,5 @@
 /** What the calculator screens and other features use of the calculators. */
 
-export { animateScroll, CrossFade, clinicalVars } from './clinical-ui';
 export {
   bilirubinThresholdCharts,
   ChartRangeError,

@@ -17,9 +17,9 @@ import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { PopupType } from '../../kit/overlays/popups-controller';
 import { ToastController } from '../../kit/overlays/toast-controller';
 import { AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { CrossFade, clinicalVars } from '../../kit/scaffold/clinical-page';
 import { AppColors } from '../../kit/theme/app-colors';
 import { fontFamilyCss, TextStyles } from '../../kit/theme/text-styles';
-import { CrossFade, clinicalVars } from '../calculators';
 import { clinicalReferenceTextbook, drugReaderArgs } from './drug-reader-args';
 import {
   DrugSearchCategory,

@@ -12,11 +12,11 @@ import { AdminIcons, ClinicalIcons } from '../../../kit/controls/icon-code-point
 import { Icon } from '../../../kit/controls/icons';
 import { AppMenuDrawer } from '../../../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
+import { clinicalVars } from '../../../kit/scaffold/clinical-page';
 import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { BottomSheet } from '../../../kit/sheet/bottom-sheet';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { withOpacity } from '../../../kit/theme/color';
-import { clinicalVars } from '../../calculators/index';
 import { TextbookList } from '../../library/index';
 import { ImagesController, imageRouteTextbookIds, imageTypes } from './images-controller';
 import { TextbookNetworkImage } from './network-image';

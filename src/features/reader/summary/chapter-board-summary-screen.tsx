@@ -13,10 +13,10 @@ import { Icon } from '../../../kit/controls/icons';
 import { PopupType } from '../../../kit/overlays/popups-controller';
 import { ToastController } from '../../../kit/overlays/toast-controller';
 import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
+import { clinicalVars } from '../../../kit/scaffold/clinical-page';
 import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { AskAnswerPdfExporter } from '../../ask/index';
-import { clinicalVars } from '../../calculators/index';
 import {
   BoardSummaryController,
   type BoardSummaryDeps,
