@@ -1,4 +1,3 @@
 // What other features use of Ask.
 export { LogoAnimation, type LogoAsset, logoAsset } from './animations/logo-animation';
 export { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
-export { mPrefixedImageUrl } from './sources/answer-sources';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import { RagSource, type RagSourceFields } from '../../../core/records/rag-source';
 import {
   cardPercentages,
-  mPrefixedImageUrl,
   readerItemFor,
   shouldShowSourceImage,
   sourceImageUrl,

@@ -1,3 +1,4 @@
+import { formQuery } from '../../../core/networking/image-addresses';
 import type { RagSource } from '../../../core/records/rag-source';
 import { downloadBaseUrl } from '../../../core/runtime/build-config';
 
@@ -49,45 +50,16 @@ export function shouldShowSourceImage(source: RagSource): boolean {
 }
 
 /** Form-component encoding: unreserved characters stay, a blank is "+", every other byte %XX. */
-function formEncode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-function query(params: [string, string][]): string {
-  return params.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
-}
-
 export function sourceImageUrl(source: RagSource, host: string = downloadBaseUrl()): string {
   const path = source.imagePath.trim();
   if (path === '' || source.textbookId == null) return '';
   if (path.startsWith('http://') || path.startsWith('https://')) return path;
   const file = path.replace(/\\/g, '/').replace(/^\/+/, '');
   if (!file.toLowerCase().startsWith('images/')) return '';
-  return `${host}/api/image.php?${query([
+  return `${host}/api/image.php?${formQuery([
     ['textbook_id', String(source.textbookId)],
     ['file', file],
   ])}`;
-}
-
-/** The same image under its "m_" name, tried once when the first address fails; empty when there is none. */
-export function mPrefixedImageUrl(address: string): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return '';
-  }
-  const file = (url.searchParams.get('file') ?? '').replace(/\\/g, '/');
-  if (!file.toLowerCase().startsWith('images/')) return '';
-  const cut = file.lastIndexOf('/');
-  const name = file.slice(cut + 1);
-  if (name === '' || name.toLowerCase().startsWith('m_')) return '';
-  const params = new Map<string, string>();
-  for (const [k, v] of url.searchParams) if (!params.has(k)) params.set(k, v);
-  params.set('file', `${file.slice(0, cut + 1)}m_${name}`);
-  return `${url.origin}${url.pathname}?${query([...params])}${url.hash}`;
 }
 
 /** Each card's relevance against the best card, as a whole percentage, or null. */

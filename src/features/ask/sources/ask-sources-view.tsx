@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
+import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import type { RagSource } from '../../../core/records/rag-source';
 import { Routes } from '../../../core/routing/routing-controller';
 import { AskIcon } from '../header/ask-header';
 import {
   cardPercentages,
   minImageBytes,
-  mPrefixedImageUrl,
   shouldShowSourceImage,
   sourceImageUrl,
   type VisibleRagSource,

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import { imageBytesFromSource } from '../../../core/platform/image-saving';
-import { mPrefixedImageUrl } from '../../ask/index';
 import { MPrefixRetry } from './viewer-args';
 
 export interface ImageLoadInfo {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import { imageBytesFromSource, saveImageBytes } from '../../../core/platform/image-saving';
 import { Routes } from '../../../core/routing/routing-controller';
 import { Icon } from '../../../kit/controls/icons';
@@ -9,7 +10,6 @@ import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { BottomSheet } from '../../../kit/sheet/bottom-sheet';
 import { css } from '../../../kit/theme/color';
 import type { Argb } from '../../../kit/theme/tokens';
-import { mPrefixedImageUrl } from '../../ask/index';
 import { ReaderViewerTheme } from '../engine/reader-viewer-theme';
 import { type ImageLoadInfo, LocalImage } from './network-image';
 import { captionFor, hasAnyCaption, photoViewerArgs, positionText, saveNames } from './viewer-args';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import { TextbookImage } from '../../../core/records/textbook-image';
-import { mPrefixedImageUrl } from '../../ask/index';
 import {
   captionFor,
   detailsPanelHeight,
