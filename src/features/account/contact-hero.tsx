@@ -3,10 +3,10 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../core/runtime/frame';
+import { LogoAnimation, type LogoAsset } from '../../kit/effects/logo-animation';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import { TextStyles, textCss } from '../../kit/theme/text-styles';
-import { LogoAnimation, type LogoAsset } from '../ask';
 import { LogoTurn } from './logo-turn';
 
 /** The turning logo's file: the light drawing on a dark page, the dark one on a light page. */

@@ -1,7 +1,7 @@
 import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../../core/runtime/frame';
-import { LogoAnimation, logoAsset } from './logo-animation';
+import { LogoAnimation, logoAsset } from '../../../kit/effects/logo-animation';
 
 type LogoAnimationVariant = 'normal' | 'rotate';
 

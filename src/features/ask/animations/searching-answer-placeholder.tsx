@@ -1,6 +1,7 @@
 import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, useState } from 'react';
-import { LogoAnimation, logoAsset } from './logo-animation';
+import { LogoAnimation, logoAsset } from '../../../kit/effects/logo-animation';
+import './ask-animations.css';
 
 const searchingLines = [
   "Researching, so you won't have to.",

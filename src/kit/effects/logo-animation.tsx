@@ -1,10 +1,9 @@
 import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
-import logoBlack from '../../../assets/animations/logo_black.json';
-import logoRotateDark from '../../../assets/animations/logo_rotate_dark.json';
-import logoRotateLight from '../../../assets/animations/logo_rotate_light.json';
-import logoWhite from '../../../assets/animations/logo_white.json';
-import { LottiePlayer } from '../../../kit/effects/lottie-player';
-import './ask-animations.css';
+import logoBlack from '../../assets/animations/logo_black.json';
+import logoRotateDark from '../../assets/animations/logo_rotate_dark.json';
+import logoRotateLight from '../../assets/animations/logo_rotate_light.json';
+import logoWhite from '../../assets/animations/logo_white.json';
+import { LottiePlayer } from './lottie-player';
 
 export type LogoAsset =
   | 'assets/animations/logo_white.json'
