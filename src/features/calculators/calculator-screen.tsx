@@ -252,7 +252,7 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
           </div>
           {sheetFor && (
             <CalculatorChoiceSheet
-              title={fieldLabel(lmp, sheetFor)}
+              title={sheetFor.label}
               choices={sheetFor.choices}
               value={choices[sheetFor.key]}
               onClose={(v) => {
