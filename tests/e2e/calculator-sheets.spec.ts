@@ -58,7 +58,10 @@ test('the system back closes a picker sheet and keeps what was entered', async (
   await expect(active(page)).toHaveAttribute('data-route', '/calculators');
 });
 
-test('the system back closes the specialty order sheet and stays on Calculators', async ({ page, server }) => {
+test('the system back closes the specialty order sheet and stays on Calculators', async ({
+  page,
+  server,
+}) => {
   await openSignedIn(page, server);
   await active(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('app-menu-drawer').getByText('Calculators', { exact: true }).click();
