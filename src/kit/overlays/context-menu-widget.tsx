@@ -1,30 +1,10 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { registry } from '../../core/runtime/registry';
 import { AppContextMenuController } from './app-context-menu-controller';
+import { swallowReleaseClick } from './release-click';
 
 const longPressMs = 500;
 const slop = 10;
-/** How long after the finger lifts the click that ends the press may still arrive. */
-const releaseClickMs = 600;
-
-/**
- * Swallows the click that ends a long press: with touch it lands on whatever is under the finger
- * by then, the menu's barrier, which would close the menu the press just opened.
- */
-export function swallowReleaseClick(target: Pick<Window, 'addEventListener' | 'removeEventListener'>) {
-  const stop = () => {
-    clearTimeout(timer);
-    target.removeEventListener('click', onClick, true);
-  };
-  const onClick = (e: Event) => {
-    e.stopPropagation();
-    e.preventDefault();
-    stop();
-  };
-  const timer = setTimeout(stop, releaseClickMs);
-  target.addEventListener('click', onClick, true);
-  return stop;
-}
 
 /** Opens the context menu on a long press (or a secondary click) of its child. */
 export function ContextMenuWidget(props: {
