@@ -136,6 +136,11 @@ test('osmolality without the measured value gives the calculated value; units st
   await expect(card).toContainText('Osmolar gap');
   await expect(card).toContainText('9.4 mOsm/kg');
   await page.screenshot({ path: '/tmp/d-osmolality-light.png' });
+  // The theme follows the phone unless chosen.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(active(page).getByTestId('input-sodium')).toContainText('mEq/L');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/d-osmolality-dark.png' });
 });
 
 test('paediatric Glasgow offers a child’s responses; dark', async ({ page, server }) => {
@@ -145,6 +150,7 @@ test('paediatric Glasgow offers a child’s responses; dark', async ({ page, ser
   await picker(page, 'verbal').click();
   await expect(sheet(page)).toContainText('5 - Coos, babbles, smiles');
   await expect(sheet(page)).not.toContainText('Oriented');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/d-pediatric-gcs-dark.png' });
   await sheet(page).getByRole('option', { name: '4 - Irritable, consolable crying' }).click();
   await picker(page, 'motor').click();

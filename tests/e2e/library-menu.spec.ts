@@ -35,6 +35,8 @@ test('the Library menu opens the drawer, also when Library is the primary screen
   await expect(active(page)).toHaveAttribute('data-route', '/library');
   await active(page).getByRole('button', { name: 'Menu' }).click();
   await expect(drawer(page)).toBeVisible();
+  // Once the drawer's slide has ended.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/d-library-drawer-light.png' });
   // And from there the user can change it back.
   await drawer(page).getByText('Settings', { exact: true }).click();
