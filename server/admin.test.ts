@@ -138,6 +138,29 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
     expect((await t.call('/admin/delete_alert.php', admin, { alert_id: id })).status).toBe(404);
   });
 
+  it('keeps a deleted alert for the users who read it, and for no one else', async () => {
+    const reader = await t.signUp(newPhone(), 'Sara');
+    const other = await t.signUp(newPhone(), 'Omid');
+    const id = (await t.call('/admin/create_alert.php', admin, alert({ title: 'Clinic moved' }))).body
+      .alert_id;
+    const alertsOf = async (jwt: string) =>
+      (await t.call('/alerts/get_alerts.php', jwt, { app_version_code: 6 })).body.alerts.filter(
+        (a: any) => a.id === id,
+      );
+    await t.call('/alerts/mark_alert_read.php', reader, { alert_id: id });
+    expect((await t.call('/admin/delete_alert.php', admin, { alert_id: id })).status).toBe(200);
+
+    expect(await alertsOf(reader)).toMatchObject([{ title: 'Clinic moved', is_read: true }]);
+    expect(await alertsOf(other)).toEqual([]);
+    // It is gone from the admin list, cannot be edited, and the user who never read it cannot mark it.
+    const listed = (await t.call('/admin/get_alerts.php', admin)).body.alerts;
+    expect(listed.some((a: any) => a.id === id)).toBe(false);
+    const edit = await t.call('/admin/update_alert.php', admin, { alert_id: id, ...alert(), is_active: 1 });
+    expect(edit.status).toBe(404);
+    expect((await t.call('/alerts/mark_alert_read.php', other, { alert_id: id })).status).toBe(404);
+    expect((await t.call('/alerts/mark_alert_read.php', reader, { alert_id: id })).status).toBe(200);
+  });
+
   it('announces a release to apps older than it', async () => {
     expect(
       (await t.call('/admin/create_app_version.php', admin, { ...release, is_required: 1 })).status,

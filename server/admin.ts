@@ -79,7 +79,9 @@ export const adminModule: ServerModule = {
 
     api.post('/admin/get_alerts.php', (call) => {
       requireStaff(call);
-      const rows = db.prepare('SELECT * FROM alerts ORDER BY created_at DESC, id DESC').all() as AlertRow[];
+      const rows = db
+        .prepare('SELECT * FROM alerts WHERE deleted_at IS NULL ORDER BY created_at DESC, id DESC')
+        .all() as AlertRow[];
       return { success: true, alerts: rows.map((a) => alertJson(a, false)) };
     });
 
@@ -96,9 +98,11 @@ export const adminModule: ServerModule = {
       const stored =
         id === null
           ? undefined
-          : (db.prepare('SELECT notification_type, required_version_code FROM alerts WHERE id = ?').get(id) as
-              | Pick<AlertRow, 'notification_type' | 'required_version_code'>
-              | undefined);
+          : (db
+              .prepare(
+                'SELECT notification_type, required_version_code FROM alerts WHERE id = ? AND deleted_at IS NULL',
+              )
+              .get(id) as Pick<AlertRow, 'notification_type' | 'required_version_code'> | undefined);
       if (!stored) throw new HttpError(404, 'Unknown alert');
       const v = { ...alertValues(call), is_active: flag(call, 'is_active') };
       // A release notice's code is the version it announces, not a field of the edit form (which
@@ -115,8 +119,14 @@ export const adminModule: ServerModule = {
     api.post('/admin/delete_alert.php', (call) => {
       requireAdmin(call);
       const id = integer(call.fields, 'alert_id');
-      if (id === null || db.prepare('DELETE FROM alerts WHERE id = ?').run(id).changes === 0)
-        throw new HttpError(404, 'Unknown alert');
+      // Kept for the users who read it (their alert centre still lists it); hidden from everyone else.
+      const deleted =
+        id === null
+          ? 0
+          : db
+              .prepare('UPDATE alerts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
+              .run(Math.floor(ctx.now() / 1000), id).changes;
+      if (deleted === 0) throw new HttpError(404, 'Unknown alert');
       return { success: true };
     });
 

@@ -20,6 +20,18 @@ export interface AlertRow {
   target_user_id: number;
   target_specialty_id: number;
   target_subspecialty_id: number;
+  /** When an admin deleted it (seconds); null while it stands. */
+  deleted_at: number | null;
+}
+
+/**
+ * A deleted alert stays for the users who had already read it and goes for everyone else;
+ * data folders made before the column existed gain it here.
+ */
+export function ensureAlertDeletionColumn(db: ServerContext['db']): void {
+  const columns = db.prepare('PRAGMA table_info(alerts)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'deleted_at'))
+    db.exec('ALTER TABLE alerts ADD COLUMN deleted_at INTEGER');
 }
 
 export function alertJson(a: AlertRow, isRead: boolean): Record<string, unknown> {
@@ -61,8 +73,12 @@ export function alertAddresses(a: AlertRow, u: UserRow): boolean {
 
 function visibleAlerts(ctx: ServerContext, user: UserRow, appVersionCode: number): AlertRow[] {
   const rows = ctx.db
-    .prepare('SELECT * FROM alerts WHERE is_active = 1 ORDER BY created_at DESC, id DESC')
-    .all() as AlertRow[];
+    .prepare(
+      `SELECT * FROM alerts WHERE is_active = 1
+         AND (deleted_at IS NULL OR id IN (SELECT alert_id FROM alert_reads WHERE user_id = ?))
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(user.id) as AlertRow[];
   return rows.filter(
     (a) =>
       alertAddresses(a, user) &&
@@ -77,6 +93,7 @@ function visibleAlerts(ctx: ServerContext, user: UserRow, appVersionCode: number
 
 export const alertsModule: ServerModule = {
   install(api, ctx) {
+    ensureAlertDeletionColumn(ctx.db);
     if (!ctx.db.prepare('SELECT 1 FROM alerts LIMIT 1').get())
       ctx.db
         .prepare('INSERT INTO alerts (title, body, created_at) VALUES (?, ?, ?)')
@@ -107,7 +124,12 @@ export const alertsModule: ServerModule = {
       const id = integer(call.fields, 'alert_id');
       const alert =
         id === null ? undefined : (ctx.db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow);
-      if (!alert || !alertAddresses(alert, user)) throw new HttpError(404, 'Unknown alert');
+      const gone =
+        alert?.deleted_at != null &&
+        !ctx.db
+          .prepare('SELECT 1 FROM alert_reads WHERE alert_id = ? AND user_id = ?')
+          .get(alert.id, user.id);
+      if (!alert || gone || !alertAddresses(alert, user)) throw new HttpError(404, 'Unknown alert');
       ctx.db
         .prepare('INSERT OR IGNORE INTO alert_reads (alert_id, user_id, read_at) VALUES (?, ?, ?)')
         .run(alert.id, user.id, Math.floor(ctx.now() / 1000));

@@ -78,7 +78,10 @@ test.describe('Ask', () => {
     await expect(page.getByTestId('question-bubble').filter({ hasText: 'Question number 9' })).toBeVisible();
   });
 
-  test('a long question grows the field up to the header, then scrolls inside it', async ({ page, server }) => {
+  test('a long question grows the field up to the header, then scrolls inside it', async ({
+    page,
+    server,
+  }) => {
     await openAskSignedIn(page, server);
     const field = page.getByTestId('question-field');
     await field.fill(Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long case history`).join('\n'));

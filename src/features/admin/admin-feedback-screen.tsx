@@ -82,7 +82,9 @@ const AdminFeedbackTile = observer(function AdminFeedbackTile(props: { item: Use
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <span style={textCss(TextStyles.boldEn(14, color))}>{kind.label}</span>
-          <span style={textCss(TextStyles.regEn(12, AppColors.surfaceL1))}>{item.userLabel}</span>
+          <span dir="auto" style={textCss(TextStyles.regEn(12, AppColors.surfaceL1))}>
+            {item.userLabel}
+          </span>
         </div>
       </div>
       {item.subject.trim() !== '' && (

@@ -115,7 +115,7 @@ const UserTile = observer(function UserTile(props: { user: QorUser; onTap: () =>
       type="button"
       className="qor-ink admin-tile"
       data-testid="admin-user-tile"
-      style={{ ...adminBoxStyle(), width: '100%', textAlign: 'left' }}
+      style={{ ...adminBoxStyle(), width: '100%', textAlign: 'start' }}
       onClick={props.onTap}
     >
       <Icon icon={AdminIcons.person} size={26} color={AppColors.primary} />

@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { clinicalVars } from '../../kit/scaffold/clinical-page';
+import { useBackLayer } from '../../kit/sheet/use-back-layer';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import { CHOICE_ROW_HEIGHT, centredChoiceOffset, swipeStep } from './calculator-inputs';
@@ -150,6 +151,7 @@ export const CalculatorChoiceSheet = observer(function CalculatorChoiceSheet(pro
   onClose: (value: number | null) => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  useBackLayer(true, () => props.onClose(null));
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const el = list.current;

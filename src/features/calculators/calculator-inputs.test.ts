@@ -86,6 +86,20 @@ describe('reading the inputs', () => {
     });
   });
 
+  it.each([
+    ['', '290.6 mOsm/kg', []],
+    ['300', '290.6 mOsm/kg', [['Osmolar gap', '9.4 mOsm/kg']]],
+  ])('osmolality with the measured value "%s" calculates', (measured, value, details) => {
+    const osmolality = medicalCalculatorById('serum_osmolality')!;
+    const read = readCalculatorInputs(
+      osmolality,
+      { sodium: '140', glucose: '100', bun: '14', measured_osmolality: measured },
+      {},
+    );
+    if (!read.ok) throw new Error(read.message);
+    expect(osmolality.formula(read.values)).toMatchObject({ value, details });
+  });
+
   it('skips the sonography pickers in LMP mode', () => {
     const ga = medicalCalculatorById('gestational_age_sonography')!;
     const texts: Record<string, string> = {};

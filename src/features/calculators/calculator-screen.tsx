@@ -83,6 +83,13 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
   const [refusal, setRefusal] = useState<{ key: string; message: string } | null>(null);
   const [sheetFor, setSheetFor] = useState<MedicalCalculatorField | null>(null);
   const mounted = useRef(true);
+  const resultCard = useRef<HTMLDivElement>(null);
+  // Counts Calculate presses that gave a result; each one brings the result into view.
+  const [shownCount, setShownCount] = useState(0);
+  useEffect(() => {
+    if (shownCount === 0) return;
+    resultCard.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [shownCount]);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -115,6 +122,7 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
     }
     setRefusal(null);
     setComputed({ result: c.formula(check.values), values: check.values, inputs: inputsNow });
+    setShownCount((n) => n + 1);
   };
   const setChoice = (key: string, value: number) => setChoices((old) => ({ ...old, [key]: value }));
   const cycle = (f: MedicalCalculatorField, delta: number) => {
@@ -169,6 +177,7 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
                           inputMode="decimal"
                           enabled={!disabled}
                           lowerOpacityForDisabledState
+                          suffixText={f.unit}
                           testId={`input-${f.key}`}
                           onTextChanged={() => {
                             if (refusal?.key === f.key) setRefusal(null);
@@ -210,6 +219,7 @@ const CalculatorPage = observer(function CalculatorPage(props: { calculator: Med
             </button>
             {computed && (
               <div
+                ref={resultCard}
                 className={stale ? 'cl-result is-stale' : 'cl-result'}
                 data-testid="result-card"
                 data-stale={stale}

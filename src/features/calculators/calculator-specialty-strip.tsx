@@ -6,6 +6,7 @@ import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { useStateRef } from '../../kit/effects/use-state-ref';
 import { clinicalVars } from '../../kit/scaffold/clinical-page';
+import { useBackLayer } from '../../kit/sheet/use-back-layer';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import type { CalculatorSpecialtyGroup } from './calculator-grouping';
@@ -119,6 +120,7 @@ const CalculatorSpecialtyPickerSheet = observer(function CalculatorSpecialtyPick
   const [drag, dragRef, setDrag] = useStateRef<Drag | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const suppressTap = useRef(false);
+  useBackLayer(true, () => props.onClose(null));
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && props.onClose(null);

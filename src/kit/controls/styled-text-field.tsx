@@ -40,6 +40,8 @@ export interface StyledTextFieldProps {
   onTextChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   backgroundColor?: Argb;
+  /** Shown after the typed text (a unit), so it stays once the hint is gone. */
+  suffixText?: string;
   testId?: string;
 }
 
@@ -237,6 +239,20 @@ const InnerField = observer(function InnerField(
             if (e.key === 'Enter') props.onSubmitted?.(text);
           }}
         />
+      )}
+      {props.suffixText && text !== '' && (
+        <span
+          data-testid="field-suffix"
+          style={{
+            flex: 'none',
+            paddingInlineStart: 6,
+            color: css(withOpacity(AppColors.surfaceL1, s.dim)),
+            fontFamily: `"${FontFamilies.interReg}"`,
+            fontSize: T.latinSize,
+          }}
+        >
+          {props.suffixText}
+        </span>
       )}
       {s.eyeShown && (
         <TrailingButton

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { registry } from '../../core/runtime/registry';
 import { AppContextMenuController } from './app-context-menu-controller';
+import { swallowReleaseClick } from './release-click';
 
 const longPressMs = 500;
 const slop = 10;
@@ -17,7 +18,12 @@ export function ContextMenuWidget(props: {
   // The registry keeps a live controller and hands it back, so a screen's views share one.
   const [controller] = useState(() => props.controller ?? registry.put(new AppContextMenuController()));
   const box = useRef<HTMLDivElement>(null);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout>;
+    opened: boolean;
+  } | null>(null);
 
   const open = () => {
     const el = box.current;
@@ -30,9 +36,17 @@ export function ContextMenuWidget(props: {
       bottom: r.bottom,
     });
   };
+  const openFromPress = () => {
+    if (press.current) press.current.opened = true;
+    open();
+  };
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
+  };
+  const release = () => {
+    if (press.current?.opened) swallowReleaseClick(window);
+    cancel();
   };
 
   return (
@@ -42,18 +56,26 @@ export function ContextMenuWidget(props: {
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         cancel();
-        press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(open, longPressMs) };
+        press.current = {
+          x: e.clientX,
+          y: e.clientY,
+          timer: setTimeout(openFromPress, longPressMs),
+          opened: false,
+        };
       }}
       onPointerMove={(e) => {
         const p = press.current;
         if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > slop) cancel();
       }}
-      onPointerUp={cancel}
+      onPointerUp={release}
       onPointerCancel={cancel}
       onContextMenu={(e) => {
         e.preventDefault();
-        cancel();
-        open();
+        // A touch long press also raises this while the finger is down; its release click is swallowed.
+        if (press.current) {
+          clearTimeout(press.current.timer);
+          openFromPress();
+        } else open();
       }}
     >
       {props.children}

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { BackLayers } from '../../core/routing/back-layers';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
 import { keyboardInsetOf, sheetDragCloses, sheetDragOffset } from './sheet-drag';
+import { useBackLayer } from './use-back-layer';
 import './bottom-sheet.css';
 
 export interface BottomSheetProps {
@@ -56,10 +56,7 @@ export const BottomSheet = observer(function BottomSheet(props: BottomSheetProps
   useEffect(() => {
     onClose.current = props.onClose;
   });
-  useEffect(() => {
-    if (!props.open) return;
-    return BackLayers.register({ close: () => onClose.current() });
-  }, [props.open]);
+  useBackLayer(props.open, () => onClose.current());
   useEffect(() => {
     if (!props.open) return;
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose.current();

@@ -95,7 +95,7 @@ describe('the catalogue', () => {
 
   it('shares identical lists as one value', () => {
     expect(byId('bsa').fields).toBe(byId('bmi').fields);
-    expect(byId('pediatric_gcs').fields).toBe(byId('gcs').fields);
+    expect(byId('pediatric_gcs').fields[0]).toBe(byId('gcs').fields[0]);
     expect(byId('pediatric_gcs').formula).toBe(byId('gcs').formula);
     const all = table.flatMap((c) => c.fields);
     const yesNo = all.filter((f) => f.choices.map((x) => x.label).join() === 'No,Yes');

@@ -301,7 +301,7 @@ export function buildMedicalCalculators(today: JalaliDate): readonly MedicalCalc
       title: 'Pediatric Glasgow Coma Scale',
       description: GCS_DESCRIPTION,
       specialty: PEDIATRICS,
-      fields: f.GCS_FIELDS,
+      fields: f.PEDIATRIC_GCS_FIELDS,
       formula: acute.calculateGcs,
     }),
     calc({

@@ -1,7 +1,7 @@
 /**
  * The constant input lists of the catalogue, in display order. A list used by
- * two calculators is one value (weight and height: BMI and BSA; Glasgow: adult
- * and paediatric). The gestational-age list depends on today's date and is
+ * two calculators is one value (weight and height: BMI and BSA; the Glasgow eye
+ * responses: adult and paediatric). The gestational-age list depends on today's date and is
  * built with the table instead (see gestationalAgeFields).
  */
 import {
@@ -211,9 +211,11 @@ export const SERUM_OSMOLALITY_FIELDS: Fields = fields(
     key: 'measured_osmolality',
     label: 'Measured osmolality',
     unit: 'mOsm/kg',
-    hint: 'e.g. 290',
+    hint: 'Optional, e.g. 290',
     min: 100,
     max: 600,
+    // Only the osmolar gap needs it.
+    optional: true,
   }),
 );
 
@@ -279,13 +281,15 @@ export const CURB65_FIELDS: Fields = fields(
   yesNoField('age_65', 'Age 65 years or older'),
 );
 
+const GCS_EYE = choiceField('eye', 'Eye response', [
+  { label: '1 - None', value: 1 },
+  { label: '2 - To pain', value: 2 },
+  { label: '3 - To voice', value: 3 },
+  { label: '4 - Spontaneous', value: 4 },
+]);
+
 export const GCS_FIELDS: Fields = fields(
-  choiceField('eye', 'Eye response', [
-    { label: '1 - None', value: 1 },
-    { label: '2 - To pain', value: 2 },
-    { label: '3 - To voice', value: 3 },
-    { label: '4 - Spontaneous', value: 4 },
-  ]),
+  GCS_EYE,
   choiceField('verbal', 'Verbal response', [
     { label: '1 - None', value: 1 },
     { label: '2 - Incomprehensible sounds', value: 2 },
@@ -300,6 +304,26 @@ export const GCS_FIELDS: Fields = fields(
     { label: '4 - Withdrawal', value: 4 },
     { label: '5 - Localizes pain', value: 5 },
     { label: '6 - Obeys commands', value: 6 },
+  ]),
+);
+
+/** The same scores, described as a preverbal child can respond. */
+export const PEDIATRIC_GCS_FIELDS: Fields = fields(
+  GCS_EYE,
+  choiceField('verbal', 'Verbal response', [
+    { label: '1 - None', value: 1 },
+    { label: '2 - Moans to pain', value: 2 },
+    { label: '3 - Cries to pain', value: 3 },
+    { label: '4 - Irritable, consolable crying', value: 4 },
+    { label: '5 - Coos, babbles, smiles', value: 5 },
+  ]),
+  choiceField('motor', 'Motor response', [
+    { label: '1 - None', value: 1 },
+    { label: '2 - Extension to pain', value: 2 },
+    { label: '3 - Abnormal flexion to pain', value: 3 },
+    { label: '4 - Withdraws from pain', value: 4 },
+    { label: '5 - Withdraws from touch', value: 5 },
+    { label: '6 - Moves spontaneously', value: 6 },
   ]),
 );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { medicalCalculatorById } from './calculator-registry';
 import { run } from './test-support';
 
 const no = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, 0]));
@@ -95,6 +96,36 @@ describe('Glasgow Coma Scale', () => {
       details: [['Components', 'E1 V1 M1']],
     });
     expect(run(id, { eye: 3, verbal: 4, motor: 5 }).value).toBe('12');
+  });
+
+  const labelsOf = (id: string, key: string) =>
+    medicalCalculatorById(id)
+      ?.fields.find((f) => f.key === key)
+      ?.choices.map((c) => [c.value, c.label]);
+
+  it.each([
+    ['eye', [4, '4 - Spontaneous'], [1, '1 - None']],
+    ['verbal', [5, '5 - Coos, babbles, smiles'], [4, '4 - Irritable, consolable crying']],
+    ['verbal', [3, '3 - Cries to pain'], [2, '2 - Moans to pain']],
+    ['motor', [6, '6 - Moves spontaneously'], [5, '5 - Withdraws from touch']],
+    ['motor', [4, '4 - Withdraws from pain'], [2, '2 - Extension to pain']],
+  ] as const)('the paediatric %s responses describe a child: %j, %j', (key, ...expected) => {
+    expect(labelsOf('pediatric_gcs', key)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it.each(['eye', 'verbal', 'motor'])('the paediatric %s choices score as the adult ones', (key) => {
+    const values = (id: string) => labelsOf(id, key)?.map(([value]) => value);
+    expect(values('pediatric_gcs')).toEqual(values('gcs'));
+    // Each label starts with the score it gives.
+    for (const [value, label] of labelsOf('pediatric_gcs', key) ?? []) expect(label).toMatch(`${value} - `);
+  });
+
+  it('offers a child none of the responses only an adult can give', () => {
+    const labels = ['verbal', 'motor']
+      .flatMap((key) => labelsOf('pediatric_gcs', key) ?? [])
+      .map(([, l]) => l);
+    for (const adult of ['Oriented', 'Confused', 'Inappropriate words', 'Obeys commands', 'Localizes pain'])
+      expect(labels.join('|')).not.toContain(adult);
   });
 });
 

@@ -41,13 +41,14 @@ describe('gestational age', () => {
       sonography(1404, 12, 29, 8, 3),
       result('9 weeks + 6 days', '1405/08/05'),
     ],
-    // 45 weeks at sonography: the due date lies 35 days before it (2026-02-13)
-    ['sonography at 45w0d', sonography(1404, 12, 29, 45, 0), result('46 weeks + 3 days', '1404/11/24')],
+    // 41w6d ten days ago is 43w2d today: the due date lies 13 days before the sonography
+    ['sonography at 41w6d', sonography(1404, 12, 29, 41, 6), result('43 weeks + 2 days', '1404/12/16')],
+    ['sonography today at 44w0d', sonography(1405, 1, 10, 44, 0), result('44 weeks + 0 days', '1404/12/11')],
     ['sonography today at 12w0d', sonography(1405, 1, 10, 12, 0), result('12 weeks + 0 days', '1405/07/20')], // 2026-10-12,
     ['LMP today', lmp(1405, 1, 10), result('0 weeks + 0 days', '1405/10/14')], // 2027-01-04
     ['LMP 100 days ago', lmp(1404, 9, 29), result('14 weeks + 2 days', '1405/07/04')], // due 2026-09-26
-    ['LMP on a leap day', lmp(1403, 12, 30), result('53 weeks + 4 days', '1404/10/04')], // 2025-03-20 + 280
-    ['a two-digit due date', lmp(1403, 3, 31), result('92 weeks + 4 days', '1404/01/07')],
+    ['LMP 308 days ago', lmp(1404, 3, 5), result('44 weeks + 0 days', '1404/12/11')],
+    ['a two-digit due date', lmp(1404, 3, 30), result('40 weeks + 3 days', '1405/01/07')],
   ])('%s', (_case, values, expected) => {
     expect(run('gestational_age_sonography', values)).toEqual(expected);
   });
@@ -76,6 +77,17 @@ describe('gestational age', () => {
     ['month 13', lmp(1404, 13, 1), 'Enter a valid date'],
     ['no day', { date_basis: 1, sonography_year: 1404, sonography_month: 1 }, 'Enter a valid date'],
     ['sonography mode without its ages', { ...lmp(1404, 1, 1), date_basis: 0 }, 'Enter a valid date'],
+    ['LMP 309 days ago', lmp(1404, 3, 4), 'Pregnancy cannot be beyond 44 weeks'],
+    ['LMP a year too early (1390 for 1404)', lmp(1390, 9, 29), 'Pregnancy cannot be beyond 44 weeks'],
+    // A real date (1403 is a leap year), 53 weeks ago.
+    ['LMP on a leap day', lmp(1403, 12, 30), 'Pregnancy cannot be beyond 44 weeks'],
+    ['sonography today at 44w1d', sonography(1405, 1, 10, 44, 1), 'Pregnancy cannot be beyond 44 weeks'],
+    ['sonography today at 45w0d', sonography(1405, 1, 10, 45, 0), 'Pregnancy cannot be beyond 44 weeks'],
+    [
+      'sonography 10 days ago at 43w1d',
+      sonography(1404, 12, 29, 43, 1),
+      'Pregnancy cannot be beyond 44 weeks',
+    ],
   ])('%s: %s', (_case, values, reason) => {
     expect(run('gestational_age_sonography', values)).toEqual(invalid(reason));
   });

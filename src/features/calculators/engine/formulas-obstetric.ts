@@ -40,6 +40,9 @@ function offsetDays(values: Values, lmpMode: boolean): number | null {
   return 7 * Math.trunc(weeks) + Math.trunc(days);
 }
 
+/** No pregnancy runs beyond 44 weeks: a date giving more is a mistyped year or a wrong mode. */
+export const LONGEST_PREGNANCY_DAYS = 44 * 7;
+
 /** Today is read from the clock at every call; the field defaults were fixed when the table was built. */
 export function calculateGestationalAge(values: Values, clock: Clock): MedicalCalculatorResult {
   try {
@@ -50,8 +53,9 @@ export function calculateGestationalAge(values: Values, clock: Clock): MedicalCa
     if (elapsed < 0) return invalidDate('Cannot be in the future');
     const offset = offsetDays(values, lmpMode);
     if (offset === null) return invalidDate('Enter a valid date');
-    const dueDate = addDays(entered, 280 - offset);
     const age = elapsed + offset;
+    if (age > LONGEST_PREGNANCY_DAYS) return invalidDate('Pregnancy cannot be beyond 44 weeks');
+    const dueDate = addDays(entered, 280 - offset);
     return {
       title: 'Current gestational age',
       value: `${Math.floor(age / 7)} weeks + ${age % 7} days`,

@@ -177,6 +177,13 @@ describe('corrected sodium and calcium, osmolality, Winter', () => {
       details: [['Osmolar gap', gap]],
     });
   });
+
+  it.each([
+    [{ sodium: 140, glucose: 100, bun: 14 }, '290.6 mOsm/kg'],
+    [{ sodium: 130, glucose: 540, bun: 28 }, '300.0 mOsm/kg'], // 260 + 30 + 10
+  ])('osmolality without a measured value: %o gives %s and no gap row', (values, value) => {
+    expect(run('serum_osmolality', values)).toEqual({ title: 'Calculated osmolality', value, details: [] });
+  });
 });
 
 describe('delta ratio', () => {

@@ -129,11 +129,12 @@ export function calculateCorrectedCalcium(values: Values): MedicalCalculatorResu
 export function calculateSerumOsmolality(values: Values): MedicalCalculatorResult {
   const calculated =
     2 * required(values, 'sodium') + required(values, 'glucose') / 18 + required(values, 'bun') / 2.8;
-  const gap = required(values, 'measured_osmolality') - calculated;
+  const measured = values.measured_osmolality;
   return {
     title: 'Calculated osmolality',
     value: `${fixedText(calculated, 1)} mOsm/kg`,
-    details: [['Osmolar gap', `${fixedText(gap, 1)} mOsm/kg`]],
+    details:
+      measured === undefined ? [] : [['Osmolar gap', `${fixedText(measured - calculated, 1)} mOsm/kg`]],
   };
 }
 

@@ -135,7 +135,8 @@ export const ImagesScreen = observer(function ImagesScreen() {
                   enterKeyHint="search"
                   placeholder="Search medical images"
                   value={query}
-                  dir={isItBetterToBeRtl(query) ? 'rtl' : 'ltr'}
+                  // Nothing typed yet: the English hint reads left to right.
+                  dir={query.trim() !== '' && isItBetterToBeRtl(query) ? 'rtl' : 'ltr'}
                   data-testid="images-query"
                   onChange={(e) => setQuery(e.target.value)}
                   onKeyDown={(e) => e.key === 'Enter' && void c.search()}
