@@ -16,7 +16,7 @@ import { Icon, type IconCodePoint } from '../../kit/controls/icons';
 import { StyledContainer } from '../../kit/controls/styled-container';
 import { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
-import { AppDrawerScope, AppGlassScaffold } from '../../kit/scaffold/app-glass-scaffold';
+import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
 import { AppColors } from '../../kit/theme/app-colors';
 import { type LibraryJumps, TextbookCard, TextbookSection } from './cards/textbook-cards';
 import { DownloadedTextbookOrder, SpecialtyChipOrder } from './catalogue/saved-orders';
@@ -99,7 +99,9 @@ export const LibraryScreen = observer(function LibraryScreen() {
   const [lastTabKey, setLastTabKey] = useState('');
   const pager = useRef<PageViewHandle>(null);
   const mounted = useRef(true);
-  const openDrawer = AppDrawerScope.useOpen();
+  // The scaffold is drawn by this screen, so no enclosing one can open its drawer: its handle does.
+  const scaffold = useRef<ScaffoldHandle | null>(null);
+  const openDrawer = () => scaffold.current?.openDrawer();
   const raise = () => mounted.current && setRevision((n) => n + 1);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up runs once
@@ -249,6 +251,7 @@ export const LibraryScreen = observer(function LibraryScreen() {
 
   return (
     <AppGlassScaffold
+      scaffoldRef={scaffold}
       drawer={<AppMenuDrawer selection="read" />}
       body={
         <div className="lib-screen" dir="ltr" style={libraryStyle()} data-testid="library-screen">
