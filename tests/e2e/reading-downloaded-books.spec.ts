@@ -7,6 +7,7 @@ import { askQuestion, expect, lastAnswer, setTestSwitches, test } from './fixtur
 
 const ACID_BASE = 101;
 const ASTHMA = 109;
+const JAUNDICE = 103;
 const shots = 'test-results/reading';
 
 const route = (page: Page) => page.locator('.route-page.is-active');
@@ -68,8 +69,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function inDark(page: Page, name: string): Promise<void> {
+/** The reader takes its colours when it opens: in dark, it is opened again. */
+async function inDark(page: Page, name: string, reopen: () => Promise<void>): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
+  await back(page);
+  await reopen();
   await shot(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -91,7 +95,10 @@ test('a book downloaded from the Library reads from its contents and from its se
   ).toBeVisible();
   await expect(reader(page).getByText('Drug Information')).toHaveCount(0);
   await shot(page, 'contents-topic-light');
-  await inDark(page, 'contents-topic');
+  await inDark(page, 'contents-topic', async () => {
+    await tapRow(page, 'Reading an Arterial Blood Gas');
+    await expect(reader(page).getByText(/Read it in a fixed order every time/)).toBeVisible();
+  });
 
   await back(page);
   await expect(route(page)).toHaveAttribute('data-route', '/downloadedTextbook');
@@ -104,6 +111,27 @@ test('a book downloaded from the Library reads from its contents and from its se
     .click();
   await expect(reader(page).getByText(/Decide first why the patient needs fluid/)).toBeVisible();
   await shot(page, 'search-result-topic-light');
+});
+
+test('a topic from the contents of a translated book reads in English and in Persian', async ({
+  page,
+  server,
+}) => {
+  await start(page, server);
+  await openLibrary(page);
+  await downloadFromLibrary(page, 'Jaundice', JAUNDICE);
+  await openBookCard(page, JAUNDICE);
+  await tapRow(page, 'Basics');
+  await tapRow(page, 'Bilirubin in the Newborn');
+  await expect(reader(page).getByText(/Almost every newborn has a rise in serum bilirubin/)).toBeVisible();
+  await reader(page).getByTestId('reader-extra').click();
+  await expect(reader(page).getByText(/تقریباً در همه‌ی نوزادان/)).toBeVisible();
+  await shot(page, 'contents-topic-persian-light');
+  await inDark(page, 'contents-topic-persian', async () => {
+    await tapRow(page, 'Bilirubin in the Newborn');
+    await reader(page).getByTestId('reader-extra').click();
+    await expect(reader(page).getByText(/تقریباً در همه‌ی نوزادان/)).toBeVisible();
+  });
 });
 
 test('a favourite topic on a downloaded card opens with its text', async ({ page, server }) => {
@@ -203,7 +231,10 @@ test('Ask source cards open a figure and a table of downloaded books', async ({ 
   );
   await expectFigure(page);
   await shot(page, 'ask-figure-light');
-  await inDark(page, 'ask-figure');
+  await inDark(page, 'ask-figure', async () => {
+    await cards.filter({ hasText: 'Four steps of blood gas reading' }).first().click();
+    await expectFigure(page);
+  });
 
   await back(page);
   await expect(route(page)).toHaveAttribute('data-route', '/ask');
