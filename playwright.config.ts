@@ -17,8 +17,9 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    // A worker of the app's offline copy would answer requests the tests route; the offline test allows it.
-    serviceWorkers: 'block',
+    // The production build with its offline copy, as users get it; a test that must block the
+    // worker says why.
+    serviceWorkers: 'allow',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -15,6 +15,7 @@ import { PopupType } from '../kit/overlays/popups-controller';
 import { showTextPopup } from '../kit/overlays/text-popup';
 import { AppColors } from '../kit/theme/app-colors';
 import { AppFonts, AppGlass } from '../kit/theme/app-themes';
+import { registerServiceFactories } from './service-factories';
 
 /**
  * Start-up, in order; each step waits for the one before. The root view is
@@ -62,6 +63,8 @@ export async function startApp(p: Platform): Promise<void> {
   // The drawer's unread badge shows and refreshes the one badge controller.
   bindDrawerBadge();
   const queue = registry.put(new PendingSyncQueue(boxStore().box('pending_sync_queue')), { permanent: true });
+  // The download and reader engines, found by type; their code loads when first asked for.
+  registerServiceFactories();
   // The offline queue's first pass is not awaited.
   void queue.syncAll();
 }

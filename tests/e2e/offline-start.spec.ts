@@ -9,8 +9,6 @@ import { expect, test } from './fixtures';
 
 type QorWindow = Window & { __qor: { setSetting(key: string, value: unknown): Promise<void> } };
 
-test.use({ serviceWorkers: 'allow' });
-
 async function offlineCopyReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames, setFrameScheduler } from './frame';
 import { GetBuilderUpdater } from './get-builder-updater';
-import { Registry } from './registry';
+import { Registry, ServiceType } from './registry';
 
 class Selection {
   started = 0;
@@ -54,6 +54,63 @@ describe('Registry', () => {
     const given = reg.put(new Selection(), { tag: 'double' });
     expect(reg.findOrPut(Selection, make, { tag: 'double' })).toBe(given);
     expect(made).toBe(1);
+  });
+});
+
+describe('Registry factories found by type', () => {
+  const SelectionType = new ServiceType<Selection>('Selection');
+
+  function withFactory(fail = 0) {
+    const reg = new Registry();
+    let made = 0;
+    reg.putFactory(
+      SelectionType,
+      async () => {
+        made++;
+        await Promise.resolve();
+        if (made <= fail) throw new Error('chunk failed to load');
+        return new Selection();
+      },
+      { permanent: true },
+    );
+    return { reg, made: () => made };
+  }
+
+  it('makes nothing at registration, then one instance shared by concurrent and later loads', async () => {
+    const { reg, made } = withFactory();
+    expect(reg.isRegistered(SelectionType)).toBe(true);
+    expect(reg.tryFind(SelectionType)).toBeUndefined();
+    expect(made()).toBe(0);
+    const [a, b] = await Promise.all([reg.load(SelectionType), reg.load(SelectionType)]);
+    expect(a).toBe(b);
+    expect(await reg.load(SelectionType)).toBe(a);
+    expect(reg.find(SelectionType)).toBe(a);
+    expect(made()).toBe(1);
+    expect(a.started).toBe(1);
+  });
+
+  it('tries the factory again after a failed load', async () => {
+    const { reg, made } = withFactory(1);
+    await expect(reg.load(SelectionType)).rejects.toThrow('chunk failed to load');
+    expect(reg.tryFind(SelectionType)).toBeUndefined();
+    const loaded = await reg.load(SelectionType);
+    expect(reg.tryFind(SelectionType)).toBe(loaded);
+    expect(made()).toBe(2);
+  });
+
+  it('keeps an instance put under the type before the first load, without calling the factory', async () => {
+    const { reg, made } = withFactory();
+    const given = reg.put(new Selection(), { as: SelectionType });
+    expect(await reg.load(SelectionType)).toBe(given);
+    expect(made()).toBe(0);
+  });
+
+  it('keeps the first factory, and refuses a type with none', async () => {
+    const { reg, made } = withFactory();
+    reg.putFactory(SelectionType, async () => new Selection());
+    await reg.load(SelectionType);
+    expect(made()).toBe(1);
+    await expect(new Registry().load(SelectionType)).rejects.toThrow('Selection is not registered');
   });
 });
 

@@ -5,6 +5,7 @@ import { QorTextbook } from '../../core/records/qor-textbook';
 import type { RagSource } from '../../core/records/rag-source';
 import { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes } from '../../core/routing/routing-controller';
+import { TextbookReaderRepositoryType } from '../../core/runtime/book-services';
 import { registry } from '../../core/runtime/registry';
 import { sessionSettings } from '../../core/runtime/session-settings';
 import { AppSettings, type SettingsKeys } from '../../core/storage/app-settings';
@@ -90,8 +91,9 @@ export const askReaderAccess: SourceReaderAccess = {
   open: async (source) => {
     const textbook = downloadedTextbookForSource(source);
     if (!textbook) return;
-    // Until the reader's repository is registered the graphics check answers no, which opens the topic.
-    const item = await readerItemFor(source, async () => false);
+    const item = await readerItemFor(source, async () =>
+      (await registry.load(TextbookReaderRepositoryType)).hasGraphicsTable(textbook),
+    );
     if (!item) return;
     void Routes.to(Routes.textbookReader, {
       arguments: [{ textbook, itemId: item.itemId, itemType: item.itemType, isDrugPage: false }],

@@ -1,5 +1,29 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { StorageFiles } from './storage-files';
+import type { FileSystem } from '../../../core/platform/file-system';
+import type { QorTextbook } from '../../../core/records/qor-textbook';
+
+/** What the page counts and clears; the file work is the download engine's. */
+export interface StorageBooks {
+  /** The records of the box "qor_textbook" marked downloaded, in key order. */
+  downloadedBooks(): QorTextbook[];
+  /** The size of the book's folder. */
+  bookBytes(book: QorTextbook): Promise<number>;
+  /** Cancels the book's runs, waits for them, closes and deletes its files, stores it as not downloaded. */
+  removeDownloadedTextbook(book: QorTextbook): Promise<void>;
+  /** Stops every download and frees partial files, unmarked books and the cover cache: the bytes freed. */
+  clearPartialDownloadsAndCaches(): Promise<number>;
+}
+
+/** Bytes of the regular files under `dir`; a missing folder is 0. */
+export async function folderSize(fs: FileSystem, dir: string): Promise<number> {
+  if (!(await fs.exists(dir))) return 0;
+  let total = 0;
+  for (const file of await fs.listRecursive(dir)) {
+    const stat = await fs.stat(file);
+    if (stat && !stat.isDirectory) total += stat.size;
+  }
+  return total;
+}
 
 /** Bytes as the storage page writes them: B, then KB, MB and GB with one decimal; GB is the largest unit. */
 export function formatBytes(n: number): string {
@@ -28,7 +52,7 @@ export const storageTexts = {
 };
 
 export interface StorageDeps {
-  files: StorageFiles;
+  books: StorageBooks;
   /** A warning popup with "Cancel" and a red "Clear" that runs `onClear`. */
   confirm(title: string, text: string, onClear: () => void): void;
   /** A failure popup titled "Storage". */
@@ -68,10 +92,12 @@ export class StorageController {
       this.loading = true;
     });
     try {
-      const { count, bytes } = await this.deps.files.countBookFolders();
+      const books = this.deps.books.downloadedBooks();
+      let bytes = 0;
+      for (const book of books) bytes += await this.deps.books.bookBytes(book);
       if (generation !== this.countGeneration) return;
       runInAction(() => {
-        this.downloadedCount = count;
+        this.downloadedCount = books.length;
         this.totalBytes = bytes;
       });
     } finally {
@@ -108,7 +134,8 @@ export class StorageController {
       this.clearingDownloads = true;
     });
     try {
-      for (const book of this.deps.files.downloadedBooks()) await this.deps.files.removeDownloadedBook(book);
+      for (const book of this.deps.books.downloadedBooks())
+        await this.deps.books.removeDownloadedTextbook(book);
     } catch (error) {
       this.deps.showFailure(errorText(error));
     }
@@ -132,7 +159,7 @@ export class StorageController {
       this.clearingCaches = true;
     });
     try {
-      const freed = await this.deps.files.clearPartialDownloadsAndCaches();
+      const freed = await this.deps.books.clearPartialDownloadsAndCaches();
       await this.recountQuietly();
       this.deps.showSuccess(
         storageTexts.cachesClearedTitle,

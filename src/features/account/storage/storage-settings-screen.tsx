@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../core/platform/platform';
-import { MedicalData } from '../../../core/records/medical-data';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
+import { FileDownloaderType, TextbookReaderRepositoryType } from '../../../core/runtime/book-services';
 import { registry } from '../../../core/runtime/registry';
 import { BoxNames } from '../../../core/storage/app-store';
 import { boxStore } from '../../../core/storage/box-store';
@@ -12,22 +12,48 @@ import { PopupType } from '../../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { withOpacity } from '../../../kit/theme/color';
-import { TextbookReaderRepository } from '../../reader';
 import { AccountIcons } from '../account-icons';
 import { PreferencePage } from '../settings/display-settings-screens';
-import { StorageController, type StorageDeps, storageStatusLine } from './storage-controller';
-import { createStorageFiles } from './storage-files';
+import {
+  folderSize,
+  type StorageBooks,
+  StorageController,
+  type StorageDeps,
+  storageStatusLine,
+} from './storage-controller';
+
+/** Books marked downloaded, read from the box: logout empties the catalogue lists, not the device. */
+function downloadedBooks(): QorTextbook[] {
+  return boxStore()
+    .box<QorTextbook>(BoxNames.textbooks)
+    .values()
+    .filter((b) => b.isDownloaded);
+}
+
+const engine = () => registry.load(FileDownloaderType);
+/** A reader engine not made yet holds no book open. */
+const forget = async (id: number) => registry.tryFind(TextbookReaderRepositoryType)?.forgetTextbook(id);
+
+const appStorageBooks: StorageBooks = {
+  downloadedBooks,
+  bookBytes: async (book) =>
+    folderSize(platform().fileSystem, await (await engine()).textbookDirectory(book.id)),
+  async removeDownloadedTextbook(book) {
+    // An open database file cannot be deleted: the reader lets go of it first.
+    await forget(book.id);
+    await (await engine()).removeDownloadedTextbook(book);
+  },
+  async clearPartialDownloadsAndCaches() {
+    // The clearing deletes the folders of books not marked downloaded.
+    for (const book of boxStore().box<QorTextbook>(BoxNames.textbooks).values())
+      if (!book.isDownloaded) await forget(book.id);
+    return (await engine()).clearPartialDownloadsAndCaches();
+  },
+};
 
 function appStorageDeps(): StorageDeps {
   return {
-    files: createStorageFiles({
-      files: () => platform().fileSystem,
-      textbooks: () => boxStore().box<QorTextbook>(BoxNames.textbooks),
-      forgetTextbook: async (id) => {
-        await registry.tryFind(TextbookReaderRepository)?.forgetTextbook(id);
-      },
-      replaceListed: (book) => registry.tryFind(MedicalData)?.replaceTextbook(book),
-    }),
+    books: appStorageBooks,
     confirm: (title, text, onClear) =>
       showTextPopup(text, title, {
         type: PopupType.warning,

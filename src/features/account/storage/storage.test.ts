@@ -1,18 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../core/platform/file-system.node';
 import { QorTextbook } from '../../../core/records/qor-textbook';
-import { MemoryBox } from '../../../core/storage/box';
 import {
+  folderSize,
   formatBytes,
+  type StorageBooks,
   StorageController,
   type StorageDeps,
   storageStatusLine,
   storageTexts,
 } from './storage-controller';
-import { createStorageFiles, isPartialDownloadFile, type StorageFiles } from './storage-files';
 
 describe('byte format', () => {
   it.each([
@@ -37,18 +37,6 @@ describe('byte format', () => {
   ])('status while loading %s with %i books', (loading, count, bytes, text) => {
     expect(storageStatusLine(loading, count, bytes)).toBe(text);
   });
-
-  it.each([
-    ['textbooks/4/4.db.part', true],
-    ['textbooks/4/4.db.part.json', true],
-    ['textbooks/4/package.zip', true],
-    ['textbooks/4/toc.generated.tmp.db', true],
-    ['textbooks/4/4.db', false],
-    ['textbooks/4/images/a.png', false],
-    ['textbooks/4/translated.db', false],
-  ])('%s is a partial download file: %s', (p, partial) => {
-    expect(isPartialDownloadFile(p)).toBe(partial);
-  });
 });
 
 function deferred<T>() {
@@ -61,15 +49,18 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function controller(files: Partial<StorageFiles>) {
+const book = (id: number) =>
+  new QorTextbook({ id, specialtyId: 1, catalogueFlag: true, title: `B${id}`, isDownloaded: true });
+
+function controller(books: Partial<StorageBooks>) {
   const popups: string[] = [];
   const deps: StorageDeps = {
-    files: {
-      countBookFolders: async () => ({ count: 0, bytes: 0 }),
+    books: {
       downloadedBooks: () => [],
-      removeDownloadedBook: async () => {},
+      bookBytes: async () => 0,
+      removeDownloadedTextbook: async () => {},
       clearPartialDownloadsAndCaches: async () => 0,
-      ...files,
+      ...books,
     },
     confirm: (title, _text, onClear) => {
       popups.push(`ask ${title}`);
@@ -82,40 +73,62 @@ function controller(files: Partial<StorageFiles>) {
 }
 
 describe('storage counting and clean-ups', () => {
+  it('counts the books marked downloaded, one after the other, summing their folders', async () => {
+    const sizes = new Map([
+      [1, deferred<number>()],
+      [2, deferred<number>()],
+    ]);
+    const asked: number[] = [];
+    const { c } = controller({
+      downloadedBooks: () => [book(1), book(2)],
+      bookBytes: (b) => {
+        asked.push(b.id);
+        return sizes.get(b.id)!.promise;
+      },
+    });
+    const count = c.loadStorage();
+    await Promise.resolve();
+    expect(asked).toEqual([1]);
+    sizes.get(1)!.resolve(3000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual([1, 2]);
+    sizes.get(2)!.resolve(1700);
+    await count;
+    expect(storageStatusLine(c.loading, c.downloadedCount, c.totalBytes)).toBe('2 books - 4.6 KB');
+  });
+
   it('lets only the newest count set the figures', async () => {
-    const counts = [
-      deferred<{ count: number; bytes: number }>(),
-      deferred<{ count: number; bytes: number }>(),
-    ];
+    const counts = [deferred<number>(), deferred<number>()];
     let call = 0;
-    const { c } = controller({ countBookFolders: () => counts[call++].promise });
+    let listed: QorTextbook[] = [book(1)];
+    const { c } = controller({ downloadedBooks: () => listed, bookBytes: () => counts[call++].promise });
     const first = c.loadStorage();
+    listed = [];
     const second = c.loadStorage();
-    counts[1].resolve({ count: 0, bytes: 0 });
     await second;
     expect(c.loading).toBe(false);
-    counts[0].resolve({ count: 3, bytes: 5000 });
+    counts[0].resolve(5000);
     await first;
     expect(c.downloadedCount).toBe(0);
     expect(c.totalBytes).toBe(0);
   });
 
   it('keeps loading on while the newest count still runs', async () => {
-    const counts = [
-      deferred<{ count: number; bytes: number }>(),
-      deferred<{ count: number; bytes: number }>(),
-    ];
+    const counts = [deferred<number>(), deferred<number>()];
     let call = 0;
-    const { c } = controller({ countBookFolders: () => counts[call++].promise });
+    const { c } = controller({ downloadedBooks: () => [book(1)], bookBytes: () => counts[call++].promise });
     const first = c.loadStorage();
     void c.loadStorage();
-    counts[0].resolve({ count: 3, bytes: 5000 });
+    counts[0].resolve(5000);
     await first;
     expect(c.loading).toBe(true);
   });
 
   it('hides a failing first count: the card reads 0 books', async () => {
-    const { c, popups } = controller({ countBookFolders: async () => Promise.reject(new Error('denied')) });
+    const { c, popups } = controller({
+      downloadedBooks: () => [book(1)],
+      bookBytes: async () => Promise.reject(new Error('denied')),
+    });
     c.start();
     await new Promise((r) => setTimeout(r, 0));
     expect(c.loading).toBe(false);
@@ -130,7 +143,7 @@ describe('storage counting and clean-ups', () => {
     let counted = 0;
     const { c, popups } = controller({
       clearPartialDownloadsAndCaches: async () => freed,
-      countBookFolders: async () => {
+      downloadedBooks: () => {
         counted++;
         throw new Error('listing failed');
       },
@@ -152,16 +165,13 @@ describe('storage counting and clean-ups', () => {
   });
 
   it('removes books one after the other, stops at a failure and recounts', async () => {
-    const book = (id: number) =>
-      new QorTextbook({ id, specialtyId: 1, catalogueFlag: true, title: `B${id}`, isDownloaded: true });
     const removed: number[] = [];
     const { c, popups } = controller({
       downloadedBooks: () => [book(1), book(2), book(3)],
-      removeDownloadedBook: async (b) => {
+      removeDownloadedTextbook: async (b) => {
         if (b.id === 2) throw new Error('locked');
         removed.push(b.id);
       },
-      countBookFolders: async () => ({ count: 2, bytes: 10 }),
     });
     await c.loadStorage();
     expect(c.canClearDownloads).toBe(true);
@@ -180,72 +190,21 @@ describe('storage counting and clean-ups', () => {
   });
 });
 
-describe('storage files over a documents directory', () => {
+describe('folder size', () => {
   let root: string | undefined;
   afterEach(() => {
     if (root) rmSync(root, { recursive: true, force: true });
     root = undefined;
   });
 
-  async function setup() {
+  it('adds the regular files anywhere below the folder, not what a link reaches; a missing folder is 0', async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'qor-storage-'));
     const fs = new NodeFileSystem(root);
-    const box = new MemoryBox<QorTextbook>('qor_textbook');
-    const events: string[] = [];
-    const write = (p: string, n: number) => fs.writeFile(p, new Uint8Array(n));
-    await box.put(
-      4,
-      new QorTextbook({ id: 4, specialtyId: 1, catalogueFlag: true, title: 'Kept', isDownloaded: true }),
-    );
-    await box.put(
-      5,
-      new QorTextbook({
-        id: 5,
-        specialtyId: 1,
-        catalogueFlag: true,
-        title: 'Gone folder',
-        isDownloaded: true,
-      }),
-    );
-    await box.put(
-      6,
-      new QorTextbook({ id: 6, specialtyId: 1, catalogueFlag: true, title: 'Not downloaded' }),
-    );
-    await write('textbooks/4/4.db', 3000);
-    await write('textbooks/4/images/a.png', 1000);
-    await write('textbooks/4/4.db.part', 700);
-    await write('textbooks/6/6.db.part', 500);
-    await write('cover_cache/6.jpg', 300);
-    const files = createStorageFiles({
-      files: () => fs,
-      textbooks: () => box,
-      forgetTextbook: async (id) => {
-        events.push(`forget ${id} (folder there: ${await fs.exists(`textbooks/${id}`)})`);
-      },
-      replaceListed: (b) => events.push(`listed ${b.id} ${b.isDownloaded}`),
-    });
-    return { fs, box, files, events };
-  }
-
-  it('counts the books marked downloaded in the box and their folders; a missing folder is 0 bytes', async () => {
-    const { files } = await setup();
-    expect(await files.countBookFolders()).toEqual({ count: 2, bytes: 4700 });
-  });
-
-  it('closes a book before its folder goes, then stores it as not downloaded', async () => {
-    const { files, fs, box, events } = await setup();
-    await files.removeDownloadedBook(box.get(4)!);
-    expect(events).toEqual(['forget 4 (folder there: true)', 'listed 4 false']);
-    expect(await fs.exists('textbooks/4')).toBe(false);
-    expect(box.get(4)?.isDownloaded).toBe(false);
-    expect(await files.countBookFolders()).toEqual({ count: 1, bytes: 0 });
-  });
-
-  it('clears unmarked folders, partial files and the cover cache, keeping finished files', async () => {
-    const { files, fs, events } = await setup();
-    expect(await files.clearPartialDownloadsAndCaches()).toBe(700 + 500 + 300);
-    expect(await fs.listRecursive('')).toEqual(['textbooks/4/4.db', 'textbooks/4/images/a.png']);
-    expect(events).toEqual(['forget 6 (folder there: true)']);
-    expect(await files.clearPartialDownloadsAndCaches()).toBe(0);
+    await fs.writeFile('textbooks/4/4.db', new Uint8Array(3000));
+    await fs.writeFile('textbooks/4/images/a.png', new Uint8Array(1000));
+    await fs.writeFile('elsewhere/big.bin', new Uint8Array(9000));
+    symlinkSync(path.join(root, 'elsewhere'), path.join(root, 'textbooks/4/linked'));
+    expect(await folderSize(fs, 'textbooks/4')).toBe(4000);
+    expect(await folderSize(fs, 'textbooks/5')).toBe(0);
   });
 });

@@ -8,16 +8,10 @@ import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
 import { PopupType } from '../../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { ToastController } from '../../../kit/overlays/toast-controller';
-import { FileDownloader } from '../download/file-downloader';
+import type { TextbookReaderRouteArgs } from '../../drugs/index';
 import { storedTextbookRecords, updateTextbookTranslationRequestState } from '../download/textbook-records';
+import { downloader, removeTextbookFromDevice } from '../library-services';
 import { CardTexts, canOpenTextbook, downloadFailureTexts, errorText } from './card-rules';
-
-/** The run-long downloader, made when the library first needs it so its code stays out of the first load. */
-export function downloader(): FileDownloader {
-  return registry.findOrPut(FileDownloader, () => new FileDownloader({ api: registry.find(ApiService) }), {
-    permanent: true,
-  });
-}
 
 function failurePopup(error: unknown, title: string): void {
   showTextPopup(errorText(error), title, {
@@ -96,7 +90,7 @@ export function confirmRemoveDownloadedTextbook(book: QorTextbook, onChanged: ()
     redButtonText: 'Remove',
     redOnPressed: async () => {
       try {
-        await downloader().removeDownloadedTextbook(book);
+        await removeTextbookFromDevice(book);
         onChanged();
       } catch (e) {
         failurePopup(e, CardTexts.removeTitle);
@@ -135,10 +129,10 @@ export async function openFavoriteTopic(book: QorTextbook, topic: FavoriteTopic)
         textbook: book,
         itemId: topic.topicId,
         itemType: topic.type,
-        title: topic.title,
-        html: '',
+        title: null,
+        html: null,
         isDrugPage: false,
-      },
+      } satisfies TextbookReaderRouteArgs,
     ],
   });
 }

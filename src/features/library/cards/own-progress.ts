@@ -2,7 +2,7 @@
 import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import type { TextbookDownloadProgress } from '../download/download-progress';
-import { downloader } from './card-actions';
+import { downloader } from '../library-services';
 
 export function useOwnProgress(bookId: number): TextbookDownloadProgress | undefined {
   const [entry, setEntry] = useState(() => downloader().downloads.get(bookId));

@@ -15,9 +15,9 @@ import type { Argb } from '../../../kit/theme/tokens';
 import { groupTextbookEditions, type TextbookSubspecialtySection } from '../catalogue/textbook-groups';
 import { editionLabel, olderEditionsToggleText, yearLabel } from '../catalogue/textbook-labels';
 import { TextbookCoverImage } from '../covers/textbook-cover-image';
+import { downloader } from '../library-services';
 import {
   confirmRemoveDownloadedTextbook,
-  downloader,
   handleTextbookTap,
   openFavoriteTopic,
   redownloadTextbookTranslation,

@@ -8,6 +8,7 @@
 import type { FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
+import { TextbookReaderRepositoryType } from '../../../core/runtime/book-services';
 import { registry } from '../../../core/runtime/registry';
 import { imageNameIndex, rewriteMissingMImagePrefixes } from './m-image-prefix';
 import { orderTopicRows } from './natural-title-order';
@@ -437,13 +438,19 @@ export class TextbookReaderRepository {
   }
 }
 
-/** Column names of a table as PRAGMA table_info lists them; none for a missing table. */
-/** The run-long repository, made on first use so the reader's code stays out of the first load. */
+/**
+ * The one repository, found by its class here and by its type elsewhere. Start-up registers
+ * a factory that loads this module and calls this, so both finders share it.
+ */
 export function textbookReaderRepository(): TextbookReaderRepository {
-  return registry.findOrPut(TextbookReaderRepository, () => new TextbookReaderRepository(), {
+  const repository = registry.findOrPut(TextbookReaderRepository, () => new TextbookReaderRepository(), {
     permanent: true,
   });
+  registry.put(repository, { as: TextbookReaderRepositoryType, permanent: true });
+  return repository;
 }
+
+/** Column names of a table as PRAGMA table_info lists them; none for a missing table. */
 
 export async function tableColumns(db: TextbookSqliteDatabase, table: string): Promise<Set<string>> {
   const rows = await db.select(`PRAGMA table_info(${quoteSqlIdentifier(table)})`);
