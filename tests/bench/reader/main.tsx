@@ -133,7 +133,8 @@ async function contentsLevel() {
         onOpen={() => {}}
       />,
     );
-    rows = stage.querySelector('[data-testid="book-contents"]')?.getAttribute('data-rows') ?? '';
+    if (items === big)
+      rows = stage.querySelector('[data-testid="book-contents"]')?.getAttribute('data-rows') ?? '';
     later = Math.max(later, await view.laterChanges());
     view.done();
     return view.ms;
