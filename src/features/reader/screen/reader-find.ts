@@ -1,49 +1,48 @@
 import type { ReaderTextRange } from '../engine/reader-document';
 
-const foldCache = new Map<number, string>();
-
-function foldUnit(code: number): string {
-  let folded = foldCache.get(code);
-  if (folded === undefined) {
-    const ch = String.fromCharCode(code);
-    const lower = ch.toLowerCase();
-    // A lowering that changes the length ("İ" to "i̇") would shift every later offset.
-    folded = lower.length === 1 ? lower : ch;
-    foldCache.set(code, folded);
-  }
-  return folded;
-}
+// The one unit whose lowering grows ("İ" to "i̇"); it stays as it is, so offsets hold.
+const dottedCapitalI = '\u0130';
 
 /** Lower-cases without changing the length, so offsets in the result are offsets in the text. */
 export function foldCaseKeepingOffsets(text: string): string {
   const lowered = text.toLowerCase();
-  // Only length-growing mappings exist, so an equal length means every unit stayed in place.
   if (lowered.length === text.length) return lowered;
+  // The whole text is lowered at once (a final sigma sees its neighbours), then every "İ" is
+  // put back over the two units it became.
   let out = '';
-  let runStart = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    const folded = foldUnit(code);
-    out += text.slice(runStart, i).toLowerCase() + folded;
-    runStart = i + 1;
+  let from = 0;
+  let shift = 0;
+  for (let at = text.indexOf(dottedCapitalI); at >= 0; at = text.indexOf(dottedCapitalI, at + 1)) {
+    out += lowered.slice(from, at + shift) + dottedCapitalI;
+    shift++;
+    from = at + shift + 1;
   }
-  return out + text.slice(runStart).toLowerCase();
+  return out + lowered.slice(from);
+}
+
+// Typing in the find field searches the same document again on every key: its folded text is
+// kept for the last document searched.
+let foldedFor: string | null = null;
+let folded = '';
+
+function foldedDocument(text: string): string {
+  // The same document passes the same string, so this is an identity check.
+  if (text !== foldedFor) {
+    folded = foldCaseKeepingOffsets(text);
+    foldedFor = text;
+  }
+  return folded;
 }
 
 /** Non-overlapping matches of the trimmed query, ignoring case. */
 export function findInText(text: string, query: string): ReaderTextRange[] {
   const needle = foldCaseKeepingOffsets(query.trim());
   if (needle === '') return [];
-  const haystack = foldCaseKeepingOffsets(text);
+  const haystack = foldedDocument(text);
+  const length = needle.length;
   const matches: ReaderTextRange[] = [];
-  let from = 0;
-  for (;;) {
-    const at = haystack.indexOf(needle, from);
-    if (at < 0) break;
-    matches.push({ start: at, end: at + needle.length });
-    from = at + needle.length;
-  }
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + length))
+    matches.push({ start: at, end: at + length });
   return matches;
 }
 

@@ -30,8 +30,25 @@ describe('find in page', () => {
     // "İ" lowers to two units; folding it per unit keeps later offsets in place.
     ['İstanbul is here', 'is', [9]],
     ['xİx hello', 'hello', [4]],
+    ['İİ aİb İ', 'b', [5]],
+    // Beside an "İ", the rest of the text still lowers as a whole: a final sigma, astral letters.
+    ['İ ΟΔΟΣ', 'οδος', [2]],
+    ['İ ΟΔΟΣ', 'ΟΔΟΣ', [2]],
+    ['İ \u{10400}x', '\u{10428}x', [2]],
   ])('%j for %j', (text, query, starts) => {
     expect(findInText(text, query).map((m) => m.start)).toEqual(starts);
+  });
+
+  it('searches each document in its own text when documents follow one another', () => {
+    const searches: [string, string, number[]][] = [
+      ['a dose, a DOSE', 'dose', [2, 10]],
+      ['DOSE a dose, a', 'dose', [0, 7]],
+      ['a dose, a DOSE', 'dose', [2, 10]],
+      ['a dose, a DOSE', 'a', [0, 8]],
+      ['Dose', 'dose', [0]],
+    ];
+    for (const [text, query, starts] of searches)
+      expect(findInText(text, query).map((m) => m.start)).toEqual(starts);
   });
 
   it('keeps the folded text as long as the original', () => {
