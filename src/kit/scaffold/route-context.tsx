@@ -36,6 +36,7 @@ export function useWhileTopPage(active: boolean, start: () => () => void, key: u
   const entry = useContext(RouteEntryContext);
   const latest = useRef(start);
   latest.current = start;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` restarts the claim when what it holds changes
   useEffect(() => {
     if (!active) return;
     let stop: (() => void) | null = null;
@@ -51,7 +52,6 @@ export function useWhileTopPage(active: boolean, start: () => () => void, key: u
       dispose();
       stop?.();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: `key` restarts the claim when what it holds changes
   }, [active, entry, key]);
 }
 
