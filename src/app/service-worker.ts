@@ -47,11 +47,16 @@ function isAppRequest(url: URL): boolean {
   return !(url.pathname === '/api' || url.pathname.startsWith('/api/') || url.pathname.startsWith('/files/'));
 }
 
-function withIsolation(response: Response): Response {
-  if (Object.keys(isolation).every((k) => response.headers.has(k))) return response;
-  const headers = new Headers(response.headers);
+/**
+ * A cached reply rebuilt as a fresh one: a reply taken from the cache carries the URL it was
+ * stored under, and a worker or script takes that URL as its own, losing the query the page
+ * asked with (the SQLite proxy worker reads its VFS from `?vfs=`). A reply without a URL of
+ * its own takes the URL of the request it answers. The isolation headers are put back too.
+ */
+function fromCache(cached: Response): Response {
+  const headers = new Headers(cached.headers);
   for (const [k, v] of Object.entries(isolation)) if (!headers.has(k)) headers.set(k, v);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  return new Response(cached.body, { status: cached.status, statusText: cached.statusText, headers });
 }
 
 worker.addEventListener('fetch', (event: FetchEvent) => {
@@ -64,7 +69,7 @@ worker.addEventListener('fetch', (event: FetchEvent) => {
   event.respondWith(
     (async () => {
       const cached = await caches.match(key, { cacheName });
-      if (cached) return withIsolation(cached);
+      if (cached) return fromCache(cached);
       return fetch(request);
     })(),
   );

@@ -13,8 +13,9 @@ export interface TextbookReaderRouteArgs {
   readonly textbook: QorTextbook;
   readonly itemId: string;
   readonly itemType: TextbookReaderItemType;
-  readonly title: string;
-  readonly html: string;
+  /** A drug page's title and HTML; a book item carries neither and is read from the book. */
+  readonly title: string | null;
+  readonly html: string | null;
   readonly isDrugPage: boolean;
 }
 

@@ -5,6 +5,7 @@ import type { FavoriteTopic } from '../../../core/records/topic-favorites';
 import { Routes } from '../../../core/routing/routing-controller';
 import { registry } from '../../../core/runtime/registry';
 import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
+import type { TextbookReaderRouteArgs } from '../../drugs/index';
 import { PopupType } from '../../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { ToastController } from '../../../kit/overlays/toast-controller';
@@ -135,10 +136,10 @@ export async function openFavoriteTopic(book: QorTextbook, topic: FavoriteTopic)
         textbook: book,
         itemId: topic.topicId,
         itemType: topic.type,
-        title: topic.title,
-        html: '',
+        title: null,
+        html: null,
         isDrugPage: false,
-      },
+      } satisfies TextbookReaderRouteArgs,
     ],
   });
 }

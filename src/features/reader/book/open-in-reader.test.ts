@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QorTextbook } from '../../../core/records/qor-textbook';
 import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
+import { readReaderRouteArgs } from '../screen/reader-route-args';
 import { openInReader } from './open-in-reader';
 
 const book = new QorTextbook({ id: 9, specialtyId: 1, title: 'B', catalogueFlag: true });
@@ -19,7 +20,9 @@ describe('opening an item', () => {
       },
       open: async (a) => {
         log.push(`open ${a.itemId} ${a.itemType}`);
-        expect(a).toMatchObject({ textbook: book, title: '', html: '', isDrugPage: false });
+        // A book item carries no page of its own: the reader reads it from the book.
+        expect(a).toMatchObject({ textbook: book, title: null, html: null, isDrugPage: false });
+        expect(readReaderRouteArgs([a])?.isBookItem).toBe(true);
       },
       debug: (l) =>
         log.push(l.startsWith('Could not record the last read textbook: Error: quota') ? 'debug' : l),

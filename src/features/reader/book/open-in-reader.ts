@@ -31,5 +31,5 @@ export async function openInReader(
   } catch (e) {
     deps.debug(`Could not record the last read textbook: ${e}`);
   }
-  await deps.open({ textbook: book, itemId, itemType, title: '', html: '', isDrugPage: false });
+  await deps.open({ textbook: book, itemId, itemType, title: null, html: null, isDrugPage: false });
 }

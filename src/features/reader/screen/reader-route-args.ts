@@ -49,13 +49,15 @@ export function readReaderRouteArgs(args: unknown): TextbookReaderRouteArgs | nu
   const title = optionalText(o.title);
   const html = optionalText(o.html);
   if (title === undefined || html === undefined) return null;
+  // Empty HTML is no page at all: the item is read from the book.
+  const pageHtml = html === '' ? null : html;
   if (o.isDrugPage !== undefined && typeof o.isDrugPage !== 'boolean') return null;
   return new TextbookReaderRouteArgs(
     o.textbook,
     o.itemId,
     o.itemType as TextbookReaderItemType,
     title,
-    html,
+    pageHtml,
     o.isDrugPage === true,
   );
 }

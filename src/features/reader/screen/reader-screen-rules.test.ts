@@ -105,6 +105,17 @@ describe('route arguments', () => {
     expect(readReaderRouteArgs(args) !== null).toBe(ok);
   });
 
+  it.each([
+    ['a book item with no page', { title: null, html: null, isDrugPage: false }, true],
+    ['a book item without the fields', { isDrugPage: false }, true],
+    // Empty HTML would draw an empty drug page in place of the topic.
+    ['a book item with empty title and HTML', { title: '', html: '', isDrugPage: false }, true],
+    ['a drug page', { title: 'T', html: '<p>x</p>', isDrugPage: true }, false],
+  ])('reads %s as a book item: %s', (_name, fields, bookItem) => {
+    const args = readReaderRouteArgs([{ textbook: book, itemId: '5', itemType: 'topic', ...fields }]);
+    expect(args?.isBookItem).toBe(bookItem);
+  });
+
   it('keys the item and the chapter', () => {
     const args = new TextbookReaderRouteArgs(book, '7', 'graphic');
     expect(readReaderRouteArgs([args])).toBe(args);
