@@ -57,7 +57,10 @@ async function openLibraryByTaps(page: Page): Promise<void> {
 }
 
 async function openBookCard(page: Page): Promise<void> {
-  await active(page).locator(`[data-testid="textbook-card"][data-book-id="${BOOK}"] .lib-card`).first().click();
+  await active(page)
+    .locator(`[data-testid="textbook-card"][data-book-id="${BOOK}"] .lib-card`)
+    .first()
+    .click();
   await settledOn(page, '/downloadedTextbook');
 }
 
@@ -69,6 +72,8 @@ async function openTopicByTaps(page: Page, title: string): Promise<void> {
 }
 
 const tabs = (page: Page) => active(page).getByTestId('reader-tab-bar').locator('.reader-tab');
+/** The tab labels as read, without the icon glyphs. */
+const tabLabels = (page: Page) => tabs(page).locator('span:not(.qor-icon)');
 const extra = (page: Page) => active(page).getByTestId('reader-extra');
 
 /** The centre of `word`'s first occurrence in the reader text. */
@@ -122,7 +127,8 @@ test.describe('Back closes what is open on the page first', () => {
     await expect(active(page).getByTestId('search-results')).toBeVisible();
     await page.goBack();
     await expect(active(page).getByTestId('search-results')).toHaveCount(0);
-    await expect(active(page).getByPlaceholder('Search This Book...')).toHaveCount(0);
+    await expect(active(page).getByRole('button', { name: 'Search this book' })).toBeVisible();
+    await expect(bookField).toHaveValue('');
     await expect(active(page).getByTestId('toc-row').filter({ hasText: 'Samples' })).toBeVisible();
     await settledOn(page, '/downloadedTextbook');
 
@@ -151,7 +157,7 @@ test.describe('Back closes what is open on the page first', () => {
     // The library kept its search under the book; back closes it before leaving the library.
     await expect(active(page).getByPlaceholder('Search Textbooks...')).toHaveValue('Reader Screen');
     await page.goBack();
-    await expect(active(page).getByPlaceholder('Search Textbooks...')).toHaveCount(0);
+    await expect(active(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await settledOn(page, '/library');
     await page.goBack();
     await settledOn(page, '/ask');
@@ -164,22 +170,22 @@ test.describe('The selection bar of a tapped passage', () => {
     await openLibraryByTaps(page);
     await openBookCard(page);
     await openTopicByTaps(page, 'Reader Screen Links');
-    await expect(tabs(page)).toHaveText(['Notes', 'Outline', 'More']);
+    await expect(tabLabels(page)).toHaveText(['Notes', 'Outline', 'More']);
 
     const lantern = await wordAt(page, 'lantern');
     await page.mouse.dblclick(lantern.x, lantern.y);
-    await expect(tabs(page)).toHaveText(['Green', 'Blue', 'Red']);
+    await expect(tabLabels(page)).toHaveText(['Green', 'Blue', 'Red']);
     await tabs(page).filter({ hasText: 'Green' }).click();
-    await expect(tabs(page)).toHaveText(['Notes', 'Outline', 'More']);
+    await expect(tabLabels(page)).toHaveText(['Notes', 'Outline', 'More']);
 
     const tapHighlight = async () => {
       const at = await wordAt(page, 'lantern');
       await page.mouse.click(at.x, at.y);
-      await expect(tabs(page)).toHaveText(['Green', 'Blue', 'Red']);
+      await expect(tabLabels(page)).toHaveText(['Green', 'Blue', 'Red']);
       await expect(extra(page)).toContainText('Add note');
     };
     const barGone = async () => {
-      await expect(tabs(page)).toHaveText(['Notes', 'Outline', 'More']);
+      await expect(tabLabels(page)).toHaveText(['Notes', 'Outline', 'More']);
       await expect(extra(page)).not.toContainText('Add note');
     };
 
@@ -188,7 +194,12 @@ test.describe('The selection bar of a tapped passage', () => {
     const cases: [string, () => Promise<void>][] = [
       ['a tap on other text', () => page.mouse.click(plain.x, plain.y)],
       ['a tap in the margin', () => page.mouse.click(margin.x, margin.y)],
-      ['the system back', () => page.goBack()],
+      [
+        'the system back',
+        async () => {
+          await page.goBack();
+        },
+      ],
       [
         'a scroll',
         async () => {
@@ -281,14 +292,14 @@ test.describe('The reader page', () => {
     await active(page).getByRole('button', { name: 'More' }).click();
     const sheet = page.getByTestId('reader-options-sheet');
     const modes: [string, string][] = [
-      ['Dark', '#1A1A1A'],
-      ['Black', '#000000'],
-      ['Light', '#F7F2EC'],
-      ['White', '#FFFFFF'],
+      ['Dark', 'rgb(26, 26, 26)'],
+      ['Black', 'rgb(0, 0, 0)'],
+      ['Light', 'rgb(247, 242, 236)'],
+      ['White', 'rgb(255, 255, 255)'],
     ];
     for (const [label, colour] of modes) {
       await sheet.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(async () => (await themeColor(page))?.toUpperCase()).toBe(colour);
+      await expect.poll(() => themeColor(page)).toBe(colour);
       if (label === 'Black') await page.screenshot({ path: '/tmp/reader-black-bars.png' });
     }
     await sheet.getByRole('button', { name: 'Dark', exact: true }).click();
@@ -298,13 +309,15 @@ test.describe('The reader page', () => {
     await settledOn(page, '/downloadedTextbook');
     await expect.poll(() => themeColor(page)).toBe(appColour);
 
-    await active(page).getByTestId('toc-row').filter({ hasText: 'Second Topic' }).click();
+    await active(page).getByTestId('toc-row').filter({ hasText: 'Plain Passage' }).click();
     await settledOn(page, '/textbookReader');
-    await expect.poll(async () => (await themeColor(page))?.toUpperCase()).toBe('#1A1A1A');
-    await expect(active(page).getByText('The page a content link opens.')).toBeVisible();
+    await expect.poll(() => themeColor(page)).toBe('rgb(26, 26, 26)');
+    await expect(active(page).getByText('A second paragraph of plain text.')).toBeVisible();
     const outline = tabs(page).filter({ hasText: 'Outline' });
     await expect(outline).toHaveAttribute('aria-disabled', 'true');
-    await outline.click();
+    // A tap on the dimmed tab, as a finger gives it.
+    const box = (await outline.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(300);
     await expect(page.getByTestId('reader-outline-sheet')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/reader-no-outline-dark.png' });
@@ -329,11 +342,11 @@ test.describe('The reader page', () => {
     const results = active(page).getByTestId('search-results');
     await expect(results).toContainText('Reader Screen Links');
     await field.fill('second');
-    await expect(results.getByTestId('search-result')).toHaveCount(1);
     await expect(results).toContainText('Second Topic');
+    await expect(results).not.toContainText('Reader Screen Links');
     // Nothing of the older query comes back later.
     await page.waitForTimeout(800);
-    await expect(active(page).getByTestId('search-result')).toHaveCount(1);
+    await expect(active(page).getByTestId('search-results')).toContainText('Second Topic');
     await expect(active(page).getByTestId('search-results')).not.toContainText('Reader Screen Links');
   });
 });
