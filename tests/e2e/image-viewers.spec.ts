@@ -215,6 +215,7 @@ test('a reader table opens in the table viewer and saves as a PNG of the table',
   await expect(tall).toBeVisible();
   const bar = (await page.locator('.route-page.is-active .rimg-header').boundingBox())!;
   await expect.poll(async () => (await tall.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/table-viewer-tall-dark.png' });
   await page.evaluate(() => window.__qor!.Routes.back());
   await openRoute(page, '/tableImageViewer', []);
