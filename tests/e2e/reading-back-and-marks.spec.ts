@@ -164,6 +164,28 @@ test.describe('Back closes what is open on the page first', () => {
   });
 });
 
+test.describe('Back on a reader page above another', () => {
+  test('the find bar of the page below stays until that page is on top again', async ({ page, server }) => {
+    await signedInWithBook(page, server);
+    await openLibraryByTaps(page);
+    await openBookCard(page);
+    await openTopicByTaps(page, 'Reader Screen Links');
+    await active(page).getByRole('button', { name: 'Find in page' }).click();
+    await active(page).getByTestId('reader-find-field').fill('aa');
+    await page.goBack();
+    await active(page).getByText('topic by path', { exact: true }).click();
+    await expect(active(page).getByText('The page a content link opens.')).toBeVisible();
+    await settledOn(page, '/textbookReader');
+    // Back leaves the linked page; the find bar below is untouched by it.
+    await page.goBack();
+    await settledOn(page, '/textbookReader');
+    await expect(active(page).getByTestId('reader-find-counter')).toHaveText('1/3');
+    await page.goBack();
+    await expect(active(page).getByTestId('reader-find-bar')).toHaveCount(0);
+    await settledOn(page, '/textbookReader');
+  });
+});
+
 test.describe('The selection bar of a tapped passage', () => {
   test('a tap elsewhere, a scroll and back each put the bar away', async ({ page, server }) => {
     await signedInWithBook(page, server);
