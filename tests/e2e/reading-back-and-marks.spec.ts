@@ -345,6 +345,40 @@ test.describe('The reader page', () => {
     await page.screenshot({ path: '/tmp/reader-no-outline-dark.png' });
   });
 
+  test('on a notched phone the text starts below the top row and ends above the bottom bar', async ({
+    page,
+    server,
+  }) => {
+    await signedInWithBook(page, server);
+    // The notch: what a phone reports as its safe area, which headless Chromium has none of.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { top: 47, bottom: 34 } } as never,
+    );
+    await openLibraryByTaps(page);
+    await openBookCard(page);
+    await openTopicByTaps(page, 'Reader Screen Links');
+    const back = (await active(page).getByRole('button', { name: 'Back' }).boundingBox())!;
+    expect(back.y).toBeGreaterThanOrEqual(47);
+    const title = (await active(page).getByText('Reader Screen Links', { exact: true }).boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(back.y + back.height);
+    await page.screenshot({ path: '/tmp/reader-notch-light.png' });
+    const reader = active(page).getByTestId('textbook-widget-reader');
+    await reader.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const bar = (await active(page).getByTestId('reader-tab-bar').boundingBox())!;
+    const last = active(page).getByText('Text under the target', { exact: false });
+    await expect(last).toBeVisible();
+    await expect
+      .poll(async () => {
+        const box = (await last.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(bar.y);
+  });
+
   test('the book page shows its downloaded cover; an older query leaves no results behind', async ({
     page,
     server,
