@@ -301,6 +301,24 @@ test.describe('Notes in the note styles', () => {
   }
 });
 
+test('a Persian note previews right to left in the note styles', async ({ page, server }) => {
+  await signedInWithBook(page, server);
+  await openLibraryByTaps(page);
+  await openBookCard(page);
+  await openTopicByTaps(page, 'Reader Screen Links');
+  const lantern = await wordAt(page, 'lantern');
+  await page.mouse.dblclick(lantern.x, lantern.y);
+  await extra(page).click();
+  await settledOn(page, '/addText');
+  await expect(active(page).getByTestId('note-editor-field')).toBeFocused();
+  await page.keyboard.type('## یادداشت\nمتن **مهم** یادداشت.');
+  await active(page).getByRole('button', { name: 'Preview' }).click();
+  const heading = active(page).getByTestId('note-editor-preview').getByText('یادداشت', { exact: true });
+  await expect(heading).toHaveCSS('color', 'rgb(38, 148, 238)');
+  await expect(heading).toHaveCSS('direction', 'rtl');
+  await page.screenshot({ path: '/tmp/note-editor-preview-persian.png' });
+});
+
 test.describe('The reader page', () => {
   test('the browser bars take the page colour while the reader is on top; no outline sheet without headings', async ({
     page,
