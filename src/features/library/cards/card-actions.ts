@@ -5,7 +5,6 @@ import type { FavoriteTopic } from '../../../core/records/topic-favorites';
 import { Routes } from '../../../core/routing/routing-controller';
 import { registry } from '../../../core/runtime/registry';
 import { AppSettings, SettingsKeys } from '../../../core/storage/app-settings';
-import type { TextbookReaderRouteArgs } from '../../drugs/index';
 import { PopupType } from '../../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { ToastController } from '../../../kit/overlays/toast-controller';
@@ -136,10 +135,10 @@ export async function openFavoriteTopic(book: QorTextbook, topic: FavoriteTopic)
         textbook: book,
         itemId: topic.topicId,
         itemType: topic.type,
-        title: null,
-        html: null,
+        title: topic.title,
+        html: '',
         isDrugPage: false,
-      } satisfies TextbookReaderRouteArgs,
+      },
     ],
   });
 }
