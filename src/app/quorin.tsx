@@ -14,6 +14,7 @@ import { AppDrawerScope } from '../kit/scaffold/app-glass-scaffold';
 import { rootHooks } from '../kit/scaffold/root-hooks';
 import { AppColors } from '../kit/theme/app-colors';
 import { css } from '../kit/theme/color';
+import { SystemBars } from '../kit/theme/system-bars';
 import { RouteStackView } from './route-stack-view';
 import '../kit/theme/styles/global.css';
 import './quorin.css';
@@ -91,7 +92,8 @@ export const Quorin = observer(function Quorin() {
     // The browser's system bars take the page background, so they read as one surface.
     const disposeBars = autorun(() => {
       const dark = AppColors.isDarkMode;
-      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(AppColors.background));
+      const bars = SystemBars.current?.color ?? AppColors.background;
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(bars));
       document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
     });
     requestAnimationFrame(() => rootHooks.onFirstFrame());

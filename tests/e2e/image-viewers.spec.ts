@@ -194,6 +194,30 @@ test('a reader table opens in the table viewer and saves as a PNG of the table',
   await expect(page.locator('.rimg-table-header')).toHaveClass(/is-hidden/);
 
   await page.evaluate(() => window.__qor!.Routes.back());
+  // A table taller than the screen: its header row starts below the viewer's top bar.
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 2400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 600, 2400);
+    g.fillStyle = '#c00';
+    g.fillRect(0, 0, 600, 120);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+    const hooks = window.__qor!;
+    void hooks.Routes.to(hooks.Routes.tableImageViewer, {
+      arguments: [new Uint8Array(await blob.arrayBuffer()), 'Tall table', 1],
+    });
+  });
+  await expect(page.locator('.route-page.is-active').getByTestId('table-title')).toHaveText('Tall table');
+  const tall = page.locator('.route-page.is-active').getByTestId('table-image');
+  await expect(tall).toBeVisible();
+  const bar = (await page.locator('.route-page.is-active .rimg-header').boundingBox())!;
+  await expect.poll(async () => (await tall.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  await expect(page.locator('.route-page.is-leaving')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/table-viewer-tall-dark.png' });
+  await page.evaluate(() => window.__qor!.Routes.back());
   await openRoute(page, '/tableImageViewer', []);
   await expect(page.getByText('Table preview is unavailable.')).toBeVisible();
   await expect(page.locator('.route-page.is-active').getByTestId('table-save')).toBeDisabled();

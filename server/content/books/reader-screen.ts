@@ -23,6 +23,11 @@ const secondTopicHtml = `<div class="topic">
 <p>The page a content link opens.</p>
 </div>`;
 
+const plainTopicHtml = `<div class="topic">
+<p>A short passage with no headings at all, so the outline has nothing to list.</p>
+<p>A second paragraph of plain text.</p>
+</div>`;
+
 export const readerScreenBook: BookSource = {
   id: 119,
   title: 'Reader Screen Samples',
@@ -41,7 +46,7 @@ export const readerScreenBook: BookSource = {
       r.fillRect(110, 260, 80, 100, [250, 250, 250]);
     },
   },
-  toc: [{ title: 'Samples', chapters: [11901, 11902] }],
+  toc: [{ title: 'Samples', chapters: [11901, 11902, 11903] }],
   chapters: [
     {
       id: 11901,
@@ -52,6 +57,7 @@ export const readerScreenBook: BookSource = {
       htmlFa: linksTopicHtmlFa,
     },
     { id: 11902, title: 'Second Topic', sections: [], html: secondTopicHtml },
+    { id: 11903, title: 'Plain Passage', sections: [], html: plainTopicHtml },
   ],
   figures: [],
   hasTranslation: true,

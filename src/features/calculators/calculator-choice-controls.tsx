@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { clinicalVars } from '../../kit/scaffold/clinical-page';
-import { useBackLayer } from '../../kit/sheet/use-back-layer';
+import { useBackLayer } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import { CHOICE_ROW_HEIGHT, centredChoiceOffset, swipeStep } from './calculator-inputs';

@@ -6,7 +6,7 @@ import { ClinicalIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';
 import { useStateRef } from '../../kit/effects/use-state-ref';
 import { clinicalVars } from '../../kit/scaffold/clinical-page';
-import { useBackLayer } from '../../kit/sheet/use-back-layer';
+import { useBackLayer } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
 import { css } from '../../kit/theme/color';
 import type { CalculatorSpecialtyGroup } from './calculator-grouping';

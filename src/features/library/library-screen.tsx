@@ -17,6 +17,7 @@ import { StyledContainer } from '../../kit/controls/styled-container';
 import { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
+import { useBackLayer } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
 import { type LibraryJumps, TextbookCard, TextbookSection } from './cards/textbook-cards';
 import { DownloadedTextbookOrder, SpecialtyChipOrder } from './catalogue/saved-orders';
@@ -168,12 +169,16 @@ export const LibraryScreen = observer(function LibraryScreen() {
     pager.current?.animateTo(i);
   };
 
+  const closeSearch = () => {
+    search.clear();
+    focus.unfocus();
+    setSearchOpen(false);
+  };
+  // Back closes an open search before it leaves the page or starts the exit toast.
+  useBackLayer(isSearchOpen, closeSearch);
   const toggleSearch = () => {
-    if (isSearchOpen) {
-      search.clear();
-      focus.unfocus();
-      setSearchOpen(false);
-    } else {
+    if (isSearchOpen) closeSearch();
+    else {
       setSearchOpen(true);
       setTimeout(() => mounted.current && focus.requestFocus(), 100);
     }

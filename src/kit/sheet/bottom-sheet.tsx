@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackLayer } from '../scaffold/route-context';
 import { AppColors } from '../theme/app-colors';
 import { css } from '../theme/color';
 import { keyboardInsetOf, sheetDragCloses, sheetDragOffset } from './sheet-drag';
-import { useBackLayer } from './use-back-layer';
 import './bottom-sheet.css';
 
 export interface BottomSheetProps {

@@ -112,6 +112,34 @@ describe('typing against search calls', () => {
     expect(c.searching).toBe(false);
   });
 
+  // "fi" is searched, then the user goes on to "fibr"; the late answer of "fi" lands at each moment
+  // of the newer search's life and must never take the screen.
+  const lateFi: [string, number, 'early' | 'final'][] = [
+    ['early hits while "fibr" waits out its debounce', 100, 'early'],
+    ['final list while "fibr" waits out its debounce', 100, 'final'],
+    ['early hits after "fibr" started', 460, 'early'],
+    ['final list after "fibr" started', 460, 'final'],
+  ];
+  it.each(lateFi)('a superseded query never shows: "fi" %s', async (_name, wait, which) => {
+    c.openSearch();
+    await type('fi', 460);
+    await type('fibr', wait);
+    const fi = reads.calls[0];
+    expect(fi.query).toBe('fi');
+    if (which === 'early') fi.early!([hit('Fish oil')]);
+    else fi.done.resolve([hit('Fish oil'), hit('Fibula')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.results).toEqual([]);
+    await vi.advanceTimersByTimeAsync(460);
+    const fibr = reads.calls.find((call) => call.query === 'fibr')!;
+    fibr.done.resolve([hit('Fibrinogen')]);
+    await vi.advanceTimersByTimeAsync(0);
+    if (which === 'early') fi.done.resolve([hit('Fish oil')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.results.map((r) => r.title)).toEqual(['Fibrinogen']);
+    expect(c.searching).toBe(false);
+  });
+
   it('clearing the field drops results, terms and the tab at once and stops the pending search', async () => {
     await type('asth', 460);
     reads.calls[0].done.resolve([hit('Asthma')]);

@@ -14,12 +14,13 @@ import { PopupType } from '../../../kit/overlays/popups-controller';
 import { showTextPopup } from '../../../kit/overlays/text-popup';
 import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
 import { CrossFade, clinicalVars } from '../../../kit/scaffold/clinical-page';
-import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/route-context';
+import { useBackInterception, useBackLayer, useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { textbookReaderRepository } from '../engine/textbook-reader-repository';
 import type { TextbookSearchResult } from '../engine/textbook-search-rules';
 import { bookIcons, tabNames } from './book-icons';
 import { DownloadedTextbookController } from './downloaded-textbook-controller';
+import { KeyedCrossFade } from './keyed-cross-fade';
 import { openInReader } from './open-in-reader';
 import { isPediatricsTextbook, SearchResultsList } from './search-results-view';
 import { TopicList } from './topic-list';
@@ -58,12 +59,16 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
       return false;
     }, [c]),
   );
+  const closeSearch = () => {
+    c.closeSearch();
+    search.clear();
+    focus.unfocus();
+  };
+  // Back closes an open search (its results with it) before it goes up a level or leaves.
+  useBackLayer(c.searchOpen, closeSearch);
   const toggleSearch = () => {
-    if (c.searchOpen) {
-      c.closeSearch();
-      search.clear();
-      focus.unfocus();
-    } else {
+    if (c.searchOpen) closeSearch();
+    else {
       c.openSearch();
       setTimeout(() => focus.requestFocus(), 80);
     }
@@ -78,10 +83,11 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
   const topInset = stripShown ? 128 : 84;
   const contents = c.contents;
   let body: React.ReactNode;
+  let bodyKey: string;
   if (c.showsResults) {
+    bodyKey = `search-${c.query}-${c.results.length}-${tabNames[c.tab]}-${c.searching}`;
     body = (
       <SearchResultsList
-        key={`search-${c.query}-${c.results.length}-${tabNames[c.tab]}-${c.searching}`}
         results={c.results}
         query={c.query}
         pediatricsBook={isPediatricsTextbook(props.book)}
@@ -93,6 +99,7 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
       />
     );
   } else if (contents.kind === 'loading') {
+    bodyKey = 'opening';
     body = (
       <div className="bk-centre" data-testid="book-opening">
         <Icon icon={bookIcons.book} size={44} color={AppColors.primary} />
@@ -100,6 +107,7 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
       </div>
     );
   } else if (contents.kind === 'failed') {
+    bodyKey = 'failed';
     body = (
       <div className="bk-centre bk-error" data-testid="book-error">
         {contents.message}
@@ -107,9 +115,9 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
     );
   } else {
     const listKey = `topics-${c.parents.map((p) => p.id).join('/')}`;
+    bodyKey = `${listKey}-${c.searchOpen}-${c.query}`;
     body = (
       <TopicList
-        key={`${listKey}-${c.searchOpen}-${c.query}`}
         listKey={listKey}
         book={props.book}
         items={contents.items}
@@ -128,7 +136,9 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
       resizeToAvoidBottomInset={false}
       body={
         <div className="bk-page" style={clinicalVars()} data-testid="downloaded-textbook">
-          <div className="bk-content">{body}</div>
+          <div className="bk-content">
+            <KeyedCrossFade viewKey={bodyKey}>{body}</KeyedCrossFade>
+          </div>
           <div className="bk-top-band" />
           <div className="cl-header">
             <div className="cl-header-row">

@@ -1,9 +1,10 @@
 /** The contents of one level: the book hero, the back row and a card a row, later rows deferred. */
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { Icon } from '../../../kit/controls/icons';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { css, withOpacity } from '../../../kit/theme/color';
+import { TextbookCoverImage } from '../../library/index';
 import type { TextbookTocItem } from '../engine/textbook-records';
 import { bookIcons, categoryColor, categoryIcon } from './book-icons';
 import { chapterListLabel, ReaderTitleCategory, readerTitleCategory } from './book-title-rules';
@@ -70,8 +71,11 @@ function BookHero(props: { book: QorTextbook }) {
   const authors = props.book.authors.trim();
   return (
     <div className="bk-hero">
-      <div className="bk-cover" style={{ background: css(withOpacity(AppColors.primary, 0.12)) }}>
-        <Icon icon={bookIcons.book} size={34} color={AppColors.primary} />
+      <div
+        className="bk-cover"
+        style={{ '--bk-cover-fill': css(withOpacity(AppColors.primary, 0.12)) } as CSSProperties}
+      >
+        <TextbookCoverImage book={props.book} width={82} height={116} iconSize={34} />
       </div>
       <div className="bk-hero-text">
         <div className="bk-hero-title">{props.book.title}</div>

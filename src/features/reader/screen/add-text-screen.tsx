@@ -1,12 +1,12 @@
 /** "/addText": the note editor; returns the trimmed text on save, nothing on back. */
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Routes } from '../../../core/routing/routing-controller';
-import { AskAnswerMarkdown } from '../../../kit/answer-markdown/ask-answer-markdown';
 import { type IconCodePoint, ReaderIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
 import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
+import { AppFonts } from '../../../kit/theme/app-themes';
 import { css } from '../../../kit/theme/color';
 import {
   type EditorValue,
@@ -15,6 +15,7 @@ import {
   togglePrefix,
   toggleWrapSelection,
 } from './note-editor-rules';
+import { NoteMarkdown } from './note-markdown';
 import './note-editor.css';
 
 export const AddTextScreen = observer(function AddTextScreen() {
@@ -28,6 +29,17 @@ export const AddTextScreen = observer(function AddTextScreen() {
   const pendingSelection = useRef<EditorValue | null>(null);
   const direction = noteTextDirection(value.text);
   const dark = AppColors.isDarkMode;
+
+  // The keyboard opens with the page: the field takes the focus after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = field.current;
+      if (!el?.isConnected) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useLayoutEffect(() => {
     const el = field.current;
@@ -58,6 +70,7 @@ export const AddTextScreen = observer(function AddTextScreen() {
     '--editor-fg': css(AppColors.foregroundFor(dark)),
     '--editor-primary': css(AppColors.primaryFor(dark)),
     '--editor-border': css(AppColors.surfaceL3For(dark)),
+    '--editor-font-size': `${AppFonts.fontSize}px`,
   } as React.CSSProperties;
   return (
     <div className="note-editor" style={vars} data-testid="note-editor">
@@ -77,20 +90,15 @@ export const AddTextScreen = observer(function AddTextScreen() {
         </button>
       </div>
       {preview ? (
-        <div className="note-editor-preview" dir={direction} data-testid="note-editor-preview">
-          <AskAnswerMarkdown
-            text={value.text}
-            isComplete
-            animate={false}
-            isPersian={false}
-            isDarkMode={dark}
-          />
+        <div className="note-editor-preview" data-testid="note-editor-preview">
+          <NoteMarkdown text={value.text} dir={direction} />
         </div>
       ) : (
         <textarea
           ref={field}
           className="note-editor-field"
           dir={direction}
+          placeholder="Write your note..."
           value={value.text}
           data-testid="note-editor-field"
           onChange={(e) =>

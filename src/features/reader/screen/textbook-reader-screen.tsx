@@ -12,8 +12,10 @@ import { PendingSyncQueue } from '../../../core/sync/pending-sync-queue';
 import { ReaderIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
 import { ToastController } from '../../../kit/overlays/toast-controller';
-import { useRouteArguments } from '../../../kit/scaffold/route-context';
+import { useBackLayer, useRouteArguments, useWhileTopPage } from '../../../kit/scaffold/route-context';
+import { useSafeAreaInsets } from '../../../kit/scaffold/safe-area';
 import { css } from '../../../kit/theme/color';
+import { SystemBars } from '../../../kit/theme/system-bars';
 import { offeredHighlightColors } from '../engine/reader-highlight';
 import { parseTopicHtml } from '../engine/reader-parse';
 import { ReaderViewerTheme, readerAppearanceFor } from '../engine/reader-viewer-theme';
@@ -87,6 +89,16 @@ export const WidgetTextbookReaderScreen = observer(function WidgetTextbookReader
   );
   const [sheet, setSheet] = useState<ReaderSheet>(null);
   controller.open(props.args);
+  const safeArea = useSafeAreaInsets();
+  const page = readerPageColor(mode);
+  // The browser's bars take the page colour while this page is on top.
+  useWhileTopPage(true, () => SystemBars.claim(page), page);
+  // Back closes the find bar, then a selection's bar, before it leaves the page.
+  useBackLayer(controller.findOpen, () => controller.findOpen && controller.toggleFind());
+  useBackLayer(controller.selection.get() !== null, () => {
+    window.getSelection()?.removeAllRanges();
+    controller.setSelection(null);
+  });
 
   useEffect(() => {
     // The note screens must open offline too: fetch their code while the network is there.
@@ -108,7 +120,6 @@ export const WidgetTextbookReaderScreen = observer(function WidgetTextbookReader
   if (state.status === 'error') return <ReaderMessage text={state.message} />;
   const payload = state.payload;
   const theme = ReaderViewerTheme.fromBackgroundMode(mode);
-  const page = readerPageColor(mode);
   const vars = {
     '--reader-page': css(page),
     '--reader-fg': css(theme.foreground),
@@ -130,8 +141,8 @@ export const WidgetTextbookReaderScreen = observer(function WidgetTextbookReader
         isDark={theme.isDark}
         backgroundMode={mode}
         tableBorderColor={readerTableBorderColor(mode)}
-        topInset={58}
-        bottomInset={72}
+        topInset={safeArea.top + 58}
+        bottomInset={safeArea.bottom + 72}
         highlights={controller.highlights}
         noteRanges={controller.noteRanges()}
         findMatches={controller.matches}
@@ -154,7 +165,9 @@ export const WidgetTextbookReaderScreen = observer(function WidgetTextbookReader
             void Routes.to(Routes.topicNotes, { arguments: [args.textbook, key, payload.title] }).then(() =>
               controller.reloadNotes(),
             );
-          } else setSheet(action === 1 ? 'outline' : 'options');
+          } else if (action === 2) setSheet('options');
+          // A document without headings has no outline to show.
+          else if (payload.document.headings.length > 0) setSheet('outline');
         }}
         onNotes={() => setSheet('note')}
       />
@@ -266,6 +279,7 @@ interface BarTab {
   label: string;
   icon: number;
   color?: number;
+  disabled?: boolean;
   run: () => void;
 }
 
@@ -290,7 +304,12 @@ const ReaderBottomBar = observer(function ReaderBottomBar(props: {
   } else {
     const all: BarTab[] = [
       { label: 'Notes', icon: ReaderIcons.notes, run: () => props.onAction(0) },
-      { label: 'Outline', icon: ReaderIcons.outline, run: () => props.onAction(1) },
+      {
+        label: 'Outline',
+        icon: ReaderIcons.outline,
+        disabled: payload.document.headings.length === 0,
+        run: () => props.onAction(1),
+      },
       { label: 'More', icon: ReaderIcons.more, run: () => props.onAction(2) },
     ];
     tabs = args.isBookItem ? all : all.slice(1).map((t, i) => ({ ...t, run: () => props.onAction(i) }));
@@ -312,7 +331,13 @@ const ReaderBottomBar = observer(function ReaderBottomBar(props: {
     <div className="reader-bottom-row">
       <div className="reader-tab-bar" data-testid="reader-tab-bar">
         {tabs.map((t) => (
-          <button key={t.label} type="button" className="reader-tab" onClick={t.run}>
+          <button
+            key={t.label}
+            type="button"
+            className="reader-tab"
+            aria-disabled={t.disabled || undefined}
+            onClick={t.run}
+          >
             <Icon icon={t.icon as never} size={22} color={t.color} />
             <span>{t.label}</span>
           </button>

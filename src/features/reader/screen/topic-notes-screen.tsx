@@ -9,7 +9,6 @@ import { registry } from '../../../core/runtime/registry';
 import { BoxNames, signedInUser } from '../../../core/storage/app-store';
 import { boxStore, hasBoxStore } from '../../../core/storage/box-store';
 import { PendingSyncQueue } from '../../../core/sync/pending-sync-queue';
-import { AskAnswerMarkdown } from '../../../kit/answer-markdown/ask-answer-markdown';
 import { ReaderIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
 import { AppMenuDrawer } from '../../../kit/drawer/app-menu-drawer';
@@ -22,6 +21,7 @@ import { useBackInterception, useRouteArguments } from '../../../kit/scaffold/ro
 import { AppColors } from '../../../kit/theme/app-colors';
 import { css } from '../../../kit/theme/color';
 import { noteTextDirection } from './note-editor-rules';
+import { NoteMarkdown } from './note-markdown';
 import { noteDateText, readTopicNotesArgs, TopicNotesController } from './topic-notes-controller';
 import './topic-notes.css';
 
@@ -153,14 +153,8 @@ export const TopicNotesScreen = observer(function TopicNotesScreen() {
                           {anchor.text}
                         </blockquote>
                       )}
-                      <div dir={noteTextDirection(text)} className="topic-notes-text">
-                        <AskAnswerMarkdown
-                          text={text}
-                          isComplete
-                          animate={false}
-                          isPersian={false}
-                          isDarkMode={dark}
-                        />
+                      <div className="topic-notes-text">
+                        <NoteMarkdown text={text} dir={noteTextDirection(text)} />
                       </div>
                     </div>
                   </ContextMenuWidget>

@@ -72,6 +72,8 @@ const browserScheduler: ReaderScrollScheduler = {
 
 const scrollMs = 300;
 const alignment = 0.18;
+/** Movement below this is layout settling, not the user scrolling. */
+const scrollSlopPx = 6;
 
 function defaultOpenTableViewer(png: Uint8Array, mode: number): Promise<void> {
   return Routes.to(Routes.tableImageViewer, { arguments: [png, 'Table', mode] }).then(() => undefined);
@@ -195,6 +197,26 @@ export function TextbookWidgetReader(props: TextbookWidgetReaderProps) {
     return () => document.removeEventListener('selectionchange', onChange);
   }, []);
 
+  // A tapped passage keeps its bar only until the reader is used elsewhere: a plain tap (marked
+  // fragments stop their own click) or the start of a scroll reports none.
+  const tapScrollTop = useRef<number | null>(null);
+  useEffect(() => {
+    const el = scrollRef.current;
+    tapScrollTop.current = visual && el ? el.scrollTop : null;
+  }, [visual]);
+  const onPlainTap = () => {
+    const sel = window.getSelection();
+    if (sel && !sel.isCollapsed) return;
+    if (latest.current.selection.get()?.fromTap) latest.current.onSelectionChanged(null);
+  };
+  const onScroll = () => {
+    const el = scrollRef.current;
+    const from = tapScrollTop.current;
+    if (!el || from === null || Math.abs(el.scrollTop - from) < scrollSlopPx) return;
+    tapScrollTop.current = null;
+    if (latest.current.selection.get()?.fromTap) latest.current.onSelectionChanged(null);
+  };
+
   const scrollGen = useRef(0);
   useImperativeHandle(props.ref, () => {
     const scrollToBlock = (index: number) => {
@@ -246,6 +268,8 @@ export function TextbookWidgetReader(props: TextbookWidgetReaderProps) {
       ref={scrollRef}
       className="rd-reader"
       data-testid="textbook-widget-reader"
+      onClick={onPlainTap}
+      onScroll={onScroll}
       dir={props.isTranslated ? 'rtl' : 'ltr'}
       lang={props.isTranslated ? 'fa' : 'en'}
       style={{
