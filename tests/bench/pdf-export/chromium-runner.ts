@@ -1,0 +1,90 @@
+// The Node side of the PDF benchmarks: builds this page, serves it with the stand-in server and
+// runs an export in a fresh Chromium page, or Chromium's own print of HTML, in the same browser.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../../../server/app.ts';
+
+export interface ExportRun {
+  firstMs: number;
+  warmMs: number;
+  prepareMs: number;
+  pdf: Uint8Array;
+}
+
+export interface PrintRun {
+  firstMs: number;
+  warmMs: number;
+  pdf: Uint8Array;
+}
+
+export interface PdfBenchBrowser {
+  /** `fn` of the page (runChapter or runAnswer) in a fresh context, with its arguments. */
+  exportInFreshPage(fn: 'runChapter' | 'runAnswer', size: number, warmRuns: number): Promise<ExportRun>;
+  /** Chromium's page.pdf() of `html` once loaded: the first print, then the mean of `warmRuns`. */
+  print(html: string, warmRuns: number): Promise<PrintRun>;
+  close(): Promise<void>;
+}
+
+export async function openPdfBench(): Promise<PdfBenchBrowser> {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'qor-pdf-bench-'));
+  const dist = path.join(root, 'dist');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+    root: path.resolve('tests/bench/pdf-export'),
+    base: '/pdf/',
+    build: { outDir: path.join(dist, 'pdf'), emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
+  const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
+  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  return {
+    async exportInFreshPage(fn, size, warmRuns) {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server.url}/pdf/index.html`);
+        await page.waitForFunction((name) => name in window, fn);
+        const r = (await page.evaluate(
+          ([name, n, w]) => (window as never)[name](n, w),
+          [fn, size, warmRuns],
+        )) as {
+          firstMs: number;
+          warmMs: number;
+          prepareMs: number;
+          pdf: string;
+        };
+        return { ...r, pdf: new Uint8Array(Buffer.from(r.pdf, 'base64')) };
+      } finally {
+        await context.close();
+      }
+    },
+    async print(html, warmRuns) {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.setContent(html, { waitUntil: 'load' });
+        await page.evaluate(() => document.fonts.ready);
+        const printOnce = () => page.pdf({ format: 'A4', printBackground: true });
+        const t0 = performance.now();
+        const pdf = await printOnce();
+        const firstMs = performance.now() - t0;
+        const t1 = performance.now();
+        for (let i = 0; i < warmRuns; i++) await printOnce();
+        return { firstMs, warmMs: (performance.now() - t1) / warmRuns, pdf: new Uint8Array(pdf) };
+      } finally {
+        await context.close();
+      }
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
