@@ -7,7 +7,7 @@ import { drawSvgFitted, parseSvg } from '../../core/pdf/svg-drawing';
 import { platform } from '../../core/platform/platform';
 import { appClock } from '../../core/runtime/clock';
 import { decodeEntities } from '../../core/text/html-entities';
-import { greekLetters, unwrapTextCommands } from '../../core/text/latex-plain-text';
+import { formulaDisplayText } from '../../core/text/latex-plain-text';
 import { isDividerRow, splitRow } from '../../kit/answer-markdown/markdown-blocks';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
@@ -601,30 +601,7 @@ export class AskAnswerPdfExporter {
   }
 
   static _formulaDisplayText(latex: string): string {
-    // Font and text commands go first, so a fraction around them is resolved too.
-    let t = unwrapTextCommands(latex.trim());
-    const frac = /\\frac\{([^{}]+)\}\{([^{}]+)\}/;
-    while (frac.test(t)) t = t.replace(new RegExp(frac.source, 'g'), '($1) / ($2)');
-    t = t.replace(/\\sqrt\{([^{}]+)\}/g, 'sqrt($1)');
-    const literal: [string, string][] = [
-      ['\\times', ' × '],
-      ['\\cdot', ' · '],
-      ['\\pm', ' ± '],
-      ['\\leq', ' ≤ '],
-      ['\\geq', ' ≥ '],
-      ['\\neq', ' ≠ '],
-      ['\\approx', ' ≈ '],
-      ['\\rightarrow', ' → '],
-      ['\\left', ''],
-      ['\\right', ''],
-      ['{', ''],
-      ['}', ''],
-    ];
-    for (const [from, to] of literal) t = t.split(from).join(to);
-    t = greekLetters(t)
-      .replace(/\\([%&#$_])/g, '$1')
-      .replace(/\\[,;:! ]/g, ' ');
-    return t.replace(/\s+/g, ' ').trim();
+    return formulaDisplayText(latex);
   }
 
   static _preparePdfText(text: string, persian: boolean): string {

@@ -51,8 +51,9 @@ export async function openPdfBench(): Promise<PdfBenchBrowser> {
         await page.goto(`${server.url}/pdf/index.html`);
         await page.waitForFunction((name) => name in window, fn);
         const r = (await page.evaluate(
-          ([name, n, w]) => (window as never)[name](n, w),
-          [fn, size, warmRuns],
+          ([name, n, w]) =>
+            (window as unknown as Record<string, (size: number, warm: number) => unknown>)[name](n, w),
+          [fn, size, warmRuns] as const,
         )) as {
           firstMs: number;
           warmMs: number;

@@ -11,6 +11,7 @@ import type { Block, TableRow } from '../../../core/pdf/pdf-layout';
 import type { PdfColor, TextAlign, TextDirection, TextSpan, TextStyle } from '../../../core/pdf/pdf-style';
 import { platform } from '../../../core/platform/platform';
 import { appClock } from '../../../core/runtime/clock';
+import { formulaDisplayText } from '../../../core/text/latex-plain-text';
 import { isItBetterToBeRtl } from '../../../core/text/text-direction';
 import {
   type ReaderBlock,
@@ -20,6 +21,7 @@ import {
   type ReaderTable,
 } from '../engine/reader-document';
 import { loadReaderImageBytes } from '../engine/reader-image-bytes';
+import { mayHoldMath, splitReaderMath } from '../engine/reader-math';
 
 const colors = {
   heading1: 0xd32f2f,
@@ -90,11 +92,45 @@ function baseStyle(fonts: ChapterFonts, name: StyleName): TextStyle {
   }
 }
 
+// Isolates keep a formula's own left-to-right order inside right-to-left text.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
 /**
- * One span per run. A bold run takes the bold face in the body colour; every other run the regular
+ * A run's text as the PDF shows it: TeX written in it ("$$…$$", "\(…\)" and the like), which the
+ * reader draws as formulas, becomes the same one-line display text the answer PDF prints.
+ */
+export function withFormulaText(text: string, direction: TextDirection = 'ltr'): string {
+  if (!mayHoldMath(text)) return text;
+  let out = '';
+  for (const seg of splitReaderMath(text)) {
+    if (seg.kind === 'text') out += seg.text;
+    else {
+      const shown = formulaDisplayText(seg.tex);
+      out += direction === 'rtl' ? LRI + shown + PDI : shown;
+    }
+  }
+  return out;
+}
+
+/** Whether the runs hold one display formula and nothing else but blanks. */
+function isDisplayFormula(runs: readonly ReaderInline[]): boolean {
+  const text = runs.map((r) => r.text).join('');
+  if (!mayHoldMath(text)) return false;
+  const parts = splitReaderMath(text).filter((seg) => seg.kind === 'math' || seg.text.trim() !== '');
+  return parts.length === 1 && parts[0].kind === 'math' && parts[0].display;
+}
+
+/**
+ * One span per run, formulas as display text. A bold run takes the bold face in the body colour; every other run the regular
  * face in the base style's colour. Underline wins over strike; the other run fields do not show.
  */
-export function richText(runs: readonly ReaderInline[], base: TextStyle, fonts: ChapterFonts): TextSpan[] {
+export function richText(
+  runs: readonly ReaderInline[],
+  base: TextStyle,
+  fonts: ChapterFonts,
+  direction: TextDirection = 'ltr',
+): TextSpan[] {
   return runs.map((run) => {
     const style: TextStyle = run.bold
       ? { ...base, font: fonts.bold, fallbacks: [fonts.persianBold], color: colors.body }
@@ -102,7 +138,7 @@ export function richText(runs: readonly ReaderInline[], base: TextStyle, fonts: 
     if (run.italic) style.italic = true;
     if (run.underline) style.underline = true;
     else if (run.strike) style.strike = true;
-    return { text: run.text, style };
+    return { text: withFormulaText(run.text, direction), style };
   });
 }
 
@@ -183,17 +219,32 @@ class ChapterLayout {
       ),
       space(18),
     ];
-    for (const block of this.doc.blocks) out.push(...this.block(block));
+    const blocks = this.doc.blocks;
+    // Topics open with their own title as a heading, which the chapter title already shows.
+    const skip = blocks.length > 0 && this.repeatsTitle(blocks[0], title) ? 1 : 0;
+    for (let i = skip; i < blocks.length; i++) out.push(...this.block(blocks[i]));
     return out;
+  }
+
+  private repeatsTitle(block: ReaderBlock, title: string): boolean {
+    if (block.kind !== ReaderBlockKind.heading) return false;
+    const flat = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
+    return flat(title) !== '' && flat(this.doc.text.slice(block.start, block.end)) === flat(title);
   }
 
   private block(block: ReaderBlock): Block[] {
     const direction = this.directionOf(this.doc.text.slice(block.start, block.end));
     const runs = (style: StyleName, align: TextAlign = 'justify') =>
-      this.text(richText(block.inlines, baseStyle(this.fonts, style), this.fonts), align, direction);
+      this.text(
+        richText(block.inlines, baseStyle(this.fonts, style), this.fonts, direction),
+        align,
+        direction,
+      );
     switch (block.kind) {
       case ReaderBlockKind.paragraph:
-        return block.inlines.length === 0 ? [] : [runs('body'), space(8)];
+        if (block.inlines.length === 0) return [];
+        // A formula on its own stands centred, as the reader shows it.
+        return [runs('body', isDisplayFormula(block.inlines) ? 'center' : 'justify'), space(8)];
       case ReaderBlockKind.quote:
         if (block.inlines.length === 0) return [];
         return [
@@ -232,7 +283,7 @@ class ChapterLayout {
                   width: 'flex',
                   children: [
                     this.text(
-                      richText(item.inlines, baseStyle(this.fonts, 'body'), this.fonts),
+                      richText(item.inlines, baseStyle(this.fonts, 'body'), this.fonts, itemDirection),
                       'justify',
                       itemDirection,
                     ),
@@ -299,8 +350,9 @@ class ChapterLayout {
           if (cell.inlines.length > 0) {
             const style = baseStyle(this.fonts, cell.isHeader ? 'tableHeader' : 'table');
             const text = cell.inlines.map((i) => i.text).join('');
+            const cellDirection = this.directionOf(text, direction);
             children.push(
-              this.text(richText(cell.inlines, style, this.fonts), 'left', this.directionOf(text, direction)),
+              this.text(richText(cell.inlines, style, this.fonts, cellDirection), 'left', cellDirection),
             );
           }
           for (const ref of cell.images) {
