@@ -1,6 +1,6 @@
 import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { PdfImage } from './pdf-image';
-import type { PdfColor, TextStyle } from './pdf-style';
+import type { PdfColor } from './pdf-style';
 import { num } from './pdf-writer';
 import type { PlacedRun } from './text-layout';
 
@@ -99,7 +99,7 @@ export class PdfCanvas {
     lineX: number;
     /** Where the last glyphs left the pen. */
     pen: number;
-    /** The open TJ array's parts, shown in `tjFont` at `tjSize`. */
+    /** The open TJ array's parts, in the font and size last set. */
     tj: string[];
   } | null = null;
   private known: KnownState = { font: null, size: 0, fill: null };
@@ -115,7 +115,7 @@ export class PdfCanvas {
 
   private flushTj(): void {
     const t = this.text;
-    if (t && t.tj.length) {
+    if (t?.tj.length) {
       this.ops.push(`[${t.tj.join(' ')}] TJ`);
       t.tj = [];
     }

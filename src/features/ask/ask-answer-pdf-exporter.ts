@@ -80,6 +80,12 @@ export interface AnswerPdfOptions {
 export class AskAnswerPdfExporter {
   /** `endLine` stands under the answer text of an answer that did not finish ("Answer stopped."). */
   static async saveAnswer(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<void> {
+    const bytes = await AskAnswerPdfExporter.answerPdfBytes(answer, options);
+    await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
+  }
+
+  /** The bytes `saveAnswer` hands to the print dialog: assets loaded, laid out, written. */
+  static async answerPdfBytes(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<Uint8Array> {
     const [interReg, interBold, faReg, faBold, logo] = await Promise.all([
       loadAsset(pdfFonts.interRegular),
       loadAsset(pdfFonts.interBold),
@@ -87,7 +93,7 @@ export class AskAnswerPdfExporter {
       loadAsset(pdfFonts.persianBold),
       loadAsset(logoSvgPath),
     ]);
-    const bytes = AskAnswerPdfExporter.buildAnswerPdf(
+    return AskAnswerPdfExporter._answerDocument(
       answer,
       {
         interRegular: interReg,
@@ -97,8 +103,7 @@ export class AskAnswerPdfExporter {
         logoSvg: new TextDecoder().decode(logo),
       },
       options,
-    );
-    await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
+    ).saveAsync();
   }
 
   static saveBoardSummary(title: string, summary: string): Promise<void> {
@@ -120,6 +125,15 @@ export class AskAnswerPdfExporter {
   /** The document's bytes, from loaded assets; the part of `saveAnswer` that needs no platform. */
   static buildAnswerPdf(
     answer: AnswerPdfInput,
+    assets: Parameters<typeof AskAnswerPdfExporter._answerDocument>[1],
+    options: AnswerPdfOptions = {},
+  ): Uint8Array {
+    return AskAnswerPdfExporter._answerDocument(answer, assets, options).save();
+  }
+
+  /** The laid-out document, saved by the caller. */
+  static _answerDocument(
+    answer: AnswerPdfInput,
     assets: {
       interRegular: Uint8Array;
       interBold: Uint8Array;
@@ -128,7 +142,7 @@ export class AskAnswerPdfExporter {
       logoSvg: string;
     },
     options: AnswerPdfOptions = {},
-  ): Uint8Array {
+  ): PdfDocument {
     const doc = new PdfDocument({
       title: answer.question.trim() ? answer.question : 'Quorin answer',
       author: 'Quorin',
@@ -152,7 +166,7 @@ export class AskAnswerPdfExporter {
       },
       blocks,
     );
-    return doc.save();
+    return doc;
   }
 
   /** The flow of one answer: title, question, answer blocks, references and footer. */

@@ -413,14 +413,13 @@ function space(height: number): Block {
   return { kind: 'space', height };
 }
 
-/** The chapter's PDF bytes from loaded fonts and images; the part of the export that needs no platform. */
-export function buildChapterPdf(
+function chapterDocument(
   doc: ReaderDocument,
   title: string,
   fontBytes: ChapterFontBytes,
   imageBytes: ReadonlyMap<string, Uint8Array>,
-  now: number = appClock().now(),
-): Uint8Array {
+  now: number,
+): PdfDocument {
   const pdf = new PdfDocument({ title, author: 'Quorin', creator: 'Quorin', creationDate: now });
   const fonts: ChapterFonts = {
     regular: pdf.loadFont(fontBytes.regular),
@@ -437,7 +436,29 @@ export function buildChapterPdf(
     } catch {}
   }
   pdf.addFlow(chapterPage, chapterBlocks(doc, title, fonts, images));
-  return pdf.save();
+  return pdf;
+}
+
+/** The chapter's PDF bytes from loaded fonts and images; the part of the export that needs no platform. */
+export function buildChapterPdf(
+  doc: ReaderDocument,
+  title: string,
+  fontBytes: ChapterFontBytes,
+  imageBytes: ReadonlyMap<string, Uint8Array>,
+  now: number = appClock().now(),
+): Uint8Array {
+  return chapterDocument(doc, title, fontBytes, imageBytes, now).save();
+}
+
+/** As `buildChapterPdf`, compressed by the platform's deflate where it has one. */
+export function buildChapterPdfAsync(
+  doc: ReaderDocument,
+  title: string,
+  fontBytes: ChapterFontBytes,
+  imageBytes: ReadonlyMap<string, Uint8Array>,
+  now: number = appClock().now(),
+): Promise<Uint8Array> {
+  return chapterDocument(doc, title, fontBytes, imageBytes, now).saveAsync();
 }
 
 async function loadChapterFonts(): Promise<ChapterFontBytes> {
@@ -450,14 +471,23 @@ async function loadChapterFonts(): Promise<ChapterFontBytes> {
   return { regular, bold, persianRegular, persianBold };
 }
 
+/** The bytes `saveChapter` hands to the print dialog: fonts and images loaded, laid out, written. */
+async function chapterPdfBytes(
+  imageBase: string | null,
+  doc: ReaderDocument,
+  title: string,
+): Promise<Uint8Array> {
+  const [fonts, images] = await Promise.all([loadChapterFonts(), loadChapterImages(doc, imageBase)]);
+  return buildChapterPdfAsync(doc, title, fonts, images);
+}
+
 /** Lays the topic out and opens the print dialog with it; raises what the fonts, writer or dialog raise. */
 async function saveChapter(imageBase: string | null, doc: ReaderDocument, title: string): Promise<void> {
-  const [fonts, images] = await Promise.all([loadChapterFonts(), loadChapterImages(doc, imageBase)]);
-  const bytes = buildChapterPdf(doc, title, fonts, images);
+  const bytes = await chapterPdfBytes(imageBase, doc, title);
   await platform().printer.printPdf(bytes, chapterFileName(title));
 }
 
-export const TextbookPdfExporter = { saveChapter };
+export const TextbookPdfExporter = { saveChapter, chapterPdfBytes };
 
 /** The colour values, for tests that read the drawn page. */
 export const chapterPdfColors: Readonly<Record<keyof typeof colors, PdfColor>> = colors;
