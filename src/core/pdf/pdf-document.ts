@@ -97,7 +97,7 @@ export class PdfDocument {
 
   /**
    * The file's bytes with the streams deflated by the platform (`platformDeflate`) where it
-   * has one, all at once; the same file as `save` otherwise.
+   * has one; the same file as `save` otherwise.
    */
   saveAsync(deflate: Deflate | null = platformDeflate): Promise<Uint8Array> {
     const { writer, catalog, info } = this.objects();

@@ -88,15 +88,33 @@ interface StoredObject {
 export type Deflate = (data: Uint8Array) => Promise<Uint8Array>;
 
 /**
- * The platform's own deflate (`CompressionStream`: native zlib in the browser and in Node),
- * several times faster than deflate in JavaScript on a chapter's page content; null where
- * the platform has none.
+ * The platform's own deflate (`CompressionStream`: native zlib in the browser and in Node):
+ * in Chromium a chapter's page content deflates in a fifth of the time deflate in JavaScript
+ * takes warm, and far less on a first export. Its stream ends are used directly; wrapping each
+ * stream in a Blob and a Response costs more than the compression. Null where there is none.
  */
 export const platformDeflate: Deflate | null =
-  typeof CompressionStream === 'function' && typeof Response === 'function'
+  typeof CompressionStream === 'function'
     ? async (data) => {
-        const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream('deflate'));
-        return new Uint8Array(await new Response(stream).arrayBuffer());
+        const zlib = new CompressionStream('deflate');
+        const writer = zlib.writable.getWriter();
+        void writer.write(data as Uint8Array<ArrayBuffer>);
+        void writer.close();
+        const reader = zlib.readable.getReader();
+        const chunks: Uint8Array[] = [];
+        let length = 0;
+        for (let r = await reader.read(); !r.done; r = await reader.read()) {
+          chunks.push(r.value);
+          length += r.value.length;
+        }
+        if (chunks.length === 1) return chunks[0];
+        const out = new Uint8Array(length);
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        return out;
       }
     : null;
 
@@ -147,16 +165,13 @@ export class PdfWriter {
     return this.write(root, info);
   }
 
-  /** As `finish`, with every stream deflated by `deflate` at once. */
+  /** As `finish`, with the streams deflated by `deflate` (one after another: measured faster than all at once). */
   async finishWith(deflate: Deflate, root: PdfRef, info: PdfRef): Promise<Uint8Array> {
-    await Promise.all(
-      this.objects.map(async (obj) => {
-        if (obj?.deflate && obj.stream) {
-          obj.stream = await deflate(obj.stream);
-          obj.deflate = false;
-        }
-      }),
-    );
+    for (const obj of this.objects)
+      if (obj?.deflate && obj.stream) {
+        obj.stream = await deflate(obj.stream);
+        obj.deflate = false;
+      }
     return this.write(root, info);
   }
 

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openPdfBench } from '../../../tests/bench/pdf-export/chromium-runner';
+import { profileSummary } from '../../../tests/bench/pdf-export/profile-summary';
 import { benchAnswer, benchAnswerText, benchLogoSvg } from '../../../tests/bench/pdf-export/samples';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../core/pdf/pdfinfo-pages';
@@ -81,6 +82,16 @@ try {
   console.log(
     `chromium page.pdf() of the loaded page: ${chromePages} pages, ${(chrome.pdf.length / 1024).toFixed(0)} KiB, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
   );
+  if (process.env.QOR_PDF_PROFILE) {
+    // Where the first export of a fresh page goes, by function (self time).
+    let profile: unknown;
+    await bench.exportInFreshPage('runAnswer', sections, 0, (p) => {
+      profile = p;
+    });
+    const { total, rows } = profileSummary(profile);
+    console.log(`first export profile: ${total.toFixed(0)} ms sampled`);
+    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
+  }
   console.log(
     `answer PDF ratio ours / chromium: first export / first print ${(first / chrome.firstMs).toFixed(2)} (goal below 1), first / warm print ${(first / chrome.warmMs).toFixed(2)}, warm ${(warm / chrome.warmMs).toFixed(2)}`,
   );

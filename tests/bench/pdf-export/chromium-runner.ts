@@ -22,7 +22,12 @@ export interface PrintRun {
 
 export interface PdfBenchBrowser {
   /** `fn` of the page (runChapter or runAnswer) in a fresh context, with its arguments. */
-  exportInFreshPage(fn: 'runChapter' | 'runAnswer', size: number, warmRuns: number): Promise<ExportRun>;
+  exportInFreshPage(
+    fn: 'runChapter' | 'runAnswer',
+    size: number,
+    warmRuns: number,
+    profile?: (profile: unknown) => void,
+  ): Promise<ExportRun>;
   /** Chromium's page.pdf() of `html` once loaded: the first print, then the mean of `warmRuns`. */
   print(html: string, warmRuns: number): Promise<PrintRun>;
   close(): Promise<void>;
@@ -37,19 +42,31 @@ export async function openPdfBench(): Promise<PdfBenchBrowser> {
     mode: 'production',
     root: path.resolve('tests/bench/pdf-export'),
     base: '/pdf/',
-    build: { outDir: path.join(dist, 'pdf'), emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+    // A profiled run keeps the names readable.
+    build: {
+      outDir: path.join(dist, 'pdf'),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 8000,
+      minify: !process.env.QOR_PDF_PROFILE,
+    },
   });
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
   const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
   const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   return {
-    async exportInFreshPage(fn, size, warmRuns) {
+    async exportInFreshPage(fn, size, warmRuns, profile) {
       const context = await browser.newContext();
       try {
         const page = await context.newPage();
         await page.goto(`${server.url}/pdf/index.html`);
         await page.waitForFunction((name) => name in window, fn);
+        const cdp = profile ? await context.newCDPSession(page) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
         const r = (await page.evaluate(
           ([name, n, w]) =>
             (window as unknown as Record<string, (size: number, warm: number) => unknown>)[name](n, w),
@@ -60,6 +77,7 @@ export async function openPdfBench(): Promise<PdfBenchBrowser> {
           prepareMs: number;
           pdf: string;
         };
+        if (cdp && profile) profile((await cdp.send('Profiler.stop')).profile);
         return { ...r, pdf: new Uint8Array(Buffer.from(r.pdf, 'base64')) };
       } finally {
         await context.close();

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { longTopicHtml } from '../../../../server/content/books/reader-features-topics';
 import { openPdfBench } from '../../../../tests/bench/pdf-export/chromium-runner';
+import { profileSummary } from '../../../../tests/bench/pdf-export/profile-summary';
 import { pdfFonts } from '../../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../../core/pdf/pdfinfo-pages';
 import { WidgetReaderDocumentParser } from '../engine/topic-html-parser';
@@ -63,6 +64,16 @@ try {
   console.log(
     `chromium page.pdf() of the loaded topic: ${chromePages} pages, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
   );
+  if (process.env.QOR_PDF_PROFILE) {
+    // Where the first export of a fresh page goes, by function (self time).
+    let profile: unknown;
+    await bench.exportInFreshPage('runChapter', blocks, 0, (p) => {
+      profile = p;
+    });
+    const { total, rows } = profileSummary(profile);
+    console.log(`first export profile: ${total.toFixed(0)} ms sampled`);
+    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
+  }
   console.log(
     `chapter PDF ratio ours / chromium warm: first export ${(first / chrome.warmMs).toFixed(2)} (goal below 1), warm ${(warm / chrome.warmMs).toFixed(2)} (goal at most 0.5); first / chromium first ${(first / chrome.firstMs).toFixed(2)}`,
   );
