@@ -2,6 +2,7 @@ import { loadAsset, logoSvgPath, pdfFonts } from '../../core/pdf/pdf-assets';
 import { A4, PdfDocument } from '../../core/pdf/pdf-document';
 import type { PdfFont } from '../../core/pdf/pdf-font';
 import type { Block, TableRow } from '../../core/pdf/pdf-layout';
+import { layOutAhead } from '../../core/pdf/pdf-prepare';
 import type { TextAlign, TextSpan, TextStyle } from '../../core/pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from '../../core/pdf/svg-drawing';
 import { platform } from '../../core/platform/platform';
@@ -65,6 +66,18 @@ export interface AnswerPdfFonts {
 
 type TableCells = string[];
 
+/** What an answer PDF is made from, once loaded. */
+export interface AnswerPdfAssets {
+  interRegular: Uint8Array;
+  interBold: Uint8Array;
+  persianRegular: Uint8Array;
+  persianBold: Uint8Array;
+  logoSvg: string;
+}
+
+/** The answer last prepared for export, by language, question and text. */
+let preparedAnswer = '';
+
 // Single-mark emphasis: the marks hug the text; an underscore inside a word
 // (HCO_3, file_name) is no mark.
 const emphasis = [
@@ -86,24 +99,46 @@ export class AskAnswerPdfExporter {
 
   /** The bytes `saveAnswer` hands to the print dialog: assets loaded, laid out, written. */
   static async answerPdfBytes(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<Uint8Array> {
-    const [interReg, interBold, faReg, faBold, logo] = await Promise.all([
+    const assets = await AskAnswerPdfExporter._loadAssets();
+    return AskAnswerPdfExporter._answerDocument(answer, assets, options).saveAsync();
+  }
+
+  /**
+   * Gets the export of `answer` ready ahead of the tap: loads and parses the fonts, shapes the
+   * answer's text a slice at a time, and writes its opening once, so the code that draws and
+   * writes has run before. An answer is prepared once; failures are left to the export.
+   */
+  static async prepare(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<void> {
+    const key = `${answer.isPersian ? 'fa' : 'en'}\n${answer.question}\n${answer.answer}`;
+    if (preparedAnswer === key) return;
+    preparedAnswer = key;
+    try {
+      const assets = await AskAnswerPdfExporter._loadAssets();
+      const scratch = new PdfDocument({ title: '', creationDate: 0 });
+      const fonts: AnswerPdfFonts = {
+        interRegular: scratch.loadFont(assets.interRegular),
+        interBold: scratch.loadFont(assets.interBold),
+        persianRegular: scratch.loadFont(assets.persianRegular),
+        persianBold: scratch.loadFont(assets.persianBold),
+      };
+      const blocks = AskAnswerPdfExporter._pageBlocks(answer, fonts, options);
+      await layOutAhead(blocks, A4.width - margins.left - margins.right);
+      const opening = { ...answer, answer: answer.answer.slice(0, 1500) };
+      await AskAnswerPdfExporter._answerDocument(opening, assets, options).saveAsync();
+    } catch {
+      if (preparedAnswer === key) preparedAnswer = '';
+    }
+  }
+
+  static async _loadAssets(): Promise<AnswerPdfAssets> {
+    const [interRegular, interBold, persianRegular, persianBold, logo] = await Promise.all([
       loadAsset(pdfFonts.interRegular),
       loadAsset(pdfFonts.interBold),
       loadAsset(pdfFonts.persianRegular),
       loadAsset(pdfFonts.persianBold),
       loadAsset(logoSvgPath),
     ]);
-    return AskAnswerPdfExporter._answerDocument(
-      answer,
-      {
-        interRegular: interReg,
-        interBold,
-        persianRegular: faReg,
-        persianBold: faBold,
-        logoSvg: new TextDecoder().decode(logo),
-      },
-      options,
-    ).saveAsync();
+    return { interRegular, interBold, persianRegular, persianBold, logoSvg: new TextDecoder().decode(logo) };
   }
 
   static saveBoardSummary(title: string, summary: string): Promise<void> {
@@ -125,7 +160,7 @@ export class AskAnswerPdfExporter {
   /** The document's bytes, from loaded assets; the part of `saveAnswer` that needs no platform. */
   static buildAnswerPdf(
     answer: AnswerPdfInput,
-    assets: Parameters<typeof AskAnswerPdfExporter._answerDocument>[1],
+    assets: AnswerPdfAssets,
     options: AnswerPdfOptions = {},
   ): Uint8Array {
     return AskAnswerPdfExporter._answerDocument(answer, assets, options).save();
@@ -134,13 +169,7 @@ export class AskAnswerPdfExporter {
   /** The laid-out document, saved by the caller. */
   static _answerDocument(
     answer: AnswerPdfInput,
-    assets: {
-      interRegular: Uint8Array;
-      interBold: Uint8Array;
-      persianRegular: Uint8Array;
-      persianBold: Uint8Array;
-      logoSvg: string;
-    },
+    assets: AnswerPdfAssets,
     options: AnswerPdfOptions = {},
   ): PdfDocument {
     const doc = new PdfDocument({

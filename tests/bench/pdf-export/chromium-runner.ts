@@ -21,12 +21,14 @@ export interface PrintRun {
 }
 
 export interface PdfBenchBrowser {
-  /** `fn` of the page (runChapter or runAnswer) in a fresh context, with its arguments. */
+  /**
+   * One export in a fresh context: set up (with what the app starts ahead when `prepare`), the
+   * page's first export, then `warmRuns` more. `profile` receives a CPU profile of the first.
+   */
   exportInFreshPage(
-    fn: 'runChapter' | 'runAnswer',
+    kind: 'chapter' | 'answer',
     size: number,
-    warmRuns: number,
-    profile?: (profile: unknown) => void,
+    options: { warmRuns: number; prepare: boolean; profile?: (profile: unknown) => void },
   ): Promise<ExportRun>;
   /** Chromium's page.pdf() of `html` once loaded: the first print, then the mean of `warmRuns`. */
   print(html: string, warmRuns: number): Promise<PrintRun>;
@@ -55,30 +57,32 @@ export async function openPdfBench(): Promise<PdfBenchBrowser> {
   const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
   const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   return {
-    async exportInFreshPage(fn, size, warmRuns, profile) {
+    async exportInFreshPage(kind, size, { warmRuns, prepare, profile }) {
       const context = await browser.newContext();
       try {
         const page = await context.newPage();
         await page.goto(`${server.url}/pdf/index.html`);
-        await page.waitForFunction((name) => name in window, fn);
+        await page.waitForFunction(() => 'setUp' in window);
+        const call = <T>(fn: string, ...args: unknown[]) =>
+          page.evaluate(
+            ([name, list]) =>
+              (window as unknown as Record<string, (...a: unknown[]) => Promise<T>>)[name as string](
+                ...(list as unknown[]),
+              ),
+            [fn, args] as const,
+          ) as Promise<T>;
+        const prepareMs = await call<number>('setUp', kind, size, prepare);
         const cdp = profile ? await context.newCDPSession(page) : null;
         if (cdp) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
           await cdp.send('Profiler.start');
         }
-        const r = (await page.evaluate(
-          ([name, n, w]) =>
-            (window as unknown as Record<string, (size: number, warm: number) => unknown>)[name](n, w),
-          [fn, size, warmRuns] as const,
-        )) as {
-          firstMs: number;
-          warmMs: number;
-          prepareMs: number;
-          pdf: string;
-        };
+        const firstMs = await call<number>('first');
         if (cdp && profile) profile((await cdp.send('Profiler.stop')).profile);
-        return { ...r, pdf: new Uint8Array(Buffer.from(r.pdf, 'base64')) };
+        const warmMs = warmRuns > 0 ? await call<number>('warm', warmRuns) : 0;
+        const pdf = new Uint8Array(Buffer.from(await call<string>('firstPdf'), 'base64'));
+        return { firstMs, warmMs, prepareMs, pdf };
       } finally {
         await context.close();
       }

@@ -1,6 +1,7 @@
 // The two PDF exports in a fresh page of a production build, as the app runs them: the fonts
-// fetched from the build's assets, the document laid out, drawn and compressed. The first
-// export is timed on its own; warm ones after it.
+// fetched from the build's assets, the document laid out, drawn and compressed. `setUp` readies
+// one export (and runs what the app starts ahead, when asked), `first` times the page's first
+// export on its own, `warm` the mean of later ones.
 import { longTopicHtml } from '../../../server/content/books/reader-features-topics';
 import { logoSvgPath, setAssetLoader } from '../../../src/core/pdf/pdf-assets';
 import { AskAnswerPdfExporter } from '../../../src/features/ask/ask-answer-pdf-exporter';
@@ -16,42 +17,43 @@ setAssetLoader(async (url) => {
   return new Uint8Array(await response.arrayBuffer());
 });
 
-interface Run {
-  firstMs: number;
-  warmMs: number;
-  prepareMs: number;
-  pdf: string;
-}
+let exportOnce: () => Promise<Uint8Array> = () => Promise.reject(new Error('not set up'));
+let firstBytes: Uint8Array = new Uint8Array();
 
-const toBase64 = (bytes: Uint8Array) => {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-};
-
-async function timed(
-  exportOnce: () => Promise<Uint8Array>,
-  warmRuns: number,
-  prepareMs: number,
-): Promise<Run> {
+async function setUp(kind: 'chapter' | 'answer', size: number, prepare: boolean): Promise<number> {
+  if (kind === 'chapter') {
+    const doc = WidgetReaderDocumentParser.parse(longTopicHtml(size));
+    exportOnce = () => TextbookPdfExporter.chapterPdfBytes(null, doc, 'Long chapter');
+    // What the reader's options sheet starts when it opens, before "Save as PDF" is tapped.
+    const t0 = performance.now();
+    if (prepare) await TextbookPdfExporter.prepare(doc, 'Long chapter');
+    return performance.now() - t0;
+  }
+  const answer = benchAnswer(benchAnswerText(size));
+  exportOnce = () => AskAnswerPdfExporter.answerPdfBytes(answer);
   const t0 = performance.now();
-  const bytes = await exportOnce();
-  const firstMs = performance.now() - t0;
+  if (prepare) await AskAnswerPdfExporter.prepare(answer);
+  return performance.now() - t0;
+}
+
+async function first(): Promise<number> {
+  const t0 = performance.now();
+  firstBytes = await exportOnce();
+  return performance.now() - t0;
+}
+
+async function warm(runs: number): Promise<number> {
   for (let i = 0; i < 2; i++) await exportOnce();
-  const t1 = performance.now();
-  for (let i = 0; i < warmRuns; i++) await exportOnce();
-  const warmMs = (performance.now() - t1) / warmRuns;
-  return { firstMs, warmMs, prepareMs, pdf: toBase64(bytes) };
+  const t0 = performance.now();
+  for (let i = 0; i < runs; i++) await exportOnce();
+  return (performance.now() - t0) / runs;
 }
 
-async function runChapter(blocks: number, warmRuns: number): Promise<Run> {
-  const doc = WidgetReaderDocumentParser.parse(longTopicHtml(blocks));
-  return timed(() => TextbookPdfExporter.chapterPdfBytes(null, doc, 'Long chapter'), warmRuns, 0);
+function firstPdf(): string {
+  let s = '';
+  for (let i = 0; i < firstBytes.length; i += 0x8000)
+    s += String.fromCharCode(...firstBytes.subarray(i, i + 0x8000));
+  return btoa(s);
 }
 
-async function runAnswer(sections: number, warmRuns: number): Promise<Run> {
-  const text = benchAnswerText(sections);
-  return timed(() => AskAnswerPdfExporter.answerPdfBytes(benchAnswer(text)), warmRuns, 0);
-}
-
-Object.assign(window, { runChapter, runAnswer });
+Object.assign(window, { setUp, first, warm, firstPdf });

@@ -46,7 +46,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const bench = await openPdfBench();
 try {
   const runs = [];
-  for (let i = 0; i < 3; i++) runs.push(await bench.exportInFreshPage('runChapter', blocks, 5));
+  const cold = [];
+  for (let i = 0; i < 3; i++) {
+    runs.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 5, prepare: true }));
+    cold.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 0, prepare: false }));
+  }
   const pages = pdfinfoPages(runs[0].pdf);
   if (pages < 30) throw new Error(`the chapter has ${pages} pages`);
   const chrome = await bench.print(html, 5);
@@ -57,9 +61,10 @@ try {
   const first = median(runs.map((r) => r.firstMs));
   const warm = median(runs.map((r) => r.warmMs));
   const prepare = median(runs.map((r) => r.prepareMs));
+  const unprepared = median(cold.map((r) => r.firstMs));
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(
-    `chapter PDF in a fresh page: ${pages} pages (${blocks} source blocks), ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}), prepared ahead ${prepare.toFixed(0)} ms; warm ${warm.toFixed(0)} ms`,
+    `chapter PDF in a fresh page: ${pages} pages (${blocks} source blocks), ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${ms(cold.map((r) => r.firstMs))}); warm ${warm.toFixed(0)} ms`,
   );
   console.log(
     `chromium page.pdf() of the loaded topic: ${chromePages} pages, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
@@ -67,15 +72,19 @@ try {
   if (process.env.QOR_PDF_PROFILE) {
     // Where the first export of a fresh page goes, by function (self time).
     let profile: unknown;
-    await bench.exportInFreshPage('runChapter', blocks, 0, (p) => {
-      profile = p;
+    await bench.exportInFreshPage('chapter', blocks, {
+      warmRuns: 0,
+      prepare: true,
+      profile: (p) => {
+        profile = p;
+      },
     });
     const { total, rows } = profileSummary(profile);
     console.log(`first export profile: ${total.toFixed(0)} ms sampled`);
     for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
   }
   console.log(
-    `chapter PDF ratio ours / chromium warm: first export ${(first / chrome.warmMs).toFixed(2)} (goal below 1), warm ${(warm / chrome.warmMs).toFixed(2)} (goal at most 0.5); first / chromium first ${(first / chrome.firstMs).toFixed(2)}`,
+    `chapter PDF ratio ours / chromium warm: first export ${(first / chrome.warmMs).toFixed(2)} (goal below 1), warm ${(warm / chrome.warmMs).toFixed(2)} (goal at most 0.5); first / chromium first ${(first / chrome.firstMs).toFixed(2)}; unprepared first ${(unprepared / chrome.warmMs).toFixed(2)}`,
   );
 } finally {
   await bench.close();

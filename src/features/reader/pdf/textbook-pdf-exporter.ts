@@ -8,6 +8,7 @@ import { A4, type PageSetup, PdfDocument } from '../../../core/pdf/pdf-document'
 import type { PdfFont } from '../../../core/pdf/pdf-font';
 import type { PdfImage } from '../../../core/pdf/pdf-image';
 import type { Block, TableRow } from '../../../core/pdf/pdf-layout';
+import { layOutAhead } from '../../../core/pdf/pdf-prepare';
 import type { PdfColor, TextAlign, TextDirection, TextSpan, TextStyle } from '../../../core/pdf/pdf-style';
 import { platform } from '../../../core/platform/platform';
 import { appClock } from '../../../core/runtime/clock';
@@ -481,13 +482,42 @@ async function chapterPdfBytes(
   return buildChapterPdfAsync(doc, title, fonts, images);
 }
 
+const prepared = new WeakSet<ReaderDocument>();
+
+/**
+ * Gets an export of `doc` ready while the user is still choosing: loads and parses the fonts,
+ * shapes the document's text a slice at a time, and writes its first blocks once, so the code
+ * that draws and writes has run before. Safe to call again or alongside an export; a document
+ * is prepared once. Failures are left to the export itself.
+ */
+async function prepare(doc: ReaderDocument, title: string): Promise<void> {
+  if (prepared.has(doc)) return;
+  prepared.add(doc);
+  try {
+    const bytes = await loadChapterFonts();
+    const pdf = new PdfDocument({ title, creationDate: 0 });
+    const fonts: ChapterFonts = {
+      regular: pdf.loadFont(bytes.regular),
+      bold: pdf.loadFont(bytes.bold),
+      persianRegular: pdf.loadFont(bytes.persianRegular),
+      persianBold: pdf.loadFont(bytes.persianBold),
+    };
+    const blocks = chapterBlocks(doc, title, fonts, new Map());
+    await layOutAhead(blocks, textWidth);
+    pdf.addFlow(chapterPage, blocks.slice(0, 24));
+    await pdf.saveAsync();
+  } catch {
+    prepared.delete(doc);
+  }
+}
+
 /** Lays the topic out and opens the print dialog with it; raises what the fonts, writer or dialog raise. */
 async function saveChapter(imageBase: string | null, doc: ReaderDocument, title: string): Promise<void> {
   const bytes = await chapterPdfBytes(imageBase, doc, title);
   await platform().printer.printPdf(bytes, chapterFileName(title));
 }
 
-export const TextbookPdfExporter = { saveChapter, chapterPdfBytes };
+export const TextbookPdfExporter = { saveChapter, chapterPdfBytes, prepare };
 
 /** The colour values, for tests that read the drawn page. */
 export const chapterPdfColors: Readonly<Record<keyof typeof colors, PdfColor>> = colors;
