@@ -230,6 +230,7 @@ describe('the exported chapter, read back with poppler', () => {
     const html = String.raw`<div class="topic"><h1 id="topicTitle">Exchange</h1>
 <p>A double-volume exchange:</p><p class="formula">$$V_{\text{exchange}}\ (\mathrm{mL}) = 2 \times 80\ \mathrm{mL/kg} \times W\ (\mathrm{kg})$$</p>
 <p>The gap is \(\frac{Na - Cl}{2}\) with \(\alpha \leq 1\) in most.</p>
+<p>It costs $5 and $10 at the counter.</p>
 <table><tr><td>$\sqrt{BSA}$</td></tr></table>
 <p>حجم $\frac{a}{b}$ است.</p></div>`;
     const file = await exportTopic(html, 'Exchange');
@@ -238,6 +239,7 @@ describe('the exported chapter, read back with poppler', () => {
       'V_exchange (mL) = 2 × 80 mL/kg × W (kg)',
       'The gap is (Na - Cl) / (2) with α ≤ 1 in most.',
       'sqrt(BSA)',
+      'It costs 5 and 10 at the counter.',
       // Inside Persian text; pdftotext moves the opening parenthesis of a left-to-right isolate.
       'a) / (b)',
     ])

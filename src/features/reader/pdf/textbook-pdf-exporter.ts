@@ -108,7 +108,10 @@ export function withFormulaText(text: string, direction: TextDirection = 'ltr'):
     if (seg.kind === 'text') out += seg.text;
     else {
       const shown = formulaDisplayText(seg.tex);
-      out += direction === 'rtl' ? LRI + shown + PDI : shown;
+      // Blanks just inside the marks ("$5 and $10") keep the words around them apart.
+      const before = /^\s/.test(seg.tex) && !/\s$/.test(out) ? ' ' : '';
+      const after = /\s$/.test(seg.tex) ? ' ' : '';
+      out += before + (direction === 'rtl' ? LRI + shown + PDI : shown) + after;
     }
   }
   return out;
