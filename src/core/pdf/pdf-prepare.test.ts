@@ -52,20 +52,23 @@ describe('laying a flow out ahead', () => {
   });
 
   it.each([
-    ['each block takes a slice of its own', 10, 8, 5],
-    ['all blocks fit one slice', 1, 1_000, 0],
-  ])('gives the page back between slices: %s', async (_, step, sliceMs, pauses) => {
+    ['each block takes a slice of its own', 10, 8, Number.POSITIVE_INFINITY, 5, true],
+    ['all blocks fit one slice', 1, 1_000, Number.POSITIVE_INFINITY, 0, true],
+    ['an export starting after two slices ends it there', 10, 8, 2, 2, false],
+  ])('gives the page back between slices: %s', async (_, step, sliceMs, stopAfter, pauses, finished) => {
     const scratch = new PdfDocument({ title: '', creationDate: 0 });
     const [a, b] = [scratch.loadFont(latin), scratch.loadFont(persian)];
     let clock = 0;
     let paused = 0;
-    await layOutAhead(blocks(a, b, [...texts, 'One more line.', 'یک خط دیگر']), width, {
+    const done = await layOutAhead(blocks(a, b, [...texts, 'One more line.', 'یک خط دیگر']), width, {
       sliceMs,
       now: () => (clock += step),
       pause: async () => {
         paused++;
       },
+      shouldStop: () => paused >= stopAfter,
     });
     expect(paused).toBe(pauses);
+    expect(done).toBe(finished);
   });
 });

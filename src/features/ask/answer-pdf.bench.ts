@@ -92,13 +92,16 @@ try {
     let profile: unknown;
     await bench.exportInFreshPage('answer', sections, {
       warmRuns: 0,
-      prepare: true,
+      // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
+      prepare: process.env.QOR_PDF_PROFILE !== 'cold',
       profile: (p) => {
         profile = p;
       },
     });
     const { total, rows } = profileSummary(profile);
-    console.log(`first export profile: ${total.toFixed(0)} ms sampled`);
+    console.log(
+      `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
+    );
     for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
   }
   console.log(

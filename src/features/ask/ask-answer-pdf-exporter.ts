@@ -77,6 +77,8 @@ export interface AnswerPdfAssets {
 
 /** The answer last prepared for export, by language, question and text. */
 let preparedAnswer = '';
+/** Counts exports started, so a preparation still running stops when one begins. */
+let exportsStarted = 0;
 
 // Single-mark emphasis: the marks hug the text; an underscore inside a word
 // (HCO_3, file_name) is no mark.
@@ -99,6 +101,7 @@ export class AskAnswerPdfExporter {
 
   /** The bytes `saveAnswer` hands to the print dialog: assets loaded, laid out, written. */
   static async answerPdfBytes(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<Uint8Array> {
+    exportsStarted++;
     const assets = await AskAnswerPdfExporter._loadAssets();
     return AskAnswerPdfExporter._answerDocument(answer, assets, options).saveAsync();
   }
@@ -122,7 +125,9 @@ export class AskAnswerPdfExporter {
         persianBold: scratch.loadFont(assets.persianBold),
       };
       const blocks = AskAnswerPdfExporter._pageBlocks(answer, fonts, options);
-      await layOutAhead(blocks, A4.width - margins.left - margins.right);
+      const started = exportsStarted;
+      const width = A4.width - margins.left - margins.right;
+      if (!(await layOutAhead(blocks, width, { shouldStop: () => exportsStarted !== started }))) return;
       const opening = { ...answer, answer: answer.answer.slice(0, 1500) };
       await AskAnswerPdfExporter._answerDocument(opening, assets, options).saveAsync();
     } catch {

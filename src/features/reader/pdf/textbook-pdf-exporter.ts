@@ -481,17 +481,21 @@ async function chapterPdfBytes(
   doc: ReaderDocument,
   title: string,
 ): Promise<Uint8Array> {
+  exportsStarted++;
   const [fonts, images] = await Promise.all([loadChapterFonts(), loadChapterImages(doc, imageBase)]);
   return buildChapterPdfAsync(doc, title, fonts, images);
 }
 
 const prepared = new WeakSet<ReaderDocument>();
+/** Counts exports started, so a preparation still running stops when one begins. */
+let exportsStarted = 0;
 
 /**
  * Gets an export of `doc` ready while the user is still choosing: loads and parses the fonts,
  * shapes the document's text a slice at a time, and writes its first blocks once, so the code
- * that draws and writes has run before. Safe to call again or alongside an export; a document
- * is prepared once. Failures are left to the export itself.
+ * that draws and writes has run before. Safe to call again or alongside an export, which stops
+ * it (the export does the same work itself); a document is prepared once. Failures are left to
+ * the export itself.
  */
 async function prepare(doc: ReaderDocument, title: string): Promise<void> {
   if (prepared.has(doc)) return;
@@ -506,7 +510,8 @@ async function prepare(doc: ReaderDocument, title: string): Promise<void> {
       persianBold: pdf.loadFont(bytes.persianBold),
     };
     const blocks = chapterBlocks(doc, title, fonts, new Map());
-    await layOutAhead(blocks, textWidth);
+    const started = exportsStarted;
+    if (!(await layOutAhead(blocks, textWidth, { shouldStop: () => exportsStarted !== started }))) return;
     pdf.addFlow(chapterPage, blocks.slice(0, 24));
     await pdf.saveAsync();
   } catch {
