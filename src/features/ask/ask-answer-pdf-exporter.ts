@@ -128,7 +128,8 @@ export class AskAnswerPdfExporter {
       const started = exportsStarted;
       const width = A4.width - margins.left - margins.right;
       if (!(await layOutAhead(blocks, width, { shouldStop: () => exportsStarted !== started }))) return;
-      const opening = { ...answer, answer: answer.answer.slice(0, 1500) };
+      // A few pages drawn and written: enough runs for the engine to compile that code well.
+      const opening = { ...answer, answer: answer.answer.slice(0, 6000) };
       await AskAnswerPdfExporter._answerDocument(opening, assets, options).saveAsync();
     } catch {
       if (preparedAnswer === key) preparedAnswer = '';

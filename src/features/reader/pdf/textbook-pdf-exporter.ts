@@ -512,7 +512,8 @@ async function prepare(doc: ReaderDocument, title: string): Promise<void> {
     const blocks = chapterBlocks(doc, title, fonts, new Map());
     const started = exportsStarted;
     if (!(await layOutAhead(blocks, textWidth, { shouldStop: () => exportsStarted !== started }))) return;
-    pdf.addFlow(chapterPage, blocks.slice(0, 24));
+    // A few pages drawn and written: enough runs for the engine to compile that code well.
+    pdf.addFlow(chapterPage, blocks.slice(0, 80));
     await pdf.saveAsync();
   } catch {
     prepared.delete(doc);
