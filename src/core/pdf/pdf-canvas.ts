@@ -1,48 +1,32 @@
 import type { PdfFont, ShapedGlyph } from './pdf-font';
 import type { PdfImage } from './pdf-image';
-import type { PdfColor, TextStyle } from './pdf-style';
+import type { PdfColor } from './pdf-style';
 import { num } from './pdf-writer';
 import type { PlacedRun } from './text-layout';
 
 // Bezier handle length for a quarter circle.
 const KAPPA = 0.5522847498;
 
-interface TextHead {
-  font: PdfFont;
-  size: number;
-  color: PdfColor;
-  italic: boolean;
-  text: string;
-}
-
 // A page draws thousands of runs in a handful of styles, and shaped runs are shared by
-// every use of a word: what a run writes is built once per style and once per glyph list.
-const textHeads = new WeakMap<TextStyle, TextHead[]>();
+// every use of a word: what a run writes is built once per glyph list and size.
 const shownTexts = new WeakMap<readonly ShapedGlyph[], ShownGlyphs>();
 
 interface ShownGlyphs {
   font: PdfFont;
   size: number;
+  /** The operators that show the glyphs. */
   text: string;
+  /** The inside of the one TJ array they are, when no glyph is raised: runs join into one array. */
+  tj: string | null;
   /** How far the glyphs move the pen, in points. */
   advance: number;
 }
 
-/** "BT", font, colour and the text matrix up to its position, for runs of `style` in `font`. */
-function textHead(style: TextStyle, font: PdfFont): string {
-  let heads = textHeads.get(style);
-  if (!heads) {
-    heads = [];
-    textHeads.set(style, heads);
-  }
-  const italic = style.italic === true;
-  for (const h of heads)
-    if (h.font === font && h.size === style.size && h.color === style.color && h.italic === italic)
-      return h.text;
-  const skew = italic ? 0.2 : 0;
-  const text = `BT /${font.resourceName} ${num(style.size)} Tf ${rgb(style.color)} rg 1 0 ${num(skew)} 1 `;
-  heads.push({ font, size: style.size, color: style.color, italic, text });
-  return text;
+/** What the page's graphics state holds, as far as the canvas wrote it (null: not known). */
+interface KnownState {
+  font: PdfFont | null;
+  size: number;
+  fill: PdfColor | null;
 }
 
 /** The operators that show `glyphs` at `size`: TJ arrays with their offsets and any rise. */
@@ -82,7 +66,8 @@ function shownGlyphs(glyphs: readonly ShapedGlyph[], font: PdfFont, size: number
   if (hex) tj.push(`<${hex}>`);
   if (tj.length) parts.push(`[${tj.join(' ')}] TJ`);
   if (rise !== 0) parts.push('0 Ts');
-  const shown = { font, size, text: parts.join(' '), advance };
+  const plain = parts.length === 1 && rise === 0;
+  const shown = { font, size, text: parts.join(' '), tj: plain ? tj.join(' ') : null, advance };
   shownTexts.set(glyphs, shown);
   return shown;
 }
@@ -102,21 +87,58 @@ export class PdfCanvas {
   readonly alphas = new Map<number, string>();
   readonly images = new Set<PdfImage>();
 
-  /** The last text object written, while a space may still join it. */
-  private lastText = { op: -1, head: '', y: 0, pen: 0 };
+  /**
+   * Text is written one text object per line: the object stays open while runs follow on the
+   * same baseline, a run in the same font and size joins the open TJ array (a gap becomes one of
+   * its numbers), and font and colour are set only when they change.
+   */
+  private text: {
+    y: number;
+    italic: boolean;
+    /** x of the text line matrix, which Td moves from. */
+    lineX: number;
+    /** Where the last glyphs left the pen. */
+    pen: number;
+    /** The open TJ array's parts, in the font and size last set. */
+    tj: string[];
+  } | null = null;
+  private known: KnownState = { font: null, size: 0, fill: null };
+  private readonly saved: KnownState[] = [];
 
   constructor(readonly pageHeight: number) {}
+
+  /** Writes an operator that may not stand inside a text object. */
+  private op(op: string): void {
+    if (this.text) this.closeText();
+    this.ops.push(op);
+  }
+
+  private flushTj(): void {
+    const t = this.text;
+    if (t?.tj.length) {
+      this.ops.push(`[${t.tj.join(' ')}] TJ`);
+      t.tj = [];
+    }
+  }
+
+  private closeText(): void {
+    this.flushTj();
+    this.ops.push('ET');
+    this.text = null;
+  }
 
   private y(y: number): number {
     return this.pageHeight - y;
   }
 
   save(): void {
-    this.ops.push('q');
+    this.op('q');
+    this.saved.push({ ...this.known });
   }
 
   restore(): void {
-    this.ops.push('Q');
+    this.op('Q');
+    this.known = this.saved.pop() ?? { font: null, size: 0, fill: null };
   }
 
   /** Fill and stroke opacity for what follows, until `restore`. */
@@ -127,12 +149,12 @@ export class PdfCanvas {
       n = `GS${this.alphas.size + 1}`;
       this.alphas.set(key, n);
     }
-    this.ops.push(`/${n} gs`);
+    this.op(`/${n} gs`);
   }
 
   /** Replaces the user space, for drawing in another unit (an SVG's viewBox). */
   transform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.ops.push(`${num(a)} ${num(b)} ${num(c)} ${num(d)} ${num(e)} ${num(f)} cm`);
+    this.op(`${num(a)} ${num(b)} ${num(c)} ${num(d)} ${num(e)} ${num(f)} cm`);
   }
 
   /** Maps top-down page coordinates to raw PDF space, for drawing raw paths after it. */
@@ -141,23 +163,27 @@ export class PdfCanvas {
   }
 
   raw(op: string): void {
-    this.ops.push(op);
+    this.op(op);
+    // Raw operators may set any colour.
+    this.known.fill = null;
   }
 
   fillColor(c: PdfColor): void {
-    this.ops.push(`${rgb(c)} rg`);
+    if (this.known.fill === c) return;
+    this.op(`${rgb(c)} rg`);
+    this.known.fill = c;
   }
 
   strokeColor(c: PdfColor): void {
-    this.ops.push(`${rgb(c)} RG`);
+    this.op(`${rgb(c)} RG`);
   }
 
   lineWidth(w: number): void {
-    this.ops.push(`${num(w)} w`);
+    this.op(`${num(w)} w`);
   }
 
   rect(x: number, y: number, w: number, h: number): void {
-    this.ops.push(`${num(x)} ${num(this.y(y + h))} ${num(w)} ${num(h)} re`);
+    this.op(`${num(x)} ${num(this.y(y + h))} ${num(w)} ${num(h)} re`);
   }
 
   roundedRect(x: number, y: number, w: number, h: number, r: number): void {
@@ -171,6 +197,7 @@ export class PdfCanvas {
     const b = this.y(y + h);
     const l = x;
     const rt = x + w;
+    if (this.text) this.closeText();
     const o = this.ops;
     o.push(`${num(l + rr)} ${num(t)} m`);
     o.push(`${num(rt - rr)} ${num(t)} l`);
@@ -185,24 +212,24 @@ export class PdfCanvas {
   }
 
   line(x1: number, y1: number, x2: number, y2: number): void {
-    this.ops.push(`${num(x1)} ${num(this.y(y1))} m ${num(x2)} ${num(this.y(y2))} l`);
+    this.op(`${num(x1)} ${num(this.y(y1))} m ${num(x2)} ${num(this.y(y2))} l`);
   }
 
   fill(): void {
-    this.ops.push('f');
+    this.op('f');
   }
 
   stroke(): void {
-    this.ops.push('S');
+    this.op('S');
   }
 
   fillAndStroke(): void {
-    this.ops.push('B');
+    this.op('B');
   }
 
   /** Clips what follows to the current path (call inside save/restore). */
   clip(): void {
-    this.ops.push('W n');
+    this.op('W n');
   }
 
   fillRect(x: number, y: number, w: number, h: number, color: PdfColor): void {
@@ -213,7 +240,7 @@ export class PdfCanvas {
 
   image(img: PdfImage, x: number, y: number, w: number, h: number): void {
     this.images.add(img);
-    this.ops.push(`q ${num(w)} 0 0 ${num(h)} ${num(x)} ${num(this.y(y + h))} cm /${img.resourceName} Do Q`);
+    this.op(`q ${num(w)} 0 0 ${num(h)} ${num(x)} ${num(this.y(y + h))} cm /${img.resourceName} Do Q`);
   }
 
   /** Draws one shaped run with its left edge at `x` and its baseline at `baseline`. */
@@ -223,26 +250,49 @@ export class PdfCanvas {
     const left = x + run.x;
     if (run.glyphs.length) {
       this.fonts.add(font);
-      const head = textHead(style, font);
       const y = this.y(baseline);
+      const italic = style.italic === true;
       const shown = shownGlyphs(run.glyphs, font, size);
-      const last = this.lastText;
       const ops = this.ops;
-      // A space right where the word before it left the pen, in the same font and
-      // colour, is shown in that word's text object instead of one of its own.
-      if (
-        run.space &&
-        last.op === ops.length - 1 &&
-        last.head === head &&
-        last.y === y &&
-        Math.abs(last.pen - left) < 0.005
-      ) {
-        ops[last.op] = `${ops[last.op].slice(0, -3)} ${shown.text} ET`;
-        last.pen += shown.advance;
-      } else {
-        ops.push(`${head}${num(left)} ${num(y)} Tm ${shown.text} ET`);
-        this.lastText = { op: ops.length - 1, head, y, pen: left + shown.advance };
+      const known = this.known;
+      let t = this.text;
+      if (t && (t.y !== y || t.italic !== italic)) {
+        this.closeText();
+        t = null;
       }
+      const fontChanges = known.font !== font || known.size !== size;
+      const colourChanges = known.fill !== style.color;
+      if (t && (fontChanges || colourChanges)) this.flushTj();
+      if (!t) ops.push('BT');
+      if (fontChanges) {
+        ops.push(`/${font.resourceName} ${num(size)} Tf`);
+        known.font = font;
+        known.size = size;
+      }
+      if (colourChanges) {
+        ops.push(`${rgb(style.color)} rg`);
+        known.fill = style.color;
+      }
+      if (!t) {
+        ops.push(`1 0 ${italic ? '0.2' : '0'} 1 ${num(left)} ${num(y)} Tm`);
+        t = { y, italic, lineX: left, pen: left, tj: [] };
+        this.text = t;
+      }
+      const gap = left - t.pen;
+      if (shown.tj !== null && (t.tj.length > 0 || Math.abs(gap) < 0.005)) {
+        // Into the open array: a justified space's extra width is one number in it.
+        if (Math.abs(gap) >= 0.005) t.tj.push(num((-gap * 1000) / size));
+        t.tj.push(shown.tj);
+      } else {
+        this.flushTj();
+        if (Math.abs(gap) >= 0.005) {
+          ops.push(`${num(left - t.lineX)} 0 Td`);
+          t.lineX = left;
+        }
+        if (shown.tj !== null) t.tj.push(shown.tj);
+        else ops.push(shown.text);
+      }
+      t.pen = left + shown.advance;
     }
     if (style.underline || style.strike) {
       const thickness = Math.max(0.5, size * 0.06);
@@ -252,6 +302,7 @@ export class PdfCanvas {
   }
 
   content(): string {
+    if (this.text) this.closeText();
     return this.ops.join('\n');
   }
 }

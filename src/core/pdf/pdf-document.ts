@@ -2,7 +2,15 @@ import { PdfCanvas } from './pdf-canvas';
 import { PdfFont } from './pdf-font';
 import { PdfImage } from './pdf-image';
 import { type Block, layoutBlocks, paginate } from './pdf-layout';
-import { name, type PdfRef, type PdfValue, PdfWriter, textString } from './pdf-writer';
+import {
+  type Deflate,
+  name,
+  type PdfRef,
+  type PdfValue,
+  PdfWriter,
+  platformDeflate,
+  textString,
+} from './pdf-writer';
 
 export interface PdfInfo {
   title: string;
@@ -81,7 +89,24 @@ export class PdfDocument {
     }
   }
 
+  /** The file's bytes, its streams deflated in JavaScript. */
   save(): Uint8Array {
+    const { writer, catalog, info } = this.objects();
+    return writer.finish(catalog, info);
+  }
+
+  /**
+   * The file's bytes with the streams deflated by the platform (`platformDeflate`) where it
+   * has one; the same file as `save` otherwise.
+   */
+  saveAsync(deflate: Deflate | null = platformDeflate): Promise<Uint8Array> {
+    const { writer, catalog, info } = this.objects();
+    return deflate
+      ? writer.finishWith(deflate, catalog, info)
+      : Promise.resolve(writer.finish(catalog, info));
+  }
+
+  private objects(): { writer: PdfWriter; catalog: PdfRef; info: PdfRef } {
     const w = new PdfWriter();
     const catalog = w.reserve();
     const pagesRef = w.reserve();
@@ -130,6 +155,6 @@ export class PdfDocument {
       Producer: textString('Quorin'),
       CreationDate: textString(pdfDate(this.info.creationDate)),
     });
-    return w.finish(catalog, info);
+    return { writer: w, catalog, info };
   }
 }

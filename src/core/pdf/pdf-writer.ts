@@ -78,9 +78,45 @@ function serialize(v: PdfValue | undefined): string {
 }
 
 interface StoredObject {
-  dict: PdfValue;
+  dict: { [key: string]: PdfValue | undefined } | PdfValue;
   stream?: Uint8Array;
+  /** Deflated when the file is written, so all streams can be compressed at once. */
+  deflate?: boolean;
 }
+
+/** Compresses bytes to the zlib format FlateDecode reads. */
+export type Deflate = (data: Uint8Array) => Promise<Uint8Array>;
+
+/**
+ * The platform's own deflate (`CompressionStream`: native zlib in the browser and in Node):
+ * in Chromium a chapter's page content deflates in a fifth of the time deflate in JavaScript
+ * takes warm, and far less on a first export. Its stream ends are used directly; wrapping each
+ * stream in a Blob and a Response costs more than the compression. Null where there is none.
+ */
+export const platformDeflate: Deflate | null =
+  typeof CompressionStream === 'function'
+    ? async (data) => {
+        const zlib = new CompressionStream('deflate');
+        const writer = zlib.writable.getWriter();
+        void writer.write(data as Uint8Array<ArrayBuffer>);
+        void writer.close();
+        const reader = zlib.readable.getReader();
+        const chunks: Uint8Array[] = [];
+        let length = 0;
+        for (let r = await reader.read(); !r.done; r = await reader.read()) {
+          chunks.push(r.value);
+          length += r.value.length;
+        }
+        if (chunks.length === 1) return chunks[0];
+        const out = new Uint8Array(length);
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        return out;
+      }
+    : null;
 
 /**
  * The file layer: numbered objects, deflated streams, the cross-reference
@@ -112,19 +148,34 @@ export class PdfWriter {
     compress = true,
     ref = this.reserve(),
   ): PdfRef {
-    let bytes = typeof data === 'string' ? encoder.encode(data) : data;
+    const bytes = typeof data === 'string' ? encoder.encode(data) : data;
     const d = { ...dict };
-    if (compress) {
-      bytes = zlibSync(bytes, { level: 6 });
-      d.Filter = name('FlateDecode');
-    }
-    d.Length = bytes.length;
-    this.objects[ref.id - 1] = { dict: d, stream: bytes };
+    if (compress) d.Filter = name('FlateDecode');
+    this.objects[ref.id - 1] = { dict: d, stream: bytes, deflate: compress };
     return ref;
   }
 
-  /** The whole file; `root` is the catalogue and `info` the document information. */
+  /** The whole file, its streams deflated in JavaScript; `root` is the catalogue, `info` the information. */
   finish(root: PdfRef, info: PdfRef): Uint8Array {
+    for (const obj of this.objects)
+      if (obj?.deflate && obj.stream) {
+        obj.stream = zlibSync(obj.stream, { level: 6 });
+        obj.deflate = false;
+      }
+    return this.write(root, info);
+  }
+
+  /** As `finish`, with the streams deflated by `deflate` (one after another: measured faster than all at once). */
+  async finishWith(deflate: Deflate, root: PdfRef, info: PdfRef): Promise<Uint8Array> {
+    for (const obj of this.objects)
+      if (obj?.deflate && obj.stream) {
+        obj.stream = await deflate(obj.stream);
+        obj.deflate = false;
+      }
+    return this.write(root, info);
+  }
+
+  private write(root: PdfRef, info: PdfRef): Uint8Array {
     const chunks: Uint8Array[] = [];
     let length = 0;
     const push = (b: Uint8Array) => {
@@ -141,7 +192,10 @@ export class PdfWriter {
     this.objects.forEach((obj, i) => {
       if (!obj) throw new Error(`PDF object ${i + 1} was reserved but never written`);
       offsets.push(length);
-      text(`${i + 1} 0 obj\n${serialize(obj.dict)}\n`);
+      const dict = obj.stream
+        ? { ...(obj.dict as Record<string, PdfValue>), Length: obj.stream.length }
+        : obj.dict;
+      text(`${i + 1} 0 obj\n${serialize(dict)}\n`);
       if (obj.stream) {
         text('stream\n');
         push(obj.stream);

@@ -1,6 +1,6 @@
 /**
- * Small pieces of turning a TeX formula into readable plain text, for places
- * that cannot draw TeX (the answer PDF). Only what answers commonly use.
+ * Turning a TeX formula into readable plain text, for places that cannot draw
+ * TeX (the answer and chapter PDFs). Only what answers and books commonly use.
  */
 
 /** Commands that only choose a font or set text; their argument is the text shown. */
@@ -96,4 +96,36 @@ export function unwrapTextCommands(text: string): string {
 /** `\alpha` becomes `α`; a longer command that starts the same (`\alphabet`) is left alone. */
 export function greekLetters(text: string): string {
   return text.replace(/\\([A-Za-z]+)/g, (match, name: string) => greek[name] ?? match);
+}
+
+/**
+ * The one-line text a PDF shows for a formula: text commands unwrapped, fractions as
+ * "(a) / (b)" from the inside out, roots as "sqrt(x)", the common operators and Greek
+ * letters as characters, braces dropped. Other commands keep their backslash.
+ */
+export function formulaDisplayText(latex: string): string {
+  // Font and text commands go first, so a fraction around them is resolved too.
+  let t = unwrapTextCommands(latex.trim());
+  const frac = /\\frac\{([^{}]+)\}\{([^{}]+)\}/;
+  while (frac.test(t)) t = t.replace(new RegExp(frac.source, 'g'), '($1) / ($2)');
+  t = t.replace(/\\sqrt\{([^{}]+)\}/g, 'sqrt($1)');
+  const literal: [string, string][] = [
+    ['\\times', ' × '],
+    ['\\cdot', ' · '],
+    ['\\pm', ' ± '],
+    ['\\leq', ' ≤ '],
+    ['\\geq', ' ≥ '],
+    ['\\neq', ' ≠ '],
+    ['\\approx', ' ≈ '],
+    ['\\rightarrow', ' → '],
+    ['\\left', ''],
+    ['\\right', ''],
+    ['{', ''],
+    ['}', ''],
+  ];
+  for (const [from, to] of literal) t = t.split(from).join(to);
+  t = greekLetters(t)
+    .replace(/\\([%&#$_])/g, '$1')
+    .replace(/\\[,;:! ]/g, ' ');
+  return t.replace(/\s+/g, ' ').trim();
 }

@@ -1,10 +1,12 @@
-// Time to export a 30-page Persian answer, beside headless Chromium printing the same
-// text, already loaded as HTML, to PDF (only page.pdf() timed). The first export of a
-// fresh process is reported too, since a user exports once. Reported, never asserted.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+// A 30-page Persian answer exported in a fresh page of a production build in Chromium (fonts
+// fetched, laid out, drawn, compressed), beside Chromium printing the same text, already loaded
+// as HTML, with page.pdf(). The first export of each fresh page is what a user waits for; the
+// warm figure is the mean of later ones. Reported, never asserted.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { openPdfBench } from '../../../tests/bench/pdf-export/chromium-runner';
+import { profileSummary } from '../../../tests/bench/pdf-export/profile-summary';
+import { benchAnswer, benchAnswerText, benchLogoSvg } from '../../../tests/bench/pdf-export/samples';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../core/pdf/pdfinfo-pages';
 import { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
@@ -15,77 +17,18 @@ const assets = {
   interBold: read(pdfFonts.interBold),
   persianRegular: read(pdfFonts.persianRegular),
   persianBold: read(pdfFonts.persianBold),
-  logoSvg:
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><circle cx="56" cy="56" r="34" fill="none" stroke="#1F2A44" stroke-width="12"/><path d="M78 78 L100 100" stroke="#1F2A44" stroke-width="12" stroke-linecap="round"/></svg>',
+  logoSvg: benchLogoSvg,
 };
 
-const section = (i: number) =>
-  [
-    `## بخش ${i}: درمان فشار خون بالا (Hypertension)`,
-    'فشار خون بالا یکی از شایع‌ترین بیماری‌های مزمن است و بیشتر بیماران تا سال‌ها نشانه‌ای ندارند. داروی **Lisinopril** با دوز 10 mg روزانه شروع می‌شود و هر 3 ماه بررسی می‌گردد. اندازه‌گیری منظم فشار در خانه و در مطب، کاهش نمک غذا، کاهش وزن و فعالیت بدنی منظم پایه درمان است و داروها بر پایه بیماری‌های همراه انتخاب می‌شوند.',
-    '',
-    '- کاهش مصرف نمک به کمتر از 5 g در روز',
-    '- ورزش منظم، دست کم ۱۵۰ دقیقه در هفته',
-    '',
-    '| دارو | دوز | نکته |',
-    '|---|---|---|',
-    '| Amlodipine | 5 mg | ادم مچ پا |',
-    '| Losartan | 50 mg | پتاسیم را بسنجید |',
-    '',
-    '$$ MAP = \\frac{SBP + 2 \\times DBP}{3} $$',
-  ].join('\n');
-
-function answerText(sections: number): string {
-  return Array.from({ length: sections }, (_, i) => section(i + 1)).join('\n\n');
-}
-
-const answer = (text: string) => ({
-  answer: text,
-  question: 'درمان فشار خون با ACE inhibitor',
-  isPersian: true,
-  sources: [],
-});
-
-function time(runs: number, fn: () => unknown): number {
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  return (performance.now() - t0) / runs;
-}
-
-const firstOnly = process.env.QOR_BENCH_FIRST_EXPORT;
-if (firstOnly) {
-  // The child run: one export in a fresh process, nothing warmed.
-  const ms = time(1, () =>
-    AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(Number(firstOnly))), assets),
-  );
-  console.log(ms.toFixed(1));
-  process.exit(0);
-}
-
-// Find the number of sections that fills 30 pages.
+// The number of sections that fills 30 pages, found in Node, where the same layout runs.
 let sections = 10;
-while (pdfinfoPages(AskAnswerPdfExporter.buildAnswerPdf(answer(answerText(sections)), assets)) < 30) {
+while (
+  pdfinfoPages(AskAnswerPdfExporter.buildAnswerPdf(benchAnswer(benchAnswerText(sections)), assets)) < 30
+) {
   sections += 5;
   if (sections > 200) throw new Error('the answer never reached 30 pages');
 }
-const text = answerText(sections);
-const pdf = AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets);
-const pages = pdfinfoPages(pdf);
-
-const firstRuns = [0, 1, 2].map(() =>
-  Number(
-    execFileSync('npx', ['tsx', fileURLToPath(import.meta.url)], {
-      encoding: 'utf8',
-      env: { ...process.env, QOR_BENCH_FIRST_EXPORT: String(sections) },
-    }).trim(),
-  ),
-);
-const oursFirst = firstRuns.sort((a, b) => a - b)[1];
-time(2, () => AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets));
-const ours = time(5, () => AskAnswerPdfExporter.buildAnswerPdf(answer(text), assets));
-console.log(
-  `answer PDF: ${pages} pages, ${(pdf.length / 1024).toFixed(0)} KiB, ${ours.toFixed(0)} ms per export, first export in a fresh process ${oursFirst.toFixed(0)} ms`,
-);
+const text = benchAnswerText(sections);
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 function html(markdown: string): string {
@@ -118,35 +61,52 @@ function html(markdown: string): string {
   h2{color:#1565c0;font-size:14pt}</style></head><body>${body.join('\n')}</body></html>`;
 }
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
-{
-  const t0 = performance.now();
-  const browser = await chromium.launch({ executablePath });
-  const launch = performance.now() - t0;
-  try {
-    const page = await browser.newPage();
-    await page.setContent(html(text), { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready);
-    const printOnce = () => page.pdf({ format: 'A4', printBackground: true });
-    const t0First = performance.now();
-    const first = await printOnce();
-    const chromeFirst = performance.now() - t0First;
-    const runs = 5;
-    const t1 = performance.now();
-    for (let i = 0; i < runs; i++) await printOnce();
-    const chrome = (performance.now() - t1) / runs;
-    // The same text on the same paper: a page count far from ours means the two did different work.
-    const chromePages = pdfinfoPages(first);
-    if (Math.abs(chromePages - pages) > 2)
-      throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
-    console.log(
-      `chromium page.pdf() of the loaded page: ${chromePages} pages, ${(first.length / 1024).toFixed(0)} KiB, ${chrome.toFixed(0)} ms per print, first print ${chromeFirst.toFixed(0)} ms (launch ${launch.toFixed(0)} ms and HTML load not counted)`,
-    );
-    console.log(
-      `ratio ours / chromium: ${(ours / chrome).toFixed(2)} warm, ${(oursFirst / chromeFirst).toFixed(2)} first export (below 1 means the export is faster)`,
-    );
-  } finally {
-    await browser.close();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const bench = await openPdfBench();
+try {
+  const runs = [];
+  const cold = [];
+  for (let i = 0; i < 3; i++) {
+    runs.push(await bench.exportInFreshPage('answer', sections, { warmRuns: 5, prepare: true }));
+    cold.push(await bench.exportInFreshPage('answer', sections, { warmRuns: 0, prepare: false }));
   }
+  const pages = pdfinfoPages(runs[0].pdf);
+  const chrome = await bench.print(html(text), 5);
+  // The same text on the same paper: a page count far from ours means the two did different work.
+  const chromePages = pdfinfoPages(chrome.pdf);
+  if (Math.abs(chromePages - pages) > 2)
+    throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
+  const first = median(runs.map((r) => r.firstMs));
+  const warm = median(runs.map((r) => r.warmMs));
+  const prepare = median(runs.map((r) => r.prepareMs));
+  const unprepared = median(cold.map((r) => r.firstMs));
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(
+    `answer PDF in a fresh page: ${pages} pages, ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${ms(cold.map((r) => r.firstMs))}); warm ${warm.toFixed(0)} ms`,
+  );
+  console.log(
+    `chromium page.pdf() of the loaded page: ${chromePages} pages, ${(chrome.pdf.length / 1024).toFixed(0)} KiB, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
+  );
+  if (process.env.QOR_PDF_PROFILE) {
+    // Where the first export of a fresh page goes, by function (self time).
+    let profile: unknown;
+    await bench.exportInFreshPage('answer', sections, {
+      warmRuns: 0,
+      // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
+      prepare: process.env.QOR_PDF_PROFILE !== 'cold',
+      profile: (p) => {
+        profile = p;
+      },
+    });
+    const { total, rows } = profileSummary(profile);
+    console.log(
+      `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
+    );
+    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
+  }
+  console.log(
+    `answer PDF ratio ours / chromium: first export / first print ${(first / chrome.firstMs).toFixed(2)} (goal below 1), first / warm print ${(first / chrome.warmMs).toFixed(2)}, warm ${(warm / chrome.warmMs).toFixed(2)}; unprepared first / first print ${(unprepared / chrome.firstMs).toFixed(2)}`,
+  );
+} finally {
+  await bench.close();
 }

@@ -512,8 +512,8 @@ describe('saveAnswer', () => {
     expect(shown).toContain('Figure 1: the anion gap in metabolic acidosis');
     expect(shown).toContain('Normal range Δ = 8 to 12 mEq/L, after Harrison.');
     expect(shown).not.toMatch(/mathrm|\\text|\*Figure|_Harrison/);
-    // Italic is drawn slanted: a text matrix with a skew, one per run of the
-    // eight emphasised words (runs break at spaces), upright elsewhere.
+    // Italic is drawn slanted: a text matrix with a skew where the caption line and the
+    // emphasised name start, upright elsewhere.
     const streams = [
       ...readFileSync(file)
         .toString('latin1')
@@ -528,8 +528,8 @@ describe('saveAnswer', () => {
         }
       })
       .join('\n');
-    expect(content.match(/ Tf [^\n]* rg 1 0 0\.2 1 /g)?.length).toBeGreaterThanOrEqual(8);
-    expect(content.match(/ Tf [^\n]* rg 1 0 0 1 /g)?.length).toBeGreaterThan(20);
+    expect(content.match(/^1 0 0\.2 1 [\d.]+ [\d.]+ Tm$/gm)?.length).toBe(2);
+    expect(content.match(/^1 0 0 1 [\d.]+ [\d.]+ Tm$/gm)?.length).toBeGreaterThan(5);
     run('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', file, nodePath.join(root, 'anion-gap')]);
     expect(readFileSync(nodePath.join(root, 'anion-gap-1.png')).subarray(1, 4).toString()).toBe('PNG');
   });

@@ -2,12 +2,13 @@ import { loadAsset, logoSvgPath, pdfFonts } from '../../core/pdf/pdf-assets';
 import { A4, PdfDocument } from '../../core/pdf/pdf-document';
 import type { PdfFont } from '../../core/pdf/pdf-font';
 import type { Block, TableRow } from '../../core/pdf/pdf-layout';
+import { layOutAhead } from '../../core/pdf/pdf-prepare';
 import type { TextAlign, TextSpan, TextStyle } from '../../core/pdf/pdf-style';
 import { drawSvgFitted, parseSvg } from '../../core/pdf/svg-drawing';
 import { platform } from '../../core/platform/platform';
 import { appClock } from '../../core/runtime/clock';
 import { decodeEntities } from '../../core/text/html-entities';
-import { greekLetters, unwrapTextCommands } from '../../core/text/latex-plain-text';
+import { formulaDisplayText } from '../../core/text/latex-plain-text';
 import { isDividerRow, splitRow } from '../../kit/answer-markdown/markdown-blocks';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
@@ -65,6 +66,20 @@ export interface AnswerPdfFonts {
 
 type TableCells = string[];
 
+/** What an answer PDF is made from, once loaded. */
+export interface AnswerPdfAssets {
+  interRegular: Uint8Array;
+  interBold: Uint8Array;
+  persianRegular: Uint8Array;
+  persianBold: Uint8Array;
+  logoSvg: string;
+}
+
+/** The answer last prepared for export, by language, question and text. */
+let preparedAnswer = '';
+/** Counts exports started, so a preparation still running stops when one begins. */
+let exportsStarted = 0;
+
 // Single-mark emphasis: the marks hug the text; an underscore inside a word
 // (HCO_3, file_name) is no mark.
 const emphasis = [
@@ -80,25 +95,56 @@ export interface AnswerPdfOptions {
 export class AskAnswerPdfExporter {
   /** `endLine` stands under the answer text of an answer that did not finish ("Answer stopped."). */
   static async saveAnswer(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<void> {
-    const [interReg, interBold, faReg, faBold, logo] = await Promise.all([
+    const bytes = await AskAnswerPdfExporter.answerPdfBytes(answer, options);
+    await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
+  }
+
+  /** The bytes `saveAnswer` hands to the print dialog: assets loaded, laid out, written. */
+  static async answerPdfBytes(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<Uint8Array> {
+    exportsStarted++;
+    const assets = await AskAnswerPdfExporter._loadAssets();
+    return AskAnswerPdfExporter._answerDocument(answer, assets, options).saveAsync();
+  }
+
+  /**
+   * Gets the export of `answer` ready ahead of the tap: loads and parses the fonts, shapes the
+   * answer's text a slice at a time, and writes its opening once, so the code that draws and
+   * writes has run before. An answer is prepared once; failures are left to the export.
+   */
+  static async prepare(answer: AnswerPdfInput, options: AnswerPdfOptions = {}): Promise<void> {
+    const key = `${answer.isPersian ? 'fa' : 'en'}\n${answer.question}\n${answer.answer}`;
+    if (preparedAnswer === key) return;
+    preparedAnswer = key;
+    try {
+      const assets = await AskAnswerPdfExporter._loadAssets();
+      const scratch = new PdfDocument({ title: '', creationDate: 0 });
+      const fonts: AnswerPdfFonts = {
+        interRegular: scratch.loadFont(assets.interRegular),
+        interBold: scratch.loadFont(assets.interBold),
+        persianRegular: scratch.loadFont(assets.persianRegular),
+        persianBold: scratch.loadFont(assets.persianBold),
+      };
+      const blocks = AskAnswerPdfExporter._pageBlocks(answer, fonts, options);
+      const started = exportsStarted;
+      const width = A4.width - margins.left - margins.right;
+      if (!(await layOutAhead(blocks, width, { shouldStop: () => exportsStarted !== started }))) return;
+      // A few pages drawn and written: enough runs for the engine to compile that code well.
+      const opening = { ...answer, answer: answer.answer.slice(0, 6000) };
+      await AskAnswerPdfExporter._answerDocument(opening, assets, options).saveAsync();
+    } catch {
+      if (preparedAnswer === key) preparedAnswer = '';
+    }
+  }
+
+  static async _loadAssets(): Promise<AnswerPdfAssets> {
+    const [interRegular, interBold, persianRegular, persianBold, logo] = await Promise.all([
       loadAsset(pdfFonts.interRegular),
       loadAsset(pdfFonts.interBold),
       loadAsset(pdfFonts.persianRegular),
       loadAsset(pdfFonts.persianBold),
       loadAsset(logoSvgPath),
     ]);
-    const bytes = AskAnswerPdfExporter.buildAnswerPdf(
-      answer,
-      {
-        interRegular: interReg,
-        interBold,
-        persianRegular: faReg,
-        persianBold: faBold,
-        logoSvg: new TextDecoder().decode(logo),
-      },
-      options,
-    );
-    await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
+    return { interRegular, interBold, persianRegular, persianBold, logoSvg: new TextDecoder().decode(logo) };
   }
 
   static saveBoardSummary(title: string, summary: string): Promise<void> {
@@ -120,15 +166,18 @@ export class AskAnswerPdfExporter {
   /** The document's bytes, from loaded assets; the part of `saveAnswer` that needs no platform. */
   static buildAnswerPdf(
     answer: AnswerPdfInput,
-    assets: {
-      interRegular: Uint8Array;
-      interBold: Uint8Array;
-      persianRegular: Uint8Array;
-      persianBold: Uint8Array;
-      logoSvg: string;
-    },
+    assets: AnswerPdfAssets,
     options: AnswerPdfOptions = {},
   ): Uint8Array {
+    return AskAnswerPdfExporter._answerDocument(answer, assets, options).save();
+  }
+
+  /** The laid-out document, saved by the caller. */
+  static _answerDocument(
+    answer: AnswerPdfInput,
+    assets: AnswerPdfAssets,
+    options: AnswerPdfOptions = {},
+  ): PdfDocument {
     const doc = new PdfDocument({
       title: answer.question.trim() ? answer.question : 'Quorin answer',
       author: 'Quorin',
@@ -152,7 +201,7 @@ export class AskAnswerPdfExporter {
       },
       blocks,
     );
-    return doc.save();
+    return doc;
   }
 
   /** The flow of one answer: title, question, answer blocks, references and footer. */
@@ -601,30 +650,7 @@ export class AskAnswerPdfExporter {
   }
 
   static _formulaDisplayText(latex: string): string {
-    // Font and text commands go first, so a fraction around them is resolved too.
-    let t = unwrapTextCommands(latex.trim());
-    const frac = /\\frac\{([^{}]+)\}\{([^{}]+)\}/;
-    while (frac.test(t)) t = t.replace(new RegExp(frac.source, 'g'), '($1) / ($2)');
-    t = t.replace(/\\sqrt\{([^{}]+)\}/g, 'sqrt($1)');
-    const literal: [string, string][] = [
-      ['\\times', ' × '],
-      ['\\cdot', ' · '],
-      ['\\pm', ' ± '],
-      ['\\leq', ' ≤ '],
-      ['\\geq', ' ≥ '],
-      ['\\neq', ' ≠ '],
-      ['\\approx', ' ≈ '],
-      ['\\rightarrow', ' → '],
-      ['\\left', ''],
-      ['\\right', ''],
-      ['{', ''],
-      ['}', ''],
-    ];
-    for (const [from, to] of literal) t = t.split(from).join(to);
-    t = greekLetters(t)
-      .replace(/\\([%&#$_])/g, '$1')
-      .replace(/\\[,;:! ]/g, ' ');
-    return t.replace(/\s+/g, ' ').trim();
+    return formulaDisplayText(latex);
   }
 
   static _preparePdfText(text: string, persian: boolean): string {

@@ -76,6 +76,22 @@ export async function exportAnswerPdf(answer: AiAnswer, options: AnswerPdfOption
   return AskAnswerPdfExporter.saveAnswer(answer, options);
 }
 
+let preparing: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Readies the PDF export of a finished answer a moment after it shows (the writer and fonts
+ * load, the text is shaped a slice at a time), so the tap on "Export PDF" is not the slow part.
+ * Only the answer asked for last is readied: a conversation opening with many answers readies one.
+ */
+export function prepareAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): void {
+  clearTimeout(preparing);
+  preparing = setTimeout(() => {
+    void import('./ask-answer-pdf-exporter').then(({ AskAnswerPdfExporter }) =>
+      AskAnswerPdfExporter.prepare(answer, options),
+    );
+  }, 500);
+}
+
 /** The record under a source's book id when that book is on the device. */
 function downloadedTextbookForSource(source: RagSource): QorTextbook | null {
   if (source.textbookId == null) return null;

@@ -18,7 +18,13 @@ import { BottomSheet } from '../../kit/sheet/bottom-sheet';
 import { TextbookList } from '../library';
 import { type AskOption, answerLanguageOption, answerLengthOption, answerModeOption } from './ask-options';
 import { AskScreenController } from './ask-screen-controller';
-import { askReaderAccess, createAskScreenDeps, exportAnswerPdf, sharedSelection } from './ask-screen-deps';
+import {
+  askReaderAccess,
+  createAskScreenDeps,
+  exportAnswerPdf,
+  prepareAnswerPdf,
+  sharedSelection,
+} from './ask-screen-deps';
 import { formatTimestamp, questionCountLabel, sourceButtonLabel } from './ask-titles';
 import { type BubbleContext, HomeChatBubble } from './chat-bubble/ask-chat-bubble';
 import { AskEmptyState, AskIcon, HomeHeader, ScreenFade } from './header/ask-header';
@@ -82,6 +88,7 @@ const AskFrame = observer(function AskFrame(props: {
     vars: palette.vars,
     reader: askReaderAccess,
     exportPdf: exportAnswerPdf,
+    preparePdf: prepareAnswerPdf,
   };
   const hasMessages = controller.messages.length > 0;
   const keyboard = useKeyboardBridge();

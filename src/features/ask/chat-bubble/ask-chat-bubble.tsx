@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../core/platform/platform';
 import type { AiAnswer } from '../../../core/records/ai-answer';
 import type { TextbookListController } from '../../../core/records/textbook-list-controller';
@@ -24,6 +24,8 @@ export interface BubbleContext {
   vars: Record<string, string>;
   reader: SourceReaderAccess;
   exportPdf: (answer: AiAnswer, options: { endLine?: string }) => Promise<void>;
+  /** Readies the export of a finished answer while it is read. */
+  preparePdf?: (answer: AiAnswer, options: { endLine?: string }) => void;
 }
 
 /** One message of the chat: a question bubble or an answer bubble. */
@@ -180,11 +182,7 @@ const AnswerBubbleBody = observer(function AnswerBubbleBody(props: {
                 platform().vibrate(10);
               }}
             />
-            <IconChip
-              icon="picture_as_pdf"
-              label="Export PDF"
-              onTap={() => void exportAnswerPdf(answer, endLine, props.ctx)}
-            />
+            <PdfChip answer={answer} endLine={endLine} ctx={props.ctx} />
             {retry}
           </div>
           <div className={`ask-collapsible ${m.showSources && visible.length > 0 ? '' : 'is-collapsed'}`}>
@@ -211,6 +209,20 @@ function IconChip(props: { icon: AskIconName; label: string; onTap: () => void; 
     >
       <AskIcon name={props.icon} size={16} />
     </button>
+  );
+}
+
+function PdfChip(props: { answer: AiAnswer; endLine: string | null; ctx: BubbleContext }) {
+  const { answer, endLine, ctx } = props;
+  useEffect(() => {
+    ctx.preparePdf?.(answer, endLine === null ? {} : { endLine });
+  }, [answer, endLine, ctx.preparePdf]);
+  return (
+    <IconChip
+      icon="picture_as_pdf"
+      label="Export PDF"
+      onTap={() => void exportAnswerPdf(answer, endLine, ctx)}
+    />
   );
 }
 

@@ -1,9 +1,12 @@
-// Time to export a 30-page chapter, beside headless Chromium printing the same topic HTML, already
-// loaded, to PDF (only the PDF step timed on both sides). Reported, never asserted.
-import { existsSync, readFileSync } from 'node:fs';
+// A 33-page chapter exported in a fresh page of a production build in Chromium (fonts fetched,
+// laid out, drawn, compressed), beside Chromium printing the same topic HTML, already loaded, to
+// PDF with page.pdf(). The first export of each fresh page is what a user waits for; the warm
+// figure is the mean of later ones. Reported, never asserted.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { longTopicHtml } from '../../../../server/content/books/reader-features-topics';
+import { openPdfBench } from '../../../../tests/bench/pdf-export/chromium-runner';
+import { profileSummary } from '../../../../tests/bench/pdf-export/profile-summary';
 import { pdfFonts } from '../../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../../core/pdf/pdfinfo-pages';
 import { WidgetReaderDocumentParser } from '../engine/topic-html-parser';
@@ -17,61 +20,75 @@ const fonts = {
   persianBold: read(pdfFonts.persianBold),
 };
 
-const exportOf = (blocks: number) => {
-  const html = longTopicHtml(blocks);
-  const doc = WidgetReaderDocumentParser.parse(html);
-  return { html, bytes: buildChapterPdf(doc, 'Long chapter', fonts, new Map()), doc };
-};
-
+// The size of the chapter is found in Node, where the same layout runs.
+const pagesOf = (blocks: number) =>
+  pdfinfoPages(
+    buildChapterPdf(
+      WidgetReaderDocumentParser.parse(longTopicHtml(blocks)),
+      'Long chapter',
+      fonts,
+      new Map(),
+    ),
+  );
 let blocks = 40;
-while (pdfinfoPages(exportOf(blocks).bytes) < 30 && blocks < 4000) blocks = Math.ceil(blocks * 1.3);
-const { html, doc, bytes } = exportOf(blocks);
-const pages = pdfinfoPages(bytes);
-if (pages < 30) throw new Error(`the chapter never reached 30 pages (${pages})`);
-
-function time(runs: number, fn: () => unknown): number {
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  return (performance.now() - t0) / runs;
-}
-
-const first = time(1, () => buildChapterPdf(doc, 'Long chapter', fonts, new Map()));
-time(2, () => buildChapterPdf(doc, 'Long chapter', fonts, new Map()));
-const ours = time(5, () => buildChapterPdf(doc, 'Long chapter', fonts, new Map()));
-console.log(
-  `chapter PDF: ${pages} pages (${blocks} source blocks), ${(bytes.length / 1024).toFixed(0)} KiB, ${ours.toFixed(0)} ms per export (first in this process ${first.toFixed(0)} ms)`,
-);
+while (pagesOf(blocks) < 30 && blocks < 4000) blocks = Math.ceil(blocks * 1.3);
 
 const face = (url: string, weight: number) =>
   `@font-face{font-family:lit;font-weight:${weight};src:url(data:font/ttf;base64,${Buffer.from(read(url)).toString('base64')})}`;
-const page = `<!doctype html><html><head><meta charset="utf-8"><style>${face(pdfFonts.literataRegular, 400)}${face(pdfFonts.literataBold, 700)}
+const html = `<!doctype html><html><head><meta charset="utf-8"><style>${face(pdfFonts.literataRegular, 400)}${face(pdfFonts.literataBold, 700)}
 @page{size:A4;margin:46pt 42pt}body{font-family:lit;font-size:10.5pt;color:#212121;text-align:justify}
 h1{font-size:18pt;color:#d32f2f}h2{font-size:15pt;color:#2694ee}h3{font-size:13pt;color:#db7900}
 table{width:100%;border-collapse:collapse}td,th{border:0.5pt solid #bdbdbd;padding:6pt;font-size:8.5pt;vertical-align:top}
 th{background:#eeeeee}tr:nth-child(even){background:#f5f5f5}</style></head><body>
-<h1 style="font-size:22pt">Long chapter</h1>${html}</body></html>`;
+<h1 style="font-size:22pt">Long chapter</h1>${longTopicHtml(blocks)}</body></html>`;
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath))
-  throw new Error(`chromium not found at ${executablePath}: set CHROMIUM_PATH`);
-const browser = await chromium.launch({ executablePath });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const bench = await openPdfBench();
 try {
-  const tab = await browser.newPage();
-  await tab.setContent(page, { waitUntil: 'load' });
-  await tab.evaluate(() => document.fonts.ready);
-  const printed = await tab.pdf({ format: 'A4', printBackground: true });
-  const runs = 5;
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) await tab.pdf({ format: 'A4', printBackground: true });
-  const chrome = (performance.now() - t0) / runs;
+  const runs = [];
+  const cold = [];
+  for (let i = 0; i < 3; i++) {
+    runs.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 5, prepare: true }));
+    cold.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 0, prepare: false }));
+  }
+  const pages = pdfinfoPages(runs[0].pdf);
+  if (pages < 30) throw new Error(`the chapter has ${pages} pages`);
+  const chrome = await bench.print(html, 5);
   // The same topic on the same paper: a page count far from ours means the two did different work.
-  const chromePages = pdfinfoPages(printed);
+  const chromePages = pdfinfoPages(chrome.pdf);
   if (Math.abs(chromePages - pages) > pages * 0.2)
     throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
+  const first = median(runs.map((r) => r.firstMs));
+  const warm = median(runs.map((r) => r.warmMs));
+  const prepare = median(runs.map((r) => r.prepareMs));
+  const unprepared = median(cold.map((r) => r.firstMs));
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(
-    `chromium page.pdf() of the loaded topic: ${chromePages} pages, ${chrome.toFixed(0)} ms per print`,
+    `chapter PDF in a fresh page: ${pages} pages (${blocks} source blocks), ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${ms(cold.map((r) => r.firstMs))}); warm ${warm.toFixed(0)} ms`,
   );
-  console.log(`chapter PDF ratio ours / chromium: ${(ours / chrome).toFixed(2)} (goal below 1)`);
+  console.log(
+    `chromium page.pdf() of the loaded topic: ${chromePages} pages, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
+  );
+  if (process.env.QOR_PDF_PROFILE) {
+    // Where the first export of a fresh page goes, by function (self time).
+    let profile: unknown;
+    await bench.exportInFreshPage('chapter', blocks, {
+      warmRuns: 0,
+      // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
+      prepare: process.env.QOR_PDF_PROFILE !== 'cold',
+      profile: (p) => {
+        profile = p;
+      },
+    });
+    const { total, rows } = profileSummary(profile);
+    console.log(
+      `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
+    );
+    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
+  }
+  console.log(
+    `chapter PDF ratio ours / chromium warm: first export ${(first / chrome.warmMs).toFixed(2)} (goal below 1), warm ${(warm / chrome.warmMs).toFixed(2)} (goal at most 0.5); first / chromium first ${(first / chrome.firstMs).toFixed(2)}; unprepared first ${(unprepared / chrome.warmMs).toFixed(2)}`,
+  );
 } finally {
-  await browser.close();
+  await bench.close();
 }

@@ -226,6 +226,44 @@ describe('the exported chapter, read back with poppler', () => {
     expect(text).toContain('Lisinopril');
   });
 
+  it('prints formulas as the display text the reader renders, not as TeX', async () => {
+    const html = String.raw`<div class="topic"><h1 id="topicTitle">Exchange</h1>
+<p>A double-volume exchange:</p><p class="formula">$$V_{\text{exchange}}\ (\mathrm{mL}) = 2 \times 80\ \mathrm{mL/kg} \times W\ (\mathrm{kg})$$</p>
+<p>The gap is \(\frac{Na - Cl}{2}\) with \(\alpha \leq 1\) in most.</p>
+<p>It costs $5 and $10 at the counter.</p>
+<table><tr><td>$\sqrt{BSA}$</td></tr></table>
+<p>حجم $\frac{a}{b}$ است.</p></div>`;
+    const file = await exportTopic(html, 'Exchange');
+    const text = tool('pdftotext', ['-layout', file, '-']).replace(/[ \t]+/g, ' ');
+    for (const shown of [
+      'V_exchange (mL) = 2 × 80 mL/kg × W (kg)',
+      'The gap is (Na - Cl) / (2) with α ≤ 1 in most.',
+      'sqrt(BSA)',
+      'It costs 5 and 10 at the counter.',
+      // Inside Persian text; pdftotext moves the opening parenthesis of a left-to-right isolate.
+      'a) / (b)',
+    ])
+      expect(text).toContain(shown);
+    expect(text).not.toMatch(/\$|\\[a-z]|\\\(/);
+  });
+
+  it.each([
+    [
+      'a topic whose heading repeats the title shows it once',
+      '<h1 id="topicTitle">Neonatal  jaundice</h1>',
+      1,
+    ],
+    ['a first heading with other words stays', '<h1>Neonatal jaundice in preterm babies</h1>', 2],
+  ])('%s', async (_, heading, count) => {
+    const file = await exportTopic(
+      `<div class="topic">${heading}<p>Bilirubin rises.</p></div>`,
+      'Neonatal jaundice',
+    );
+    const text = tool('pdftotext', [file, '-']);
+    expect(text.match(/Neonatal jaundice/g)?.length).toBe(count);
+    expect(text).toContain('Bilirubin rises.');
+  });
+
   it('a 13-row table is three tables whose stripes run on across them', async () => {
     const rows = Array.from({ length: 13 }, (_, i) => `<tr><td>r${i}</td><td>x</td></tr>`).join('');
     const file = await exportTopic(`<div><table>${rows}</table></div>`, 'Stripes');

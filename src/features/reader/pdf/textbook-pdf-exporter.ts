@@ -8,9 +8,11 @@ import { A4, type PageSetup, PdfDocument } from '../../../core/pdf/pdf-document'
 import type { PdfFont } from '../../../core/pdf/pdf-font';
 import type { PdfImage } from '../../../core/pdf/pdf-image';
 import type { Block, TableRow } from '../../../core/pdf/pdf-layout';
+import { layOutAhead } from '../../../core/pdf/pdf-prepare';
 import type { PdfColor, TextAlign, TextDirection, TextSpan, TextStyle } from '../../../core/pdf/pdf-style';
 import { platform } from '../../../core/platform/platform';
 import { appClock } from '../../../core/runtime/clock';
+import { formulaDisplayText } from '../../../core/text/latex-plain-text';
 import { isItBetterToBeRtl } from '../../../core/text/text-direction';
 import {
   type ReaderBlock,
@@ -20,6 +22,7 @@ import {
   type ReaderTable,
 } from '../engine/reader-document';
 import { loadReaderImageBytes } from '../engine/reader-image-bytes';
+import { mayHoldMath, splitReaderMath } from '../engine/reader-math';
 
 const colors = {
   heading1: 0xd32f2f,
@@ -90,11 +93,48 @@ function baseStyle(fonts: ChapterFonts, name: StyleName): TextStyle {
   }
 }
 
+// Isolates keep a formula's own left-to-right order inside right-to-left text.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
 /**
- * One span per run. A bold run takes the bold face in the body colour; every other run the regular
+ * A run's text as the PDF shows it: TeX written in it ("$$…$$", "\(…\)" and the like), which the
+ * reader draws as formulas, becomes the same one-line display text the answer PDF prints.
+ */
+export function withFormulaText(text: string, direction: TextDirection = 'ltr'): string {
+  if (!mayHoldMath(text)) return text;
+  let out = '';
+  for (const seg of splitReaderMath(text)) {
+    if (seg.kind === 'text') out += seg.text;
+    else {
+      const shown = formulaDisplayText(seg.tex);
+      // Blanks just inside the marks ("$5 and $10") keep the words around them apart.
+      const before = /^\s/.test(seg.tex) && !/\s$/.test(out) ? ' ' : '';
+      const after = /\s$/.test(seg.tex) ? ' ' : '';
+      out += before + (direction === 'rtl' ? LRI + shown + PDI : shown) + after;
+    }
+  }
+  return out;
+}
+
+/** Whether the runs hold one display formula and nothing else but blanks. */
+function isDisplayFormula(runs: readonly ReaderInline[]): boolean {
+  const text = runs.map((r) => r.text).join('');
+  if (!mayHoldMath(text)) return false;
+  const parts = splitReaderMath(text).filter((seg) => seg.kind === 'math' || seg.text.trim() !== '');
+  return parts.length === 1 && parts[0].kind === 'math' && parts[0].display;
+}
+
+/**
+ * One span per run, formulas as display text. A bold run takes the bold face in the body colour; every other run the regular
  * face in the base style's colour. Underline wins over strike; the other run fields do not show.
  */
-export function richText(runs: readonly ReaderInline[], base: TextStyle, fonts: ChapterFonts): TextSpan[] {
+export function richText(
+  runs: readonly ReaderInline[],
+  base: TextStyle,
+  fonts: ChapterFonts,
+  direction: TextDirection = 'ltr',
+): TextSpan[] {
   return runs.map((run) => {
     const style: TextStyle = run.bold
       ? { ...base, font: fonts.bold, fallbacks: [fonts.persianBold], color: colors.body }
@@ -102,7 +142,7 @@ export function richText(runs: readonly ReaderInline[], base: TextStyle, fonts: 
     if (run.italic) style.italic = true;
     if (run.underline) style.underline = true;
     else if (run.strike) style.strike = true;
-    return { text: run.text, style };
+    return { text: withFormulaText(run.text, direction), style };
   });
 }
 
@@ -183,17 +223,32 @@ class ChapterLayout {
       ),
       space(18),
     ];
-    for (const block of this.doc.blocks) out.push(...this.block(block));
+    const blocks = this.doc.blocks;
+    // Topics open with their own title as a heading, which the chapter title already shows.
+    const skip = blocks.length > 0 && this.repeatsTitle(blocks[0], title) ? 1 : 0;
+    for (let i = skip; i < blocks.length; i++) out.push(...this.block(blocks[i]));
     return out;
+  }
+
+  private repeatsTitle(block: ReaderBlock, title: string): boolean {
+    if (block.kind !== ReaderBlockKind.heading) return false;
+    const flat = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
+    return flat(title) !== '' && flat(this.doc.text.slice(block.start, block.end)) === flat(title);
   }
 
   private block(block: ReaderBlock): Block[] {
     const direction = this.directionOf(this.doc.text.slice(block.start, block.end));
     const runs = (style: StyleName, align: TextAlign = 'justify') =>
-      this.text(richText(block.inlines, baseStyle(this.fonts, style), this.fonts), align, direction);
+      this.text(
+        richText(block.inlines, baseStyle(this.fonts, style), this.fonts, direction),
+        align,
+        direction,
+      );
     switch (block.kind) {
       case ReaderBlockKind.paragraph:
-        return block.inlines.length === 0 ? [] : [runs('body'), space(8)];
+        if (block.inlines.length === 0) return [];
+        // A formula on its own stands centred, as the reader shows it.
+        return [runs('body', isDisplayFormula(block.inlines) ? 'center' : 'justify'), space(8)];
       case ReaderBlockKind.quote:
         if (block.inlines.length === 0) return [];
         return [
@@ -232,7 +287,7 @@ class ChapterLayout {
                   width: 'flex',
                   children: [
                     this.text(
-                      richText(item.inlines, baseStyle(this.fonts, 'body'), this.fonts),
+                      richText(item.inlines, baseStyle(this.fonts, 'body'), this.fonts, itemDirection),
                       'justify',
                       itemDirection,
                     ),
@@ -299,8 +354,9 @@ class ChapterLayout {
           if (cell.inlines.length > 0) {
             const style = baseStyle(this.fonts, cell.isHeader ? 'tableHeader' : 'table');
             const text = cell.inlines.map((i) => i.text).join('');
+            const cellDirection = this.directionOf(text, direction);
             children.push(
-              this.text(richText(cell.inlines, style, this.fonts), 'left', this.directionOf(text, direction)),
+              this.text(richText(cell.inlines, style, this.fonts, cellDirection), 'left', cellDirection),
             );
           }
           for (const ref of cell.images) {
@@ -361,14 +417,13 @@ function space(height: number): Block {
   return { kind: 'space', height };
 }
 
-/** The chapter's PDF bytes from loaded fonts and images; the part of the export that needs no platform. */
-export function buildChapterPdf(
+function chapterDocument(
   doc: ReaderDocument,
   title: string,
   fontBytes: ChapterFontBytes,
   imageBytes: ReadonlyMap<string, Uint8Array>,
-  now: number = appClock().now(),
-): Uint8Array {
+  now: number,
+): PdfDocument {
   const pdf = new PdfDocument({ title, author: 'Quorin', creator: 'Quorin', creationDate: now });
   const fonts: ChapterFonts = {
     regular: pdf.loadFont(fontBytes.regular),
@@ -385,7 +440,29 @@ export function buildChapterPdf(
     } catch {}
   }
   pdf.addFlow(chapterPage, chapterBlocks(doc, title, fonts, images));
-  return pdf.save();
+  return pdf;
+}
+
+/** The chapter's PDF bytes from loaded fonts and images; the part of the export that needs no platform. */
+export function buildChapterPdf(
+  doc: ReaderDocument,
+  title: string,
+  fontBytes: ChapterFontBytes,
+  imageBytes: ReadonlyMap<string, Uint8Array>,
+  now: number = appClock().now(),
+): Uint8Array {
+  return chapterDocument(doc, title, fontBytes, imageBytes, now).save();
+}
+
+/** As `buildChapterPdf`, compressed by the platform's deflate where it has one. */
+export function buildChapterPdfAsync(
+  doc: ReaderDocument,
+  title: string,
+  fontBytes: ChapterFontBytes,
+  imageBytes: ReadonlyMap<string, Uint8Array>,
+  now: number = appClock().now(),
+): Promise<Uint8Array> {
+  return chapterDocument(doc, title, fontBytes, imageBytes, now).saveAsync();
 }
 
 async function loadChapterFonts(): Promise<ChapterFontBytes> {
@@ -398,14 +475,58 @@ async function loadChapterFonts(): Promise<ChapterFontBytes> {
   return { regular, bold, persianRegular, persianBold };
 }
 
+/** The bytes `saveChapter` hands to the print dialog: fonts and images loaded, laid out, written. */
+async function chapterPdfBytes(
+  imageBase: string | null,
+  doc: ReaderDocument,
+  title: string,
+): Promise<Uint8Array> {
+  exportsStarted++;
+  const [fonts, images] = await Promise.all([loadChapterFonts(), loadChapterImages(doc, imageBase)]);
+  return buildChapterPdfAsync(doc, title, fonts, images);
+}
+
+const prepared = new WeakSet<ReaderDocument>();
+/** Counts exports started, so a preparation still running stops when one begins. */
+let exportsStarted = 0;
+
+/**
+ * Gets an export of `doc` ready while the user is still choosing: loads and parses the fonts,
+ * shapes the document's text a slice at a time, and writes its first blocks once, so the code
+ * that draws and writes has run before. Safe to call again or alongside an export, which stops
+ * it (the export does the same work itself); a document is prepared once. Failures are left to
+ * the export itself.
+ */
+async function prepare(doc: ReaderDocument, title: string): Promise<void> {
+  if (prepared.has(doc)) return;
+  prepared.add(doc);
+  try {
+    const bytes = await loadChapterFonts();
+    const pdf = new PdfDocument({ title, creationDate: 0 });
+    const fonts: ChapterFonts = {
+      regular: pdf.loadFont(bytes.regular),
+      bold: pdf.loadFont(bytes.bold),
+      persianRegular: pdf.loadFont(bytes.persianRegular),
+      persianBold: pdf.loadFont(bytes.persianBold),
+    };
+    const blocks = chapterBlocks(doc, title, fonts, new Map());
+    const started = exportsStarted;
+    if (!(await layOutAhead(blocks, textWidth, { shouldStop: () => exportsStarted !== started }))) return;
+    // A few pages drawn and written: enough runs for the engine to compile that code well.
+    pdf.addFlow(chapterPage, blocks.slice(0, 80));
+    await pdf.saveAsync();
+  } catch {
+    prepared.delete(doc);
+  }
+}
+
 /** Lays the topic out and opens the print dialog with it; raises what the fonts, writer or dialog raise. */
 async function saveChapter(imageBase: string | null, doc: ReaderDocument, title: string): Promise<void> {
-  const [fonts, images] = await Promise.all([loadChapterFonts(), loadChapterImages(doc, imageBase)]);
-  const bytes = buildChapterPdf(doc, title, fonts, images);
+  const bytes = await chapterPdfBytes(imageBase, doc, title);
   await platform().printer.printPdf(bytes, chapterFileName(title));
 }
 
-export const TextbookPdfExporter = { saveChapter };
+export const TextbookPdfExporter = { saveChapter, chapterPdfBytes, prepare };
 
 /** The colour values, for tests that read the drawn page. */
 export const chapterPdfColors: Readonly<Record<keyof typeof colors, PdfColor>> = colors;

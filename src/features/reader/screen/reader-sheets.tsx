@@ -1,6 +1,6 @@
 /** The reader's bottom sheets: outline, "Topic Options", related items and the selection's note. */
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { TextbookRelatedItem } from '../../../core/records/textbook-related-item';
 import { TextbookReaderItemType } from '../../../core/records/textbook-related-item';
 import { Routes } from '../../../core/routing/routing-controller';
@@ -151,6 +151,11 @@ const OptionsContent = observer(function OptionsContent(
 ) {
   const { args, payload } = p;
   const isTopic = args.itemType === TextbookReaderItemType.topic;
+  const offersPdf = !payload.isTranslated && isTopic;
+  // The sheet offers "Save as PDF": fonts and shaping are readied while the user looks.
+  useEffect(() => {
+    if (offersPdf) void TextbookPdfExporter.prepare(payload.document, payload.title);
+  }, [offersPdf, payload]);
   const changeSize = async (step: number) => {
     const size = steppedFontSize(p.fontSize, step);
     await AppSettings.addOrUpdate(SettingsKeys.fontSize, size);
@@ -249,7 +254,7 @@ const OptionsContent = observer(function OptionsContent(
           ))}
         </div>
       </div>
-      {!payload.isTranslated && isTopic && (
+      {offersPdf && (
         <SheetOption
           icon={ReaderIcons.pdf}
           color={GREEN}
