@@ -1,7 +1,8 @@
 import { ApiService } from '../../core/networking/api-service';
 import { UxKeyboard } from '../../core/platform/ux-keyboard';
 import type { AiAnswer } from '../../core/records/ai-answer';
-import { QorTextbook } from '../../core/records/qor-textbook';
+import { MedicalData } from '../../core/records/medical-data';
+import type { QorTextbook } from '../../core/records/qor-textbook';
 import type { RagSource } from '../../core/records/rag-source';
 import { TextbookListController } from '../../core/records/textbook-list-controller';
 import { Routes } from '../../core/routing/routing-controller';
@@ -92,13 +93,12 @@ export function prepareAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {
   }, 500);
 }
 
-/** The record under a source's book id when that book is on the device. */
+/** The catalogue record of a source's book when that book is on the device. */
 function downloadedTextbookForSource(source: RagSource): QorTextbook | null {
   if (source.textbookId == null) return null;
-  const store = boxStore();
-  if (!store.isBoxOpen(BoxNames.textbooks)) return null;
-  const book = store.box(BoxNames.textbooks).get(source.textbookId);
-  return book instanceof QorTextbook && book.isDownloaded ? book : null;
+  // The catalogue is observable, so a card follows a download or a removal as it happens.
+  const book = registry.tryFind(MedicalData)?.textbooks.find((t) => t.id === source.textbookId);
+  return book?.isDownloaded ? book : null;
 }
 
 /** Source cards open the cited topic or graphic of a downloaded book in the reader. */

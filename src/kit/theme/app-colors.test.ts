@@ -47,21 +47,17 @@ describe('dark flag and appearance', () => {
     expect(appearanceModeOf(light, dark)).toBe(expected);
   });
 
-  it('following the phone: a brightness change flips the flag and rebuilds', () => {
+  it('following the phone: a brightness change flips the flag', () => {
     AppColors.initialize(0, 0, 0, true);
     expect(AppColors.isDarkMode).toBe(true);
-    const before = AppColors.treeRevision;
     AppColors.applySystemBrightness(false);
     expect(AppColors.isDarkMode).toBe(false);
-    expect(AppColors.treeRevision).toBe(before + 1);
   });
 
-  it('a fixed mode ignores the phone but still rebuilds', () => {
+  it('a fixed mode ignores the phone', () => {
     AppColors.initialize(1, 0, 0, false);
-    const before = AppColors.treeRevision;
     AppColors.applySystemBrightness(true);
     expect(AppColors.isDarkMode).toBe(false);
-    expect(AppColors.treeRevision).toBe(before + 1);
   });
 });
 
@@ -118,12 +114,10 @@ describe('changers', () => {
     expect([AppColors.lightColorMode, AppColors.darkColorMode]).toEqual([1, 0]);
   });
 
-  it('a failed write keeps the new values in memory and skips the rebuild', async () => {
+  it('a failed write keeps the new values in memory', async () => {
     AppColors.setSettingWriter(vi.fn(async () => Promise.reject(new Error('disk full'))));
-    const before = AppColors.treeRevision;
     await expect(AppColors.changeAppearanceMode(1)).rejects.toThrow('disk full');
     expect(AppColors.lightColorMode).toBe(1);
-    expect(AppColors.treeRevision).toBe(before);
   });
 });
 

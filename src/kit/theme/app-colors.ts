@@ -50,18 +50,12 @@ function paletteFor(isDark: boolean, lightColorMode: number, darkColorMode: numb
 }
 
 const state = observable(
-  { themeMode: 0, lightColorMode: 0, darkColorMode: 0, isDarkMode: false, treeRevision: 0 },
+  { themeMode: 0, lightColorMode: 0, darkColorMode: 0, isDarkMode: false },
   {},
   { deep: false },
 );
 
 let writeSetting: SettingWriter = async () => {};
-
-function rebuildTree(): void {
-  runInAction(() => {
-    state.treeRevision += 1;
-  });
-}
 
 function role(r: ColorRole, isDark: boolean): Argb {
   return paletteFor(isDark, state.lightColorMode, state.darkColorMode)[r];
@@ -84,10 +78,6 @@ export class AppColors {
   static get isDarkMode(): boolean {
     return state.isDarkMode;
   }
-  /** Bumped by every forced rebuild; the root view keys its tree on it. */
-  static get treeRevision(): number {
-    return state.treeRevision;
-  }
   static get isWhiteLightMode(): boolean {
     return !state.isDarkMode && state.lightColorMode === 1;
   }
@@ -105,15 +95,14 @@ export class AppColors {
       state.themeMode = clampMode(themeMode, 2);
       state.lightColorMode = clampMode(lightColorMode, 1);
       state.darkColorMode = clampMode(darkColorMode, 1);
-      AppColors.applySystemBrightness(systemDark, { forceUpdate: false });
+      AppColors.applySystemBrightness(systemDark);
     },
   );
 
-  static applySystemBrightness(systemDark: boolean, options: { forceUpdate?: boolean } = {}): void {
+  static applySystemBrightness(systemDark: boolean): void {
     runInAction(() => {
       state.isDarkMode = darkFlagFor(state.themeMode, systemDark);
     });
-    if (options.forceUpdate ?? true) rebuildTree();
   }
 
   static async changeThemeMode(mode: number, systemDark: boolean): Promise<void> {
@@ -122,7 +111,7 @@ export class AppColors {
       state.themeMode = clamped;
     });
     await writeSetting('appThemeMode', clamped);
-    AppColors.applySystemBrightness(systemDark, { forceUpdate: true });
+    AppColors.applySystemBrightness(systemDark);
   }
 
   static async changeAppearanceMode(appearance: number): Promise<void> {
@@ -133,12 +122,6 @@ export class AppColors {
     });
     await writeSetting('appLightColorMode', light);
     await writeSetting('appDarkColorMode', dark);
-    rebuildTree();
-  }
-
-  /** Forces a rebuild of every view (used by the other changers of the look). */
-  static forceRebuild(): void {
-    rebuildTree();
   }
 
   static get background(): Argb {

@@ -148,7 +148,6 @@ export class AppGlass {
   static async changeQuality(quality: number): Promise<void> {
     AppGlass.quality = quality;
     await writeSetting('glassQuality', quality);
-    AppColors.forceRebuild();
   }
   static get resolvedQuality(): 1 | 2 {
     return resolveGlassQuality(glass.quality);

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { mPrefixedImageUrl } from '../../../core/networking/image-addresses';
 import type { RagSource } from '../../../core/records/rag-source';
@@ -112,7 +113,8 @@ export function SourcesList(props: { cards: VisibleRagSource[]; reader: SourceRe
   );
 }
 
-function SourceCard(props: {
+// An observer: whether a card opens follows the catalogue's downloaded state.
+const SourceCard = observer(function SourceCard(props: {
   card: VisibleRagSource;
   percentage: number | null;
   reader: SourceReaderAccess;
@@ -158,4 +160,4 @@ function SourceCard(props: {
       {openable && <AskIcon name="open_in_new" size={18} className="ask-primary" />}
     </div>
   );
-}
+});
