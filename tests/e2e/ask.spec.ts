@@ -95,7 +95,8 @@ test.describe('Ask', () => {
 
   test('stop mid-stream keeps the partial text', async ({ page, server }) => {
     await openAskSignedIn(page, server);
-    await slowStream(server, 250);
+    // Slow enough that the waiting card is still up when a busy machine gets to look at it.
+    await slowStream(server, 500);
     await askQuestion(page, english);
     await expect(lastAnswer(page).getByTestId('searching-placeholder')).toBeVisible();
     await expect(lastAnswer(page).getByTestId('answer-elapsed')).toHaveText('Thinking...');
