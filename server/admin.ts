@@ -261,7 +261,7 @@ export const adminModule: ServerModule = {
       const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
       if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
       countGenerateCall(ctx);
-      const summary = takeSwitch(ctx, 'empty_summary') ? '' : summariseChapter(title, html);
+      const summary = takeSwitch(ctx, 'empty_summary') ? '' : await summariseChapter(title, html);
       if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };
       const stream = new NdjsonStream(call.res, ctx);
       const complete = await streamDeltas(stream, ctx, summary, (content) => ({ type: 'delta', content }), {

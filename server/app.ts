@@ -153,7 +153,7 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   ctx.origin = `http://${address.address === '::1' ? '[::1]' : address.address}:${address.port}`;
   ctx.publicOrigin = (options.publicOrigin || ctx.origin).replace(/\/+$/, '');
   ctx.downloadOrigin = (options.downloadOrigin || ctx.publicOrigin).replace(/\/+$/, '');
-  trusted = trustedOrigins(ctx, options.allowedOrigins ?? []);
+  trusted = trustedOrigins([ctx.publicOrigin, ctx.origin, ...(options.allowedOrigins ?? [])]);
   return {
     url: ctx.origin,
     ctx,

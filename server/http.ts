@@ -1,19 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Fields, jsonDepthWithin } from './fields.ts';
+import { HttpError } from './http-error.ts';
 
 export { type Fields, integer, text } from './fields.ts';
-
-/** Raised by handlers to answer an HTTP error with an "error" text. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Further reply members (for example "info" and "code" for the sign-in popups). */
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
+export { HttpError } from './http-error.ts';
 
 /** Bodies nested deeper than this are refused unread by any handler. */
 const maxJsonDepth = 32;

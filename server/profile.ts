@@ -38,6 +38,12 @@ export function boundedText(fields: Fields, key: string, max: number): string {
   return v;
 }
 
+/** One "@" between blank-free parts, and a dot inside the domain (neither first nor last). */
+export function isEmailLike(value: string): boolean {
+  const m = /^[^\s@]+@([^\s@]+)$/.exec(value);
+  return !!m && m[1].slice(1, -1).includes('.');
+}
+
 export function nonNegative(fields: Fields, key: string): number {
   const v = integer(fields, key) ?? 0;
   if (v < 0) throw new HttpError(400, `"${key}" must not be negative`);
@@ -62,8 +68,7 @@ export const profileModule: ServerModule = {
       const lastName = boundedText(f, 'last_name', 40);
       if (!firstName || !lastName) throw new HttpError(400, 'First and last name are required');
       const email = boundedText(f, 'email', 200);
-      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-        throw new HttpError(400, 'The email address is not valid');
+      if (email && !isEmailLike(email)) throw new HttpError(400, 'The email address is not valid');
       ctx.db
         .prepare(
           `UPDATE users SET first_name = ?, last_name = ?, is_male = ?, biography = ?, email = ?, instagram_tag = ?,
