@@ -113,7 +113,7 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions, modules: ServerModule[]): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const ctx: ServerContext = {
-    db: openServerDb(options.dataDir),
+    db: openServerDb(options.dataDir, log),
     options: {
       ...options,
       appToken: options.appToken ?? DEFAULT_APP_TOKEN,
