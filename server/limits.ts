@@ -16,6 +16,10 @@ export interface Limits {
   signInLockSeconds: number;
   /** Days an access token stays valid after sign-in. */
   tokenLifetimeDays: number;
+  /** Seconds a request's body may take to arrive (408 and the connection closed after that). */
+  bodySeconds: number;
+  /** Open connections one client address may hold; more are turned away as they connect. */
+  connectionsPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -27,6 +31,8 @@ export const defaultLimits: Limits = {
   signInFailuresPerAddress: 20,
   signInLockSeconds: 30,
   tokenLifetimeDays: 30,
+  bodySeconds: 60,
+  connectionsPerAddress: 64,
 };
 
 /**
@@ -38,6 +44,7 @@ const testModeLimits: Partial<Limits> = {
   smsPerAddressPerHour: 100_000,
   wrongCodesPerAddressPerHour: 100_000,
   signInFailuresPerAddress: 100_000,
+  connectionsPerAddress: 100_000,
 };
 
 const envNames: Record<keyof Limits, string> = {
@@ -49,6 +56,8 @@ const envNames: Record<keyof Limits, string> = {
   signInFailuresPerAddress: 'QOR_SIGN_IN_FAILURES_PER_ADDRESS',
   signInLockSeconds: 'QOR_SIGN_IN_LOCK_SECONDS',
   tokenLifetimeDays: 'QOR_TOKEN_LIFETIME_DAYS',
+  bodySeconds: 'QOR_BODY_SECONDS',
+  connectionsPerAddress: 'QOR_CONNECTIONS_PER_ADDRESS',
 };
 
 /** Defaults, then the test-mode relief, then the environment, then what the caller passed. */
