@@ -197,7 +197,8 @@ function countedLog(log: (line: string) => void, everyMs = 60_000) {
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (n > 0) log(`${n} request${n === 1 ? ' was' : 's were'} broken off by the client before the body was in`);
+    if (n > 0)
+      log(`${n} request${n === 1 ? ' was' : 's were'} broken off by the client before the body was in`);
     n = 0;
   };
   return {
@@ -295,7 +296,10 @@ async function handleApi(
     if (!isAcceptedBodyType(req.headers['content-type']))
       throw new HttpError(415, 'Send the request as JSON or as a multipart form');
     const maxBody = api.maxBody.get(path) ?? DEFAULT_MAX_BODY;
-    const fields = parseFields(req.headers['content-type'], await readBody(req, maxBody, ctx.limits.bodySeconds * 1000));
+    const fields = parseFields(
+      req.headers['content-type'],
+      await readBody(req, maxBody, ctx.limits.bodySeconds * 1000),
+    );
     if (fields.app_token !== ctx.options.appToken) throw new HttpError(403, 'Invalid application token');
     const handler = api.posts.get(path);
     if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);
