@@ -2,7 +2,7 @@
 // cover requests on a quiet server: password hashing must not take the threads file reads need.
 // Also counts the wrong passwords each address got checked against its budget. Reported, never
 // asserted. Run with `npx tsx server/sign-in-flood.bench.ts` (loopback addresses 127.0.0.2 and up).
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
 import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { startTestServer } from './test-server.ts';
 
@@ -15,32 +15,6 @@ const t = await startTestServer({
   limits: { signInFailuresPerAddress: budget, signInFailuresPerPhone: 1e6 },
 });
 const { port } = new URL(t.url);
-
-function post(localAddress: string, phone: string): Promise<number> {
-  const body = JSON.stringify({
-    app_token: DEFAULT_APP_TOKEN,
-    phone_number: phone,
-    password: 'wrong-pass-1',
-  });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/api/auth/sign_in.php',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 async function coverP95(): Promise<number> {
   const times: number[] = [];
@@ -57,28 +31,60 @@ async function coverP95(): Promise<number> {
 
 const quiet = await coverP95();
 
+// The flood runs in a process of its own, so its clients do not share the server's event loop.
+const floodScript = `
+const { request } = require('node:http');
+const [port, addresses, parallel, token] = process.argv.slice(1);
+const checked = new Array(Number(addresses)).fill(0);
 let stop = false;
-const wrongChecked = new Array<number>(addresses).fill(0);
-async function flood(a: number): Promise<void> {
-  const local = `127.0.0.${2 + a}`;
+process.on('message', () => { stop = true; });
+function post(localAddress, phone) {
+  const body = JSON.stringify({ app_token: token, phone_number: phone, password: 'wrong-pass-1' });
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/auth/sign_in.php',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+async function address(a) {
   let n = 0;
   const loop = async () => {
     while (!stop) {
-      // A new phone each time, so only the address's budget stands in the way.
       n += 1;
-      const status = await post(local, `09${String(a).padStart(3, '0')}${String(n).padStart(6, '0')}`);
-      if (status === 401) wrongChecked[a] += 1;
-      else if (status === 429) await new Promise((r) => setTimeout(r, 20));
+      // A new phone each time, so only the address's budget stands in the way.
+      const status = await post('127.0.0.' + (2 + a), '09' + String(a).padStart(3, '0') + String(n).padStart(6, '0'));
+      if (status === 401) checked[a] += 1;
+      else await new Promise((r) => setTimeout(r, 100));
     }
   };
-  await Promise.all(Array.from({ length: parallelPerAddress }, loop));
+  await Promise.all(Array.from({ length: Number(parallel) }, loop));
 }
-const flooding = Promise.all(Array.from({ length: addresses }, (_, a) => flood(a)));
-await new Promise((r) => setTimeout(r, 200));
+process.send('started');
+Promise.all(Array.from({ length: Number(addresses) }, (_, a) => address(a))).then(() => {
+  process.send(checked, () => process.exit(0));
+});
+`;
+const child = spawn(
+  process.execPath,
+  ['-e', floodScript, port, String(addresses), String(parallelPerAddress), DEFAULT_APP_TOKEN],
+  { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+);
+const messages: unknown[] = [];
+const message = () =>
+  new Promise<unknown>((resolve) => {
+    if (messages.length > 0) resolve(messages.shift());
+    else child.once('message', () => resolve(messages.shift()));
+  });
+child.on('message', (m) => messages.push(m));
+await message();
+await new Promise((r) => setTimeout(r, 1000));
 const loaded = await coverP95();
-stop = true;
-await flooding;
-
+child.send('stop');
+const wrongChecked = (await message()) as number[];
 const mostChecked = Math.max(...wrongChecked);
 const meanChecked = wrongChecked.reduce((s, n) => s + n, 0) / addresses;
 console.log(
