@@ -273,7 +273,7 @@ function rememberAddress(g: Guards, phone: string, address: string): void {
 }
 
 /** The caller's address; we answer browsers directly, so the socket's peer is the client. */
-function addressOf(call: ApiCall): string {
+export function addressOf(call: ApiCall): string {
   return call.req.socket.remoteAddress ?? '';
 }
 

@@ -1,6 +1,7 @@
 import type { ServerModule } from './app.ts';
-import { findUser, requireUser, userJson } from './auth.ts';
+import { addressOf, findUser, requireUser, userJson } from './auth.ts';
 import { type Fields, HttpError, integer, text } from './http.ts';
+import { HourlyCounter, waitText } from './limits.ts';
 
 /** Room for a body whose text fields hold `chars` characters (3 UTF-8 bytes each at worst), plus the rest. */
 export const bodyFor = (chars: number) => chars * 3 + 8 * 1024;
@@ -111,12 +112,22 @@ export const profileModule: ServerModule = {
     });
 
     api.bodyLimit('/feedback/submit_feedback.php', bodyFor(5240));
+    // Limited like the sign-in calls: one account or address cannot bury the staff list.
+    const feedbackSends = new HourlyCounter(ctx.now);
     api.post('/feedback/submit_feedback.php', (call) => {
       const user = requireUser(call);
       const type = boundedText(call.fields, 'type', 40);
       const subject = boundedText(call.fields, 'subject', 200);
       const content = boundedText(call.fields, 'content', 5000);
       if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
+      const keys = { user: `user:${user.id}`, address: `address:${addressOf(call)}` };
+      const wait = Math.max(
+        feedbackSends.waitMs(keys.user, ctx.limits.feedbackPerUserPerHour),
+        feedbackSends.waitMs(keys.address, ctx.limits.feedbackPerAddressPerHour),
+      );
+      if (wait > 0) throw new HttpError(429, `Too many messages were sent; try again in ${waitText(wait)}`);
+      feedbackSends.add(keys.user);
+      feedbackSends.add(keys.address);
       ctx.db
         .prepare('INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));
