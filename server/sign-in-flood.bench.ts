@@ -16,7 +16,8 @@ const t = await startTestServer({
 });
 const { port } = new URL(t.url);
 
-async function coverP95(): Promise<number> {
+/** p95, p99 and the slowest of the cover replies, in ms. */
+async function coverTimes(): Promise<{ p95: number; p99: number; max: number }> {
   const times: number[] = [];
   for (let i = 0; i < coverRequests; i++) {
     const start = performance.now();
@@ -26,10 +27,12 @@ async function coverP95(): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length * 0.95)];
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
+  return { p95: at(0.95), p99: at(0.99), max: times[times.length - 1] };
 }
+const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-const quiet = await coverP95();
+const quiet = await coverTimes();
 
 // The flood runs in a process of its own, so its clients do not share the server's event loop.
 const floodScript = `
@@ -82,16 +85,20 @@ const message = () =>
 child.on('message', (m) => messages.push(m));
 await message();
 await new Promise((r) => setTimeout(r, 1000));
-const loaded = await coverP95();
+const floodStarted = performance.now();
+const loaded = await coverTimes();
+const loadedSeconds = (performance.now() - floodStarted + 1000) / 1000;
 child.send('stop');
 const wrongChecked = (await message()) as number[];
 const mostChecked = Math.max(...wrongChecked);
 const meanChecked = wrongChecked.reduce((s, n) => s + n, 0) / addresses;
 console.log(
-  `cover.php p95 during a sign-in flood (${addresses} addresses x ${parallelPerAddress}): ${loaded.toFixed(1)} ms; ` +
-    `without: ${quiet.toFixed(1)} ms; ratio ${(loaded / quiet).toFixed(1)}x (${coverRequests} requests each)`,
+  `cover.php during a sign-in flood (${addresses} addresses x ${parallelPerAddress}): p95 ${ms(loaded.p95)}, ` +
+    `p99 ${ms(loaded.p99)}, slowest ${ms(loaded.max)}; without: p95 ${ms(quiet.p95)}, p99 ${ms(quiet.p99)}, ` +
+    `slowest ${ms(quiet.max)}; p95 ratio ${(loaded.p95 / quiet.p95).toFixed(1)}x (${coverRequests} requests each)`,
 );
 console.log(
-  `wrong passwords checked per address: mean ${meanChecked.toFixed(1)}, most ${mostChecked}, budget ${budget}`,
+  `wrong passwords checked per address: mean ${meanChecked.toFixed(1)}, most ${mostChecked}, budget ${budget} ` +
+    `(${Math.round(meanChecked * addresses)} checks in the ${loadedSeconds.toFixed(1)} s of flood)`,
 );
 await t.close();
