@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { feedbackListLength } from './admin.ts';
 import { alertDraft, newPhone, startTestServer, type TestServer } from './test-server.ts';
 
 describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
@@ -293,5 +294,52 @@ describe('rights, admin, profile, alerts, feedback, drugs and images', () => {
     expect(ecg.images.map((i: any) => i.chunk_id)).toEqual([10251]);
     expect((await search({ category: 'others', textbook_ids: [101] })).total).toBe(0);
     expect((await fetch(ecg.images[0].image_url)).status).toBe(200);
+  });
+});
+
+describe('feedback under load', () => {
+  let t: TestServer;
+  afterEach(() => t?.close());
+  const send = (token: string, content: string) =>
+    t.call('/feedback/submit_feedback.php', token, { type: 'contact', subject: '', content });
+
+  it.each([
+    ['one user', { feedbackPerUserPerHour: 3, feedbackPerAddressPerHour: 100 }, 1],
+    ['one address, many users', { feedbackPerUserPerHour: 100, feedbackPerAddressPerHour: 3 }, 3],
+  ])('limits the sends of %s in an hour', async (_label, limits, users) => {
+    t = await startTestServer({ limits });
+    const tokens = await Promise.all(Array.from({ length: users }, () => t.signUp(newPhone())));
+    for (let i = 0; i < 3; i++) expect((await send(tokens[i % users], `note ${i}`)).status).toBe(200);
+    const refused = await send(tokens[0], 'one too many');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/^Too many messages were sent; try again in 60 minutes$/);
+    t.clock.now += 3_600_000;
+    expect((await send(tokens[0], 'an hour later')).status).toBe(200);
+    const staff = await t.signInAs('moderator');
+    const list = (await t.call('/admin/get_feedback.php', staff)).body.feedback;
+    expect(list.map((f: any) => f.content)).toEqual(['an hour later', 'note 2', 'note 1', 'note 0']);
+  });
+
+  it('sends staff the newest items of a table of 100,000, and the list always answers', async () => {
+    t = await startTestServer();
+    const token = await t.signUp(newPhone());
+    const { id } = (await t.call('/profile/get_profile.php', token)).body;
+    const { db } = t.server.ctx;
+    const insert = db.prepare(
+      'INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 100_000; i++)
+        insert.run(id, 'contact', '', `item ${i} ${'x'.repeat(200)}`, 1_000 + i);
+    })();
+    const staff = await t.signInAs('admin');
+    const reply = await t.json('/admin/get_feedback.php', { jwt_token: staff });
+    expect(reply.status).toBe(200);
+    const text = await reply.text();
+    const list = JSON.parse(text).feedback as { content: string }[];
+    expect(list).toHaveLength(feedbackListLength);
+    expect(list[0].content).toMatch(/^item 99999 /);
+    expect(list.at(-1)?.content).toMatch(new RegExp(`^item ${100_000 - feedbackListLength} `));
+    expect(text.length).toBeLessThan(feedbackListLength * 1024);
   });
 });

@@ -12,6 +12,12 @@ function flag(call: ApiCall, key: string): number {
   return flagField(call.fields, key) ?? 0;
 }
 
+/**
+ * Feedback items the staff list is sent, newest first: the screen shows every item it gets, with
+ * no paging, so the list is the newest ones and its size stays bounded however large the table.
+ */
+export const feedbackListLength = 200;
+
 /** The longest chapter HTML a summary is made from. */
 const maxChapterHtml = 1_000_000;
 
@@ -71,9 +77,9 @@ export const adminModule: ServerModule = {
         .prepare(
           `SELECT f.id, f.user_id, f.type, f.subject, f.content, f.created_at, f.is_read,
              u.first_name, u.last_name, u.phone_number
-           FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC`,
+           FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC, f.id DESC LIMIT ?`,
         )
-        .all() as Record<string, unknown>[];
+        .all(feedbackListLength) as Record<string, unknown>[];
       return { success: true, feedback: feedback.map((f) => ({ ...f, is_read: f.is_read === 1 })) };
     });
 
@@ -271,7 +277,7 @@ export const adminModule: ServerModule = {
       const html = text(call.fields, 'chapter_html', { max: maxChapterHtml });
       if (!html.trim()) throw new HttpError(400, 'The chapter has no content');
       countGenerateCall(ctx);
-      const summary = takeSwitch(ctx, 'empty_summary') ? '' : summariseChapter(title, html);
+      const summary = takeSwitch(ctx, 'empty_summary') ? '' : await summariseChapter(title, html);
       if (call.fields.stream !== true && call.fields.stream !== 'true') return { success: true, summary };
       const stream = new NdjsonStream(call.res, ctx);
       const complete = await streamDeltas(stream, ctx, summary, (content) => ({ type: 'delta', content }), {

@@ -39,11 +39,11 @@ describe('answer composition helpers', () => {
     expect(chosen.map((c) => c.chunkId)).toEqual([1, 3]);
   });
 
-  it('summarises a chapter with key points, a table and its formulas', () => {
+  it('summarises a chapter with key points, a table and its formulas', async () => {
     const html =
       '<h1 id="topicTitle">T</h1><p>First sentence here. Second one.</p><p>Lead:</p><ul><li>Item one</li></ul>' +
       '<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table><p>$$x = y$$</p><p>QNT:ENT:lt:QNT 5 mg</p>';
-    const md = summariseChapter(' Title ', html);
+    const md = await summariseChapter(' Title ', html);
     expect(md).toContain('## Title');
     expect(md).toContain('- First sentence here.');
     expect(md).not.toContain('Second one');

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { openServerDb, type ServerDb } from './db.ts';
 import {
+  ClientGone,
   dropRestOfBody,
   type Fields,
   HttpError,
@@ -113,7 +114,7 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions, modules: ServerModule[]): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const ctx: ServerContext = {
-    db: openServerDb(options.dataDir),
+    db: openServerDb(options.dataDir, log),
     options: {
       ...options,
       appToken: options.appToken ?? DEFAULT_APP_TOKEN,
@@ -133,14 +134,30 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   if (options.distDir) precompressBuild(options.distDir);
 
   let trusted = new Set<string>();
-  const server = createServer((req, res) => {
-    handle(req, res, api, ctx, trusted).catch((e) => {
-      // The path only: queries carry download tokens.
-      log(`Server error on ${(req.url ?? '').split('?')[0]}: ${(e as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Internal server error' });
-      else res.destroy();
-    });
-  });
+  const brokenOff = countedLog(log);
+  const bodyMs = ctx.limits.bodySeconds * 1000;
+  const server = createServer(
+    {
+      // Backstops behind the body timer of the API: headers must arrive in time too.
+      headersTimeout: Math.min(20_000, bodyMs + 10_000),
+      requestTimeout: bodyMs + 10_000,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, bodyMs / 2)),
+    },
+    (req, res) => {
+      handle(req, res, api, ctx, trusted).catch((e) => {
+        if (e instanceof ClientGone) {
+          brokenOff.count();
+          res.destroy();
+          return;
+        }
+        // The path only: queries carry download tokens.
+        log(`Server error on ${(req.url ?? '').split('?')[0]}: ${(e as Error).message}`);
+        if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Internal server error' });
+        else res.destroy();
+      });
+    },
+  );
+  capConnectionsPerAddress(server, () => ctx.limits.connectionsPerAddress);
   try {
     await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
   } catch (error) {
@@ -153,7 +170,7 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
   ctx.origin = `http://${address.address === '::1' ? '[::1]' : address.address}:${address.port}`;
   ctx.publicOrigin = (options.publicOrigin || ctx.origin).replace(/\/+$/, '');
   ctx.downloadOrigin = (options.downloadOrigin || ctx.publicOrigin).replace(/\/+$/, '');
-  trusted = trustedOrigins(ctx, options.allowedOrigins ?? []);
+  trusted = trustedOrigins([ctx.publicOrigin, ctx.origin, ...(options.allowedOrigins ?? [])]);
   return {
     url: ctx.origin,
     ctx,
@@ -161,12 +178,66 @@ export async function startServer(options: ServerOptions, modules: ServerModule[
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => {
+          brokenOff.flush();
           for (const f of ctx.onClose) f();
           ctx.db.close();
           resolve();
         });
       }),
   };
+}
+
+/**
+ * Requests their clients broke off are counted, not logged one by one: a client dropping thousands
+ * of bodies would otherwise fill the log. One line a minute at most, and one at close.
+ */
+function countedLog(log: (line: string) => void, everyMs = 60_000) {
+  let n = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (n > 0)
+      log(`${n} request${n === 1 ? ' was' : 's were'} broken off by the client before the body was in`);
+    n = 0;
+  };
+  return {
+    count() {
+      n += 1;
+      timer ??= setTimeout(flush, everyMs).unref();
+    },
+    flush,
+  };
+}
+
+const tooManyConnections = (() => {
+  const body = JSON.stringify({ success: false, error: 'Too many connections from this address' });
+  return (
+    'HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+})();
+
+/** One client address cannot hold every connection (and file) the process has. */
+function capConnectionsPerAddress(server: Server, cap: () => number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap()) {
+      // Turned away before anything is read: the request is never parsed, let alone handled.
+      socket.pause();
+      socket.end(tooManyConnections);
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -225,7 +296,10 @@ async function handleApi(
     if (!isAcceptedBodyType(req.headers['content-type']))
       throw new HttpError(415, 'Send the request as JSON or as a multipart form');
     const maxBody = api.maxBody.get(path) ?? DEFAULT_MAX_BODY;
-    const fields = parseFields(req.headers['content-type'], await readBody(req, maxBody));
+    const fields = parseFields(
+      req.headers['content-type'],
+      await readBody(req, maxBody, ctx.limits.bodySeconds * 1000),
+    );
     if (fields.app_token !== ctx.options.appToken) throw new HttpError(403, 'Invalid application token');
     const handler = api.posts.get(path);
     if (!handler) throw new HttpError(404, `Unknown endpoint ${path}`);

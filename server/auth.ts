@@ -1,7 +1,8 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ApiCall, ServerContext, ServerModule } from './app.ts';
 import { HttpError, sendJson, text } from './http.ts';
 import { Backoff, HourlyCounter, waitText } from './limits.ts';
+import { PasswordHasher } from './password-hasher.ts';
 
 export interface UserRow {
   id: number;
@@ -40,19 +41,26 @@ export function hashPassword(password: string): string {
   return `scrypt$${scryptParams.N}$${scryptParams.r}$${scryptParams.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function hashPasswordOn(hasher: PasswordHasher, password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keyLength } = scryptParams;
+  const key = await hasher.hash(password, salt, keyLength, { N, r, p });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(
+  hasher: PasswordHasher,
+  password: string,
+  stored: string,
+): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(
-      password,
-      Buffer.from(salt, 'base64'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (e, k) => (e ? reject(e) : resolve(k)),
-    ),
-  );
+  const actual = await hasher.hash(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -222,46 +230,71 @@ interface CodeRow {
 
 /** Password checks one address may run at once. */
 const maxChecksPerAddress = 4;
+/** Addresses remembered per phone as ones it signed in from. */
+const knownAddressesPerPhone = 8;
 
 /** Per-phone and per-address counters of the sign-in calls; kept in memory for the server's run. */
 interface Guards {
   sends: HourlyCounter;
   wrongCodes: HourlyCounter;
   passwordFailures: Backoff;
-  /** Password checks running now, per phone and per address: parallel guesses would all pass the lock. */
+  /** Password checks running now, per key: parallel guesses would all pass the lock. */
   checking: Map<string, number>;
+  /** Addresses each phone signed in from: its owner's, which a flood from elsewhere does not slow. */
+  knownAddresses: Map<string, string[]>;
+  hasher: PasswordHasher;
 }
 
 function guards(ctx: ServerContext): Guards {
   let g = ctx.state.get('authGuards') as Guards | undefined;
   if (!g) {
+    const hasher = new PasswordHasher(Math.max(1, ctx.limits.hashThreads));
+    ctx.onClose.push(() => hasher.close());
     g = {
       sends: new HourlyCounter(ctx.now),
       wrongCodes: new HourlyCounter(ctx.now),
       passwordFailures: new Backoff(ctx.now, () => ctx.limits.signInLockSeconds * 1000),
       checking: new Map(),
+      knownAddresses: new Map(),
+      hasher,
     };
     ctx.state.set('authGuards', g);
   }
   return g;
 }
 
+function rememberAddress(g: Guards, phone: string, address: string): void {
+  const list = (g.knownAddresses.get(phone) ?? []).filter((a) => a !== address);
+  list.push(address);
+  g.knownAddresses.delete(phone);
+  g.knownAddresses.set(phone, list.slice(-knownAddressesPerPhone));
+  // The map keeps insertion order: the phone signed in longest ago goes first.
+  if (g.knownAddresses.size > 10_000) g.knownAddresses.delete(g.knownAddresses.keys().next().value!);
+}
+
 /** The caller's address; we answer browsers directly, so the socket's peer is the client. */
-function addressOf(call: ApiCall): string {
+export function addressOf(call: ApiCall): string {
   return call.req.socket.remoteAddress ?? '';
 }
 
-/** Refuses a new code while the last one is recent, or when the phone or the address sent too many. */
+/**
+ * Every answer of the send call counts against the address, the "this phone has an account" one
+ * too: otherwise the call would list registered phones without limit.
+ */
+function countSendFromAddress(call: ApiCall): void {
+  const { sends } = guards(call.ctx);
+  const key = `address:${addressOf(call)}`;
+  const wait = sends.waitMs(key, call.ctx.limits.smsPerAddressPerHour);
+  if (wait > 0)
+    throw refuse(429, `Too many codes were asked for from this network; try again in ${waitText(wait)}`);
+  sends.add(key);
+}
+
+/** Refuses a new code while the last one is recent, or when the phone was sent too many. */
 function checkSendAllowed(call: ApiCall, phone: string): void {
   const { ctx } = call;
   const { sends } = guards(ctx);
   const limits = ctx.limits;
-  const addressWait = sends.waitMs(`address:${addressOf(call)}`, limits.smsPerAddressPerHour);
-  if (addressWait > 0)
-    throw refuse(
-      429,
-      `Too many codes were asked for from this network; try again in ${waitText(addressWait)}`,
-    );
   const row = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE phone_number = ?').get(phone) as
     | { created_at: number }
     | undefined;
@@ -319,6 +352,7 @@ export const authModule: ServerModule = {
     api.post('/auth/send_sms.php', (call) => {
       const { fields } = call;
       const phone = phoneOf(call);
+      countSendFromAddress(call);
       if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
         return { success: true, login_mode: true, is_sent: false };
       checkSendAllowed(call, phone);
@@ -342,9 +376,7 @@ export const authModule: ServerModule = {
           now,
           expires: now + SMS_CODE_TTL_MS,
         });
-      const { sends } = guards(ctx);
-      sends.add(`phone:${phone}`);
-      sends.add(`address:${addressOf(call)}`);
+      guards(ctx).sends.add(`phone:${phone}`);
       // Stands in for the SMS gateway.
       ctx.log(`SMS code for ${phone}: ${code}`);
       if (ctx.options.testMode) testCodes(ctx).set(phone, code);
@@ -360,7 +392,7 @@ export const authModule: ServerModule = {
       return { success: true, is_correct: true };
     });
 
-    api.post('/auth/sign_up.php', (call) => {
+    api.post('/auth/sign_up.php', async (call) => {
       const { fields } = call;
       const phone = phoneOf(call);
       if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
@@ -374,12 +406,16 @@ export const authModule: ServerModule = {
         throw refuse(400, 'The password needs 8 to 100 characters with letters and digits');
       checkCode(call, phone, text(fields, 'code', { max: 20 }).trim());
       const isMale = text(fields, 'is_male').trim() === '0' ? 0 : 1;
+      const passwordHash = await hashPasswordOn(guards(ctx).hasher, password);
+      // The code may have been used by a parallel sign-up while the password was hashed.
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
+        throw refuse(409, 'This phone number already has an account; sign in instead');
       const id = ctx.db
         .prepare(
           `INSERT INTO users (phone_number, password_hash, first_name, last_name, joined_at, is_male)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(phone, hashPassword(password), firstName, lastName, Math.floor(ctx.now() / 1000), isMale)
+        .run(phone, passwordHash, firstName, lastName, Math.floor(ctx.now() / 1000), isMale)
         .lastInsertRowid as number;
       ctx.db.prepare('DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
       testCodes(ctx).delete(phone);
@@ -392,35 +428,66 @@ export const authModule: ServerModule = {
       const { fields } = call;
       const phone = phoneOf(call);
       const password = text(fields, 'password', { max: 200 });
-      const { passwordFailures } = guards(ctx);
-      const keys = { phone: `phone:${phone}`, address: `address:${addressOf(call)}` };
-      const lockedMs = Math.max(
-        passwordFailures.lockedMs(keys.phone),
-        passwordFailures.lockedMs(keys.address),
-      );
+      const g = guards(ctx);
+      const { passwordFailures, checking } = g;
+      const address = addressOf(call);
+      const limits = ctx.limits;
+      const pair = `pair:${phone}|${address}`;
+      // Locks are per phone and address, so failures elsewhere never lock the owner out. A phone
+      // guessed at from many addresses is slowed down for all of them, but not for an address it
+      // signed in from, nor for an address's first try at it.
+      const slowed =
+        !(g.knownAddresses.get(phone) ?? []).includes(address) && passwordFailures.failures(pair) > 0;
+      const gates = [
+        { key: pair, threshold: limits.signInFailuresPerPhone, maxLockMs: undefined },
+        { key: `address:${address}`, threshold: limits.signInFailuresPerAddress, maxLockMs: undefined },
+        ...(slowed
+          ? [
+              {
+                key: `phone:${phone}`,
+                threshold: limits.signInFailuresPerPhoneAllAddresses,
+                maxLockMs: limits.signInPhoneLockMaxSeconds * 1000,
+              },
+            ]
+          : []),
+      ];
+      const lockedMs = Math.max(...gates.map((gate) => passwordFailures.lockedMs(gate.key)));
       if (lockedMs > 0) throw refuse(429, `Too many wrong passwords; try again in ${waitText(lockedMs)}`);
-      const { checking } = guards(ctx);
       const busy = (key: string) => checking.get(key) ?? 0;
-      if (busy(keys.phone) >= 1 || busy(keys.address) >= maxChecksPerAddress)
+      // A check may start only while every budget has room for all checks running: then the budget
+      // holds exactly however many guesses arrive at once.
+      const full = gates.some(
+        (gate) =>
+          busy(gate.key) > 0 && passwordFailures.failures(gate.key) + busy(gate.key) >= gate.threshold,
+      );
+      if (full || busy(pair) >= 1 || busy(`address:${address}`) >= maxChecksPerAddress)
         throw refuse(429, 'A sign-in is already being checked; try again in a moment');
       const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
         | UserRow
         | undefined;
-      for (const k of [keys.phone, keys.address]) checking.set(k, busy(k) + 1);
+      // The phone-wide count takes every failure, also those of addresses it does not slow down.
+      const counted = [...gates.map((gate) => gate.key), ...(slowed ? [] : [`phone:${phone}`])];
+      for (const k of counted) checking.set(k, busy(k) + 1);
       let ok: boolean;
       try {
-        ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        ok = await verifyPassword(g.hasher, password, user?.password_hash ?? decoyHash);
       } finally {
-        for (const k of [keys.phone, keys.address])
+        for (const k of counted)
           if (busy(k) <= 1) checking.delete(k);
           else checking.set(k, busy(k) - 1);
       }
       if (!user || !ok) {
-        passwordFailures.fail(keys.phone, ctx.limits.signInFailuresPerPhone);
-        passwordFailures.fail(keys.address, ctx.limits.signInFailuresPerAddress);
+        passwordFailures.fail(pair, limits.signInFailuresPerPhone);
+        passwordFailures.fail(`address:${address}`, limits.signInFailuresPerAddress);
+        passwordFailures.fail(
+          `phone:${phone}`,
+          limits.signInFailuresPerPhoneAllAddresses,
+          limits.signInPhoneLockMaxSeconds * 1000,
+        );
         throw refuse(401, 'The phone number or the password is not correct');
       }
-      passwordFailures.clear(keys.phone);
+      passwordFailures.clear(pair);
+      rememberAddress(g, phone, address);
       const token = openSession(ctx, user, text(fields, 'device_id'), text(fields, 'client_platform'));
       return { success: true, access_token: token, ...userJson(user) };
     });

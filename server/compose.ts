@@ -230,9 +230,38 @@ export function composeAnswer(chosen: Passage[], terms: string[], o: ComposeOpti
   return parts.join('\n\n');
 }
 
+const blanks = /\s*/y;
+const nonBlanks = /\S*/y;
+
+/** Length of the run `pattern` (sticky) matches at `at`. */
+function runAt(pattern: RegExp, value: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.exec(value)?.[0].length ?? 0;
+}
+
+/**
+ * Each word with the blanks before it (the first word only) and after it; a text of blanks only is
+ * one piece. Scanned once, where a pattern over the whole text would retry every blank of a long
+ * run of blanks from each of them.
+ */
+export function wordsWithBlanks(value: string): string[] {
+  const words: string[] = [];
+  let pos = 0;
+  while (pos < value.length) {
+    const start = pos;
+    pos += runAt(blanks, value, pos);
+    const word = runAt(nonBlanks, value, pos);
+    if (word === 0) break;
+    pos += word;
+    pos += runAt(blanks, value, pos);
+    words.push(value.slice(start, pos));
+  }
+  return words.length > 0 || !value ? words : [value];
+}
+
 /** Cuts a text into stream pieces of a few words each, keeping every character. */
 export function deltaPieces(value: string, wordsPerPiece = 3): string[] {
-  const words = value.match(/\s*\S+\s*/g) ?? (value ? [value] : []);
+  const words = wordsWithBlanks(value);
   const out: string[] = [];
   for (let i = 0; i < words.length; i += wordsPerPiece) out.push(words.slice(i, i + wordsPerPiece).join(''));
   return out;

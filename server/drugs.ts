@@ -117,7 +117,7 @@ export const drugsModule: ServerModule = {
           d.title,
           d.type,
           drugHtml(d),
-          d.sections.map(([h, p]) => `${h}: ${p.replace(/<[^>]*>/g, '')}`).join(' '),
+          d.sections.map(([h, p]) => `${h}: ${p.replace(/<[^<>]*>/g, '')}`).join(' '),
         );
     }
 

@@ -1,4 +1,4 @@
-import { HttpError } from './http.ts';
+import { HttpError } from './http-error.ts';
 
 /** The fields of a request body: JSON members, or form fields (text, or a list for a repeated name). */
 export type Fields = Record<string, unknown>;

@@ -106,6 +106,18 @@ function sendFile(
   createReadStream(file, { start, end }).pipe(res);
 }
 
+/**
+ * What a client will be sent: a file changed on disk since the build is announced at its real
+ * size, never at the size written (a client would wait for bytes that never come).
+ */
+function sizeOnDisk(file: string, recorded: number): number {
+  try {
+    return Math.min(recorded, statSync(file).size);
+  } catch {
+    return recorded;
+  }
+}
+
 /** "images/..." under the book folder, with every segment plain: no traversal, no hidden names. */
 export function safeImagePath(raw: string): string | null {
   const p = raw.replace(/\\/g, '/');
@@ -131,7 +143,7 @@ export const filesModule: ServerModule = {
       const files = switched.map((f) => ({
         path: f.path,
         ...(f.remotePath ? { remote_path: f.remotePath } : {}),
-        size: f.size,
+        size: sizeOnDisk(path.join(root(), String(id), f.remotePath ?? f.path), f.size),
         modified: f.modified,
       }));
       sendJson(res, 200, { success: true, textbook_id: id, files });

@@ -1,25 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Fields, jsonDepthWithin } from './fields.ts';
+import { HttpError } from './http-error.ts';
 
 export { type Fields, integer, text } from './fields.ts';
-
-/** Raised by handlers to answer an HTTP error with an "error" text. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Further reply members (for example "info" and "code" for the sign-in popups). */
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
+export { HttpError } from './http-error.ts';
 
 /** Bodies nested deeper than this are refused unread by any handler. */
 const maxJsonDepth = 32;
 
-/** Reads at most `maxBytes`; a larger body is refused (413) as soon as its length is declared or reached. */
-export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+/** The client went away before its body was in: nothing to answer, only to count. */
+export class ClientGone extends Error {
+  override name = 'ClientGone';
+}
+
+/**
+ * Reads at most `maxBytes`; a larger body is refused (413) as soon as its length is declared or
+ * reached, and a body still not in after `timeoutMs` is refused (408), so a client trickling a body
+ * cannot hold its connection for long.
+ */
+export async function readBody(req: IncomingMessage, maxBytes: number, timeoutMs = 60_000): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, `The request is larger than ${Math.ceil(maxBytes / 1024)} KiB`);
   if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge();
   // Listeners, not an async iterator: leaving an iterator early destroys the request's socket before
@@ -27,17 +26,31 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (error: Error) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      reject(error);
+    };
+    const timer = setTimeout(
+      () => stop(new HttpError(408, 'The request body did not arrive in time')),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size <= maxBytes) return void chunks.push(chunk);
-      req.off('data', onData);
-      req.off('end', onEnd);
-      reject(tooLarge());
+      stop(tooLarge());
     };
-    const onEnd = () => resolve(Buffer.concat(chunks));
+    const onEnd = () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    };
     req.on('data', onData);
     req.on('end', onEnd);
-    req.on('error', reject);
+    req.on('error', () => stop(new ClientGone('The client broke the request off')));
+    req.on('close', () => {
+      if (!req.complete) stop(new ClientGone('The client broke the request off'));
+    });
   });
 }
 

@@ -1,4 +1,6 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_APP_TOKEN } from '../src/core/runtime/build-config.ts';
 import { SMS_CODE_MAX_ATTEMPTS, SMS_CODE_TTL_MS } from './auth.ts';
 import { Backoff, HourlyCounter, type Limits, resolveLimits } from './limits.ts';
 import { newPhone, startTestServer, type TestServer } from './test-server.ts';
@@ -188,6 +190,134 @@ describe('sign-in limits', () => {
     expect((await refusal(await signIn(known, 'secret-pass-1'))).status).toBe(429);
     t.clock.now += 30_000;
     expect((await signIn(known, 'secret-pass-1')).status).toBe(200);
+  });
+});
+
+/** A JSON call from another loopback address (127.0.0.2 and up stand for other clients). */
+function callFrom(
+  url: string,
+  localAddress: string,
+  p: string,
+  fields: Record<string, unknown>,
+): Promise<{ status: number; body: any }> {
+  const body = JSON.stringify({ app_token: DEFAULT_APP_TOKEN, ...fields });
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/api${p}`,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('sign-in locks per phone and address', () => {
+  let t: TestServer;
+  afterEach(() => t?.close());
+  const signInFrom = (address: string, phone: string, password: string) =>
+    callFrom(t.url, address, '/auth/sign_in.php', { phone_number: phone, password, device_id: 'd1' });
+  const owner = '127.0.0.1';
+
+  it('keeps the owner signing in from another address while one address guesses for an hour', async () => {
+    t = await startTestServer({ limits: { signInFailuresPerPhone: 5, signInLockSeconds: 1 } });
+    const phone = newPhone();
+    await t.signUp(phone);
+    for (let i = 0; i < 12; i++) {
+      t.clock.now += 5 * 60_000;
+      const r = await signInFrom('127.0.0.2', phone, 'wrong-pass-1');
+      expect(r.status).toBe(401);
+      // The owner is never kept out, even right after the guesser's lock has grown.
+      expect((await signInFrom(owner, phone, 'secret-pass-1')).status).toBe(200);
+    }
+    // The guessing address itself is locked for this phone, the right password included.
+    const locked = await signInFrom('127.0.0.2', phone, 'secret-pass-1');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/^Too many wrong passwords; try again in/);
+  });
+
+  it('slows a phone guessed at from many addresses, for a minute at most, but not for its owner', async () => {
+    t = await startTestServer({
+      limits: {
+        signInFailuresPerPhone: 5,
+        signInFailuresPerPhoneAllAddresses: 20,
+        signInPhoneLockMaxSeconds: 60,
+        signInLockSeconds: 30,
+      },
+    });
+    const phone = newPhone();
+    await t.signUp(phone);
+    expect((await signInFrom(owner, phone, 'secret-pass-1')).status).toBe(200);
+    const guessers = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+    for (const g of guessers)
+      for (let i = 0; i < 2; i++) expect((await signInFrom(g, phone, 'wrong-pass-1')).status).toBe(401);
+    // Twenty failures from ten addresses: each of those addresses now waits, none past a minute.
+    for (let round = 0; round < 5; round++) {
+      const refused = await signInFrom(guessers[round], phone, 'wrong-pass-1');
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toMatch(/try again in (\d|[1-5]\d|60) seconds$/);
+      // The owner's address is not slowed, and neither is a first try from a new address.
+      expect((await signInFrom(owner, phone, 'secret-pass-1')).status).toBe(200);
+      expect((await signInFrom(`127.0.1.${round + 1}`, phone, 'secret-pass-1')).status).toBe(200);
+      t.clock.now += 60_000;
+      expect((await signInFrom(guessers[round], phone, 'wrong-pass-1')).status).toBe(401);
+    }
+  });
+
+  it('lets exactly the address budget of wrong passwords through when they arrive at once', async () => {
+    t = await startTestServer({ limits: { signInFailuresPerAddress: 7, signInFailuresPerPhone: 100 } });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => signInFrom('127.0.0.3', newPhone(), 'wrong-pass-1')),
+    );
+    const checked = replies.filter((r) => r.status === 401).length;
+    expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
+    // Whatever came back refused as busy may be sent again: the budget still holds.
+    let more = checked;
+    for (let i = 0; i < 20; i++)
+      if ((await signInFrom('127.0.0.3', newPhone(), 'wrong-pass-1')).status === 401) more += 1;
+    expect(more).toBe(7);
+  });
+});
+
+describe('phone lookups through the code call', () => {
+  it('counts every answer against the address, registered phones too', async () => {
+    const t = await startTestServer({ limits: { smsPerAddressPerHour: 5, smsResendSeconds: 0 } });
+    try {
+      const registered = newPhone();
+      await t.signUp(registered);
+      const lookup = (phone: string) =>
+        callFrom(t.url, '127.0.0.4', '/auth/send_sms.php', { phone_number: phone, device_id: 'd1' });
+      for (let i = 0; i < 5; i++)
+        expect((await lookup(i % 2 ? newPhone() : registered)).body).toMatchObject({ success: true });
+      const refused = [await lookup(registered), await lookup(newPhone())];
+      for (const r of refused) {
+        expect(r.status).toBe(429);
+        expect(r.body.login_mode).toBeUndefined();
+        expect(r.body.error).toMatch(/from this network/);
+      }
+      // Another address is not held up.
+      expect(
+        (await callFrom(t.url, '127.0.0.5', '/auth/send_sms.php', { phone_number: registered })).body,
+      ).toMatchObject({ login_mode: true });
+      t.clock.now += hour;
+      expect((await lookup(registered)).body).toMatchObject({ login_mode: true });
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -8,14 +8,28 @@ export interface Limits {
   smsPerAddressPerHour: number;
   /** Wrong codes typed from one client address in an hour. */
   wrongCodesPerAddressPerHour: number;
-  /** Wrong passwords for one phone before it is locked; each further one doubles the lock. */
+  /** Wrong passwords for one phone from one address before that pair is locked; each further one doubles the lock. */
   signInFailuresPerPhone: number;
-  /** Wrong passwords from one client address before it is locked, likewise. */
+  /** Wrong passwords from one client address (any phones) before it is locked, likewise. */
   signInFailuresPerAddress: number;
+  /** Wrong passwords for one phone from all addresses together before the phone is slowed down. */
+  signInFailuresPerPhoneAllAddresses: number;
+  /** The longest a slowed-down phone waits between checks, in seconds. */
+  signInPhoneLockMaxSeconds: number;
   /** The first lock in seconds; the lock doubles up to an hour. */
   signInLockSeconds: number;
+  /** Threads that hash passwords (sign-in, sign-up); file reads keep the thread pool to themselves. */
+  hashThreads: number;
+  /** Feedback items one user may send in an hour. */
+  feedbackPerUserPerHour: number;
+  /** Feedback items one client address may send in an hour. */
+  feedbackPerAddressPerHour: number;
   /** Days an access token stays valid after sign-in. */
   tokenLifetimeDays: number;
+  /** Seconds a request's body may take to arrive (408 and the connection closed after that). */
+  bodySeconds: number;
+  /** Open connections one client address may hold; more are turned away as they connect. */
+  connectionsPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -25,8 +39,15 @@ export const defaultLimits: Limits = {
   wrongCodesPerAddressPerHour: 30,
   signInFailuresPerPhone: 5,
   signInFailuresPerAddress: 20,
+  signInFailuresPerPhoneAllAddresses: 20,
+  signInPhoneLockMaxSeconds: 60,
   signInLockSeconds: 30,
+  hashThreads: 2,
+  feedbackPerUserPerHour: 10,
+  feedbackPerAddressPerHour: 30,
   tokenLifetimeDays: 30,
+  bodySeconds: 60,
+  connectionsPerAddress: 64,
 };
 
 /**
@@ -38,6 +59,8 @@ const testModeLimits: Partial<Limits> = {
   smsPerAddressPerHour: 100_000,
   wrongCodesPerAddressPerHour: 100_000,
   signInFailuresPerAddress: 100_000,
+  feedbackPerAddressPerHour: 100_000,
+  connectionsPerAddress: 100_000,
 };
 
 const envNames: Record<keyof Limits, string> = {
@@ -47,8 +70,15 @@ const envNames: Record<keyof Limits, string> = {
   wrongCodesPerAddressPerHour: 'QOR_WRONG_CODES_PER_ADDRESS_PER_HOUR',
   signInFailuresPerPhone: 'QOR_SIGN_IN_FAILURES_PER_PHONE',
   signInFailuresPerAddress: 'QOR_SIGN_IN_FAILURES_PER_ADDRESS',
+  signInFailuresPerPhoneAllAddresses: 'QOR_SIGN_IN_FAILURES_PER_PHONE_ALL_ADDRESSES',
+  signInPhoneLockMaxSeconds: 'QOR_SIGN_IN_PHONE_LOCK_MAX_SECONDS',
   signInLockSeconds: 'QOR_SIGN_IN_LOCK_SECONDS',
+  hashThreads: 'QOR_HASH_THREADS',
+  feedbackPerUserPerHour: 'QOR_FEEDBACK_PER_USER_PER_HOUR',
+  feedbackPerAddressPerHour: 'QOR_FEEDBACK_PER_ADDRESS_PER_HOUR',
   tokenLifetimeDays: 'QOR_TOKEN_LIFETIME_DAYS',
+  bodySeconds: 'QOR_BODY_SECONDS',
+  connectionsPerAddress: 'QOR_CONNECTIONS_PER_ADDRESS',
 };
 
 /** Defaults, then the test-mode relief, then the environment, then what the caller passed. */
@@ -119,14 +149,22 @@ export class Backoff {
     return Math.max(0, e.lockedUntil - now);
   }
 
-  fail(key: string, threshold: number): void {
+  /** Failures counted for the key (since the last quiet hour or clear). */
+  failures(key: string): number {
+    this.lockedMs(key);
+    return this.entries.get(key)?.failures ?? 0;
+  }
+
+  /** Counts a failure; from `threshold` on the key is locked, at most `maxLockMs` (an hour). */
+  fail(key: string, threshold: number, maxLockMs = hourMs): void {
     this.lockedMs(key);
     const now = this.now();
     const e = this.entries.get(key) ?? { failures: 0, last: now, lockedUntil: 0 };
     e.failures += 1;
     e.last = now;
     if (e.failures >= threshold)
-      e.lockedUntil = now + Math.min(hourMs, this.firstLockMs() * 2 ** Math.min(20, e.failures - threshold));
+      e.lockedUntil =
+        now + Math.min(maxLockMs, hourMs, this.firstLockMs() * 2 ** Math.min(20, e.failures - threshold));
     this.entries.set(key, e);
     if (this.entries.size > 10_000) for (const k of [...this.entries.keys()]) this.lockedMs(k);
   }

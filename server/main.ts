@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
+import { StartRefused } from './db.ts';
 import { listenFailureMessage } from './listen-failure.ts';
 import { serverModules } from './modules.ts';
 
@@ -28,7 +29,8 @@ const server = await startServer(
   },
   serverModules,
 ).catch((error: unknown) => {
-  const message = listenFailureMessage(error, values.port, values.host);
+  const message =
+    error instanceof StartRefused ? error.message : listenFailureMessage(error, values.port, values.host);
   if (!message) throw error;
   console.error(message);
   process.exit(1);

@@ -38,13 +38,15 @@ describe('notes and highlights', () => {
     expect((await list(bob)).map((n: any) => JSON.parse(n.document_json).text)).toEqual(['bob only']);
   });
 
-  it('refuses to change or delete another user’s note', async () => {
+  it('answers for another user’s note exactly as for an unknown one, and changes nothing', async () => {
     const note = (await save(alice, 0, 'private')).body.note;
-    const edit = await save(bob, note.id, 'hijacked');
-    expect(edit.status).toBe(403);
-    expect(edit.body.error).toEqual(expect.any(String));
-    expect((await t.call('/notes/delete_topic_note.php', bob, { note_id: note.id })).status).toBe(403);
-    expect((await list(alice)).some((n: any) => n.id === note.id)).toBe(true);
+    const unknownId = note.id + 1000;
+    expect(await save(bob, note.id, 'hijacked')).toEqual(await save(bob, unknownId, 'x'));
+    expect((await save(bob, note.id, 'hijacked')).status).toBe(404);
+    const remove = (id: number) => t.call('/notes/delete_topic_note.php', bob, { note_id: id });
+    expect(await remove(note.id)).toEqual(await remove(unknownId));
+    const kept = (await list(alice)).find((n: any) => n.id === note.id);
+    expect(JSON.parse(kept.document_json).text).toBe('private');
   });
 
   it('deletes its own note, and a repeated delete still succeeds', async () => {

@@ -45,11 +45,9 @@ export const notesModule: ServerModule = {
   install(api, ctx) {
     const { db } = ctx;
     const seconds = () => Math.floor(ctx.now() / 1000);
-    const ownNote = (userId: number, id: number) => {
-      const note = db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined;
-      if (note && note.user_id !== userId) throw new HttpError(403, 'This note belongs to another user');
-      return note;
-    };
+    // Another user's note answers as an unknown one does, so note ids cannot be probed.
+    const ownNote = (userId: number, id: number) =>
+      db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(id, userId) as NoteRow | undefined;
 
     api.bodyLimit('/notes/save_topic_note.php', documentBody);
     api.post('/notes/save_topic_note.php', (call) => {

@@ -1,6 +1,7 @@
 import type { ServerModule } from './app.ts';
-import { findUser, requireUser, userJson } from './auth.ts';
+import { addressOf, findUser, requireUser, userJson } from './auth.ts';
 import { type Fields, HttpError, integer, text } from './http.ts';
+import { HourlyCounter, waitText } from './limits.ts';
 
 /** Room for a body whose text fields hold `chars` characters (3 UTF-8 bytes each at worst), plus the rest. */
 export const bodyFor = (chars: number) => chars * 3 + 8 * 1024;
@@ -38,6 +39,12 @@ export function boundedText(fields: Fields, key: string, max: number): string {
   return v;
 }
 
+/** One "@" between blank-free parts, and a dot inside the domain (neither first nor last). */
+export function isEmailLike(value: string): boolean {
+  const m = /^[^\s@]+@([^\s@]+)$/.exec(value);
+  return !!m && m[1].slice(1, -1).includes('.');
+}
+
 export function nonNegative(fields: Fields, key: string): number {
   const v = integer(fields, key) ?? 0;
   if (v < 0) throw new HttpError(400, `"${key}" must not be negative`);
@@ -62,8 +69,7 @@ export const profileModule: ServerModule = {
       const lastName = boundedText(f, 'last_name', 40);
       if (!firstName || !lastName) throw new HttpError(400, 'First and last name are required');
       const email = boundedText(f, 'email', 200);
-      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-        throw new HttpError(400, 'The email address is not valid');
+      if (email && !isEmailLike(email)) throw new HttpError(400, 'The email address is not valid');
       ctx.db
         .prepare(
           `UPDATE users SET first_name = ?, last_name = ?, is_male = ?, biography = ?, email = ?, instagram_tag = ?,
@@ -106,12 +112,22 @@ export const profileModule: ServerModule = {
     });
 
     api.bodyLimit('/feedback/submit_feedback.php', bodyFor(5240));
+    // Limited like the sign-in calls: one account or address cannot bury the staff list.
+    const feedbackSends = new HourlyCounter(ctx.now);
     api.post('/feedback/submit_feedback.php', (call) => {
       const user = requireUser(call);
       const type = boundedText(call.fields, 'type', 40);
       const subject = boundedText(call.fields, 'subject', 200);
       const content = boundedText(call.fields, 'content', 5000);
       if (!type || !content) throw new HttpError(400, 'Feedback needs a type and some text');
+      const keys = { user: `user:${user.id}`, address: `address:${addressOf(call)}` };
+      const wait = Math.max(
+        feedbackSends.waitMs(keys.user, ctx.limits.feedbackPerUserPerHour),
+        feedbackSends.waitMs(keys.address, ctx.limits.feedbackPerAddressPerHour),
+      );
+      if (wait > 0) throw new HttpError(429, `Too many messages were sent; try again in ${waitText(wait)}`);
+      feedbackSends.add(keys.user);
+      feedbackSends.add(keys.address);
       ctx.db
         .prepare('INSERT INTO feedback (user_id, type, subject, content, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user.id, type, subject, content, Math.floor(ctx.now() / 1000));

@@ -112,6 +112,7 @@ export function createSchema(db: ServerDb): void {
       created_at INTEGER NOT NULL,
       is_read INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS feedback_newest ON feedback(created_at DESC, id DESC);
     CREATE TABLE IF NOT EXISTS app_versions (
       id INTEGER PRIMARY KEY,
       version_name TEXT NOT NULL,

@@ -195,7 +195,7 @@ describe('cross-site requests, headers and addresses', () => {
       'default-src': "'self'",
       'script-src': "'self' 'wasm-unsafe-eval'",
       'worker-src': "'self'",
-      'img-src': "'self' blob: data: https://files.example.org",
+      'img-src': "'self' blob: data: https: http: https://files.example.org",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     });

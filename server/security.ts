@@ -1,5 +1,3 @@
-import type { ServerContext } from './app.ts';
-
 /** Sent on every reply: cross-origin isolation (the OPFS database needs it), no sniffing, no framing. */
 export const commonHeaders: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -20,18 +18,19 @@ function originOf(value: string): string | null {
 }
 
 /**
- * The app's pages and scripts: code, workers and WebAssembly only from our origin; images also
- * from blobs, data addresses and the download host; nothing may frame the app.
+ * The app's pages and scripts: code, workers and WebAssembly only from our origin; nothing may
+ * frame the app. Images come from blobs, data addresses, the download host and any web address:
+ * an alert's picture may live on any http(s) host.
  */
-export function appPolicy(ctx: ServerContext): string {
-  const download = originOf(ctx.downloadOrigin);
-  const extra = download && download !== originOf(ctx.publicOrigin) ? ` ${download}` : '';
+export function appPolicy(origins: { publicOrigin: string; downloadOrigin: string }): string {
+  const download = originOf(origins.downloadOrigin);
+  const extra = download && download !== originOf(origins.publicOrigin) ? ` ${download}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src 'self' blob:${extra}`,
-    `img-src 'self' blob: data:${extra}`,
+    `img-src 'self' blob: data: https: http:${extra}`,
     "style-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",
@@ -42,9 +41,9 @@ export function appPolicy(ctx: ServerContext): string {
 }
 
 /** Origins whose pages may post to the API: the public and listening origins, their loopback names, extras. */
-export function trustedOrigins(ctx: ServerContext, extra: string[]): Set<string> {
+export function trustedOrigins(origins: string[]): Set<string> {
   const out = new Set<string>();
-  for (const o of [ctx.publicOrigin, ctx.origin, ...extra]) {
+  for (const o of origins) {
     const origin = originOf(o.trim());
     if (!origin) continue;
     out.add(origin);

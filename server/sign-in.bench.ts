@@ -3,7 +3,13 @@
 import { newPhone, startTestServer } from './test-server.ts';
 
 const rounds = 20;
-const t = await startTestServer({ limits: { signInFailuresPerPhone: 1e6, signInFailuresPerAddress: 1e6 } });
+const t = await startTestServer({
+  limits: {
+    signInFailuresPerPhone: 1e6,
+    signInFailuresPerAddress: 1e6,
+    signInFailuresPerPhoneAllAddresses: 1e6,
+  },
+});
 const known = newPhone();
 await t.signUp(known);
 

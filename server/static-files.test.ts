@@ -107,4 +107,16 @@ describe('serving the build', () => {
     expect((await fetchRaw(`${server.url}/assets/main-AbCdEf12.js.map`)).status).toBe(404);
     expect((await fetchRaw(`${server.url}/assets/missing-AbCdEf12.js`)).status).toBe(404);
   });
+
+  it.each([
+    '/assets/main-AbCdEf12.js.map%2f.',
+    '/assets/main-AbCdEf12.js.map%2F',
+    '/assets/main-AbCdEf12.js.map/.',
+    '/assets/x/..%2fmain-AbCdEf12.js.map',
+    '/assets/main-AbCdEf12.js.map%2f%2e',
+  ])('does not serve the source map as %s', async (p) => {
+    const reply = await fetchRaw(`${server.url}${p}`);
+    expect(reply.body.toString()).not.toBe('{}');
+    expect(reply.status).toBe(404);
+  });
 });

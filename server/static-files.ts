@@ -152,7 +152,9 @@ export async function sendStatic(
   const root = path.resolve(dist);
   let file = path.resolve(root, `.${rel}`);
   if (!file.startsWith(root + path.sep) && file !== root) return 'refused';
-  const ext = path.extname(rel);
+  // Decided on the path as resolved: "x.js.map%2f." names the map as surely as "x.js.map" does.
+  rel = `/${path.relative(root, file).split(path.sep).join('/')}`;
+  const ext = path.extname(file);
   if (ext === '.map') return 'not-found';
   if (!(existsSync(file) && statSync(file).isFile())) {
     // Missing assets are 404; paths without an extension are routes of the page.

@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -58,12 +67,15 @@ function sourceVersion(books: BookSource[]): string {
 
 /** Builds the sample books under `<dataDir>/books` unless an up-to-date build is already there. */
 export function ensureBooks(dataDir: string, log: (line: string) => void = () => {}): BuildStamp {
+  removeBuildLeftovers(dataDir, log);
   const stampFile = path.join(booksDir(dataDir), 'build.json');
   const version = sourceVersion(sampleBooks);
   if (existsSync(stampFile)) {
     try {
       const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as BuildStamp;
-      if (stamp.version === version) return stamp;
+      const damage = stamp.version === version ? damagedFile(dataDir, stamp) : undefined;
+      if (stamp.version === version && !damage) return stamp;
+      if (damage) log(`Rebuilding the sample textbooks: ${damage}`);
     } catch {
       // A broken stamp is rebuilt below.
     }
@@ -71,6 +83,38 @@ export function ensureBooks(dataDir: string, log: (line: string) => void = () =>
   const stamp = buildBooks(dataDir, sampleBooks, version);
   log(`Built ${stamp.books.length} sample textbooks in ${booksDir(dataDir)}`);
   return stamp;
+}
+
+/** The first file of a build that is missing or not the size recorded for it, described; undefined when none. */
+function damagedFile(dataDir: string, stamp: BuildStamp): string | undefined {
+  for (const book of stamp.books)
+    for (const f of book.files) {
+      const file = path.join(booksDir(dataDir), String(book.id), f.remotePath ?? f.path);
+      if (!existsSync(file)) return `${file} is missing`;
+      const size = statSync(file).size;
+      if (size !== f.size) return `${file} is ${size} bytes where ${f.size} were written`;
+    }
+  return undefined;
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders of builds that were stopped half-way (`books.tmp-<pid>`), unless their process still runs. */
+function removeBuildLeftovers(dataDir: string, log: (line: string) => void): void {
+  if (!existsSync(dataDir)) return;
+  for (const name of readdirSync(dataDir)) {
+    const pid = /^books\.tmp-(\d+)$/.exec(name)?.[1];
+    if (!pid || Number(pid) === process.pid || processRuns(Number(pid))) continue;
+    rmSync(path.join(dataDir, name), { recursive: true, force: true });
+    log(`Removed ${path.join(dataDir, name)}, left by a book build that was stopped`);
+  }
 }
 
 export function buildBooks(dataDir: string, books: BookSource[], version = sourceVersion(books)): BuildStamp {

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { alertDraft, signInAt } from '../../server/test-server.ts';
 import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
@@ -275,4 +277,30 @@ test('with no alerts the page says so', async ({ page, server }) => {
   await popup(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByTestId('alert-center-empty')).toContainText('No notifications right now');
   await expectBadge(page, null);
+});
+
+test('an alert picture kept on another web host shows in the popup', async ({ page, server }) => {
+  // Another host, as an alert's picture may be anywhere on the web; it serves a cover's bytes.
+  const png = Buffer.from(await (await fetch(`${server.url}/api/cover.php?textbook_id=101`)).arrayBuffer());
+  const host = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length });
+    res.end(png);
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = host.address() as AddressInfo;
+    await newUserOnAsk(page, server.url, '09121110006');
+    await publish(page, server.url, {
+      title: 'Picture elsewhere',
+      body: 'Shown from its own host',
+      image_url: `http://localhost:${port}/ward.png`,
+    });
+    await openAlertCentre(page);
+    await tile(page, 'Picture elsewhere').click();
+    const image = page.getByTestId('alert-popup-image');
+    await expect(image).toBeVisible();
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+  } finally {
+    await new Promise((resolve) => host.close(resolve));
+  }
 });

@@ -250,10 +250,11 @@ describe('notes and highlights', () => {
     await user.api.deleteTopicNote(id!);
   });
 
-  it('refuses to edit or delete a note of another user, and lists only the caller’s notes', async () => {
+  it('treats a note of another user as unknown, and lists only the caller’s notes', async () => {
     const id = (await user.api.saveTopicNote(doc('mine'), 0, book, topic))!;
-    await rejectsWith(other.api.saveTopicNote(doc('taken over'), id, book, topic), 'belongs to another user');
-    await rejectsWith(other.api.deleteTopicNote(id), 'belongs to another user');
+    await rejectsWith(other.api.saveTopicNote(doc('taken over'), id, book, topic), 'Unknown note');
+    // Answered as for a note already gone; the owner's note stays.
+    await other.api.deleteTopicNote(id);
     expect(await other.api.getTopicNotes(book, topic)).toEqual([]);
     expect((await user.api.getTopicNotes(book, topic)).map((n) => n.markdownText)).toEqual(['mine']);
     await rejectsWith(user.api.saveTopicNote(doc('ghost'), 987_654, book, topic), 'Unknown note');
