@@ -58,7 +58,9 @@ describe('openBoxes', () => {
     const files = new CountingFiles();
     const first = newStore(files);
     await first.openBoxes(specs);
-    expect(files.requests).toBe(1 + 4); // the batch, then the four empty data files made
+    // The batch alone: a box's file is made by its first write, not by opening it.
+    expect(files.requests).toBe(1);
+    expect(await files.list('')).not.toContain('one.box');
     await first.box('one').put('k', 'v');
     await first.lazyBox('lazy').put(1, { big: 'x'.repeat(1000) });
     await first.close();

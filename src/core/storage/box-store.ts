@@ -5,7 +5,7 @@
 import type { FileSystem } from '../platform/file-system';
 import { runFileOps } from '../platform/file-system';
 import { type RecordAdapter, TypeRegistry } from './box-codec';
-import { type BoxContext, type BoxFile, LazyBox, StoredBox } from './stored-box';
+import { type BoxContext, type BoxFile, type BoxWriteError, LazyBox, StoredBox } from './stored-box';
 
 export interface BoxStoreOptions {
   files: FileSystem;
@@ -13,6 +13,8 @@ export interface BoxStoreOptions {
   dir?: string;
   /** Debug lines (repairs, skipped records); console.debug by default. */
   log?: (line: string) => void;
+  /** Told of every write that did not reach its file (the app says so once to the user). */
+  writeFailed?: (error: BoxWriteError) => void;
 }
 
 export interface OpenBoxOptions {
@@ -38,6 +40,7 @@ export class BoxStore {
       registry: this.registry,
       dir: (options.dir ?? '').replace(/\/+$/, ''),
       log: options.log ?? ((line) => console.debug(line)),
+      writeFailed: options.writeFailed,
     };
   }
 
