@@ -147,7 +147,8 @@ let failWrites: { pattern: RegExp; mode: 'no-space' | 'short'; times: number } |
 function injectedFailure(path: string): FailingWrite | null {
   if (!failWrites || !failWrites.pattern.test(path) || failWrites.times === 0) return null;
   failWrites.times--;
-  if (failWrites.mode === 'short') return (h, data, at) => h.write(data.subarray(0, data.length >> 1), { at });
+  if (failWrites.mode === 'short')
+    return (h, data, at) => h.write(data.subarray(0, data.length >> 1), { at });
   return () => {
     const e = new Error(`Short write to ${path}: no space left`);
     e.name = 'QuotaExceededError';

@@ -94,6 +94,11 @@ export class AppSettings {
   private static tokenGeneration = 0;
   private static tokenWrites: Promise<void> = Promise.resolve();
   private static log: (line: string) => void = (line) => console.debug(line);
+  /**
+   * Set by `init` when a sign-in may have been stored but could not be read back: the
+   * token does not decrypt or is not text, or the box was damaged and holds none.
+   */
+  static storedSignInUnreadable = false;
 
   /** Opens the box "settings" and decrypts the stored access token. */
   static async init(
@@ -109,16 +114,22 @@ export class AppSettings {
     AppSettings.tokenGeneration++;
     AppSettings.tokenWrites = Promise.resolve();
     const stored = box.get(SettingsKeys.accessToken);
+    AppSettings.storedSignInUnreadable = stored === undefined && box.droppedRecordsAtOpen;
+    // The unreadable value goes; should that write fail too, the session is still gone.
+    const forget = () =>
+      box.delete(SettingsKeys.accessToken).catch((e) => AppSettings.log(`Settings: ${errorMessage(e)}`));
     if (typeof stored === 'string') {
       try {
         AppSettings.token = await secrets.decrypt(stored);
       } catch {
         // Made with a key this device no longer has: the session is gone, and so is the ciphertext.
         AppSettings.log('Settings: the stored access token cannot be decrypted; signed out');
-        await box.delete(SettingsKeys.accessToken);
+        AppSettings.storedSignInUnreadable = true;
+        await forget();
       }
     } else if (stored !== undefined) {
-      await box.delete(SettingsKeys.accessToken);
+      AppSettings.storedSignInUnreadable = true;
+      await forget();
     }
     AppSettings.durableToken = AppSettings.token;
   }
@@ -202,4 +213,8 @@ export class AppSettings {
     AppSettings.tokenWrites = write.catch(() => {});
     return write;
   }
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

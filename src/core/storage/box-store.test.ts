@@ -7,8 +7,8 @@ import { BoxKeyError, BoxValueError, BoxWriter, listOf, TypeRegistry, utcDate } 
 import { writeFrame } from './box-frame';
 import { BoxLockedError } from './box-lock';
 import { BoxStore } from './box-store';
-import { BoxWriteError, changeNotSavedText } from './stored-box';
 import { crc32 } from './crc32';
+import { BoxWriteError, changeNotSavedText } from './stored-box';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const unhex = (text: string) => new Uint8Array(Buffer.from(text.replace(/[\s|]/g, ''), 'hex'));
@@ -516,7 +516,8 @@ describe('a failed write', () => {
     const { files, store, box } = await flakyBox();
     await box.put('j', { n: 2 });
     const told: unknown[] = [];
-    (store as unknown as { ctx: { writeFailed: (e: unknown) => void } }).ctx.writeFailed = (e) => told.push(e);
+    (store as unknown as { ctx: { writeFailed: (e: unknown) => void } }).ctx.writeFailed = (e) =>
+      told.push(e);
     files.failures = [failure];
     await expect(box.put('k', 'new')).rejects.toBeInstanceOf(BoxWriteError);
     expect(told).toEqual([expect.any(BoxWriteError)]);
