@@ -145,7 +145,7 @@ type FailingWrite = (h: SyncHandle, data: Uint8Array, at: number) => number;
 let failWrites: { pattern: RegExp; mode: 'no-space' | 'short'; times: number } | null = null;
 
 function injectedFailure(path: string): FailingWrite | null {
-  if (!failWrites || !failWrites.pattern.test(path) || failWrites.times === 0) return null;
+  if (!failWrites?.pattern.test(path) || failWrites.times === 0) return null;
   failWrites.times--;
   if (failWrites.mode === 'short')
     return (h, data, at) => h.write(data.subarray(0, data.length >> 1), { at });
