@@ -7,7 +7,7 @@
  */
 import { platform } from '../platform/platform';
 import type { SecretStore } from '../platform/secret-store';
-import type { Box } from './box';
+import { type Box, type BoxKey, MemoryBox } from './box';
 import { type BoxStore, boxStore } from './box-store';
 
 export const SettingsKeys = {
@@ -109,6 +109,8 @@ export class AppSettings {
     if (log) AppSettings.log = log;
     const box = await store.openBox(settingsBoxName);
     AppSettings.box = box;
+    AppSettings.earlyWritesTo?.(box);
+    AppSettings.earlyWritesTo = null;
     AppSettings.secrets = secrets;
     AppSettings.token = undefined;
     AppSettings.tokenGeneration++;
@@ -132,6 +134,26 @@ export class AppSettings {
       await forget();
     }
     AppSettings.durableToken = AppSettings.token;
+  }
+
+  /** Hands the opened box to the writes made before `init`. */
+  private static earlyWritesTo: ((box: Box) => void) | null = null;
+
+  /**
+   * Before `init`, at start: reads answer from `values`, the settings as their file held
+   * them (the device is known to be signed out); writes change those at once and reach the
+   * box once `init` has opened it.
+   */
+  static initEarly(values: ReadonlyMap<BoxKey, unknown>, secrets: SecretStore = platform().secrets): void {
+    // `init` came first: the box itself answers.
+    if (AppSettings.box && !(AppSettings.box instanceof EarlySettingsBox)) return;
+    const opened = new Promise<Box>((resolve) => {
+      AppSettings.earlyWritesTo = resolve;
+    });
+    AppSettings.box = new EarlySettingsBox(values, opened);
+    AppSettings.secrets = secrets;
+    AppSettings.token = undefined;
+    AppSettings.durableToken = undefined;
   }
 
   private static open(): Box {
@@ -176,19 +198,26 @@ export class AppSettings {
     return AppSettings.open().containsKey(key);
   }
 
+  /** Told of each key written or removed, once memory holds the change (start-up keeps a copy of a few). */
+  static onChange: ((key: SettingsKeys) => void) | null = null;
+
   /** Visible to the next read at once; completes when the value is in the file. */
   static addOrUpdate(key: SettingsKeys, value: unknown): Promise<void> {
+    let write: Promise<void>;
     if (key === SettingsKeys.accessToken) {
       if (typeof value !== 'string') throw new TypeError('The access token must be a text');
-      return AppSettings.writeToken(value);
-    }
-    return AppSettings.open().put(key, value);
+      write = AppSettings.writeToken(value);
+    } else write = AppSettings.open().put(key, value);
+    AppSettings.onChange?.(key);
+    return write;
   }
 
   /** Deletes the key; an absent key writes nothing. */
   static removeValue(key: SettingsKeys): Promise<void> {
-    if (key === SettingsKeys.accessToken) return AppSettings.writeToken(undefined);
-    return AppSettings.open().delete(key);
+    const write =
+      key === SettingsKeys.accessToken ? AppSettings.writeToken(undefined) : AppSettings.open().delete(key);
+    AppSettings.onChange?.(key);
+    return write;
   }
 
   /**
@@ -217,4 +246,23 @@ export class AppSettings {
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The settings box before it is open: the values read at start, writes passed on once it opens. */
+class EarlySettingsBox extends MemoryBox {
+  constructor(
+    values: ReadonlyMap<BoxKey, unknown>,
+    private readonly opened: Promise<Box>,
+  ) {
+    super(settingsBoxName);
+    for (const [key, value] of values) void super.put(key, value);
+  }
+  override async put(key: BoxKey, value: unknown): Promise<void> {
+    await super.put(key, value);
+    await (await this.opened).put(key, value);
+  }
+  override async delete(key: BoxKey): Promise<void> {
+    await super.delete(key);
+    await (await this.opened).delete(key);
+  }
 }
