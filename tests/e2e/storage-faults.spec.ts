@@ -93,6 +93,7 @@ test.describe('storage that refuses writes', () => {
       await active(page).getByTestId('view-mode').click();
       await expect(page.getByText('Your change could not be saved on this device')).toBeVisible();
       await expect(page.getByText('Your change could not be saved on this device')).toHaveCount(1);
+      await page.screenshot({ path: `/tmp/f-not-saved-${mode}-light.png` });
 
       const after = await boxFiles(page);
       for (const [name, bytes] of Object.entries(after))
@@ -155,5 +156,25 @@ test.describe('damaged files on the device', () => {
     await openLibrary(page);
     const card = active(page).locator('[data-testid="textbook-card"][data-book-id="109"]').first();
     await expect(card.getByRole('button', { name: 'Download' })).toBeVisible();
+  });
+
+  test('a damaged settings box says once that the stored sign-in could not be read', async ({ page, server }) => {
+    await openSignedIn(page, server);
+    await settled(page);
+    await page.evaluate(async () => {
+      const fs = (window as any).__qor.platform().fileSystem;
+      const bytes: Uint8Array = await fs.readFile('settings.box');
+      bytes[12] ^= 0x01;
+      await fs.writeFile('settings.box', bytes);
+    });
+    const notice = page.getByTestId('text-popup').filter({ hasText: 'Your stored sign-in could not be read' });
+    await reloadApp(page);
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
+    await expect(notice).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/f-signin-unreadable-light.png' });
+    await reloadApp(page);
+    await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
+    await expect(page.getByTestId('phone-field')).toBeVisible();
+    await expect(notice).toHaveCount(0);
   });
 });
