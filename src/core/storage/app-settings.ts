@@ -142,11 +142,9 @@ export class AppSettings {
   /**
    * Before `init`, at start: reads answer from `values`, the settings as their file held
    * them (the device is known to be signed out); writes change those at once and reach the
-   * box once `init` has opened it.
+   * box once `init` has opened it. Called before that `init` can have finished.
    */
   static initEarly(values: ReadonlyMap<BoxKey, unknown>, secrets: SecretStore = platform().secrets): void {
-    // `init` came first: the box itself answers.
-    if (AppSettings.box && !(AppSettings.box instanceof EarlySettingsBox)) return;
     const opened = new Promise<Box>((resolve) => {
       AppSettings.earlyWritesTo = resolve;
     });
