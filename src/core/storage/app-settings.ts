@@ -140,9 +140,10 @@ export class AppSettings {
   private static earlyWritesTo: ((box: Box) => void) | null = null;
 
   /**
-   * Before `init`, at start: reads answer from `values`, the settings as their file held
-   * them (the device is known to be signed out); writes change those at once and reach the
-   * box once `init` has opened it. Called before that `init` can have finished.
+   * Before `init`, at start: reads answer from `values`, the start hint's copy of a few
+   * settings (the device is known to be signed out; other keys read as absent); writes
+   * change those at once and reach the box once `init` has opened it. Called before that
+   * `init` can have finished.
    */
   static initEarly(values: ReadonlyMap<BoxKey, unknown>, secrets: SecretStore = platform().secrets): void {
     const opened = new Promise<Box>((resolve) => {
