@@ -16,9 +16,8 @@ describe('openAppStore', () => {
   it('opens the start-up boxes, the two lazy ones lazily, then the settings', async () => {
     expect(boxStore()).toBe(app.store);
     const names = ['qor_user', 'qor_specialties', 'qor_subspecialties', 'qor_textbook', 'pending_sync_queue'];
-    // Nothing written yet, so no data file was made; the first write makes it.
-    expect((await app.platform.fileSystem.list('')).filter((f) => f.endsWith('.box'))).toEqual([]);
-    for (const name of names) await app.store.box(name).put('probe', 1);
+    // The new boxes' files are made after the open, ahead of each box's first write.
+    for (const name of names) await app.store.box(name).flush();
     const files = await app.platform.fileSystem.list('');
     for (const name of names) {
       expect(app.store.box(name).isOpen).toBe(true);

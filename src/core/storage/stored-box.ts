@@ -136,6 +136,18 @@ export abstract class BoxFile<V> {
     return !this.closed;
   }
 
+  /** The open found no data file; `makeFile` takes the call that makes it. */
+  fileMissing = false;
+
+  /** Queues the making of the missing data file ahead of every later write; `made` is that call's outcome. */
+  makeFile(made: Promise<FileOpResult>): void {
+    this.fileMissing = false;
+    void this.enqueue(async () => {
+      const result = await made;
+      if (!result.ok) this.ctx.log(`Box "${this.name}": its file could not be made: ${result.error.message}`);
+    });
+  }
+
   /** Whether opening found damage and left records out (the file was cut or a frame skipped). */
   get droppedRecordsAtOpen(): boolean {
     return this.dropped;
@@ -228,9 +240,11 @@ export abstract class BoxFile<V> {
         await files.rename(compactPath, this.dataPath);
         size = null;
       } else {
-        // No file yet: the first append makes it, so an untouched box costs no call.
+        // No file yet: it is made by the store (with the other new boxes' files, in one
+        // call) before this box's first write; the open does not wait for it.
         bytes = new Uint8Array(0);
         size = 0;
+        this.fileMissing = true;
       }
       const { end, size: fileSize } = this.lazy
         ? await this.readKeysOnly(size, bytes)
