@@ -158,7 +158,10 @@ test.describe('damaged files on the device', () => {
     await expect(card.getByRole('button', { name: 'Download' })).toBeVisible();
   });
 
-  test('a damaged settings box says once that the stored sign-in could not be read', async ({ page, server }) => {
+  test('a damaged settings box says once that the stored sign-in could not be read', async ({
+    page,
+    server,
+  }) => {
     await openSignedIn(page, server);
     await settled(page);
     await page.evaluate(async () => {
@@ -167,7 +170,9 @@ test.describe('damaged files on the device', () => {
       bytes[12] ^= 0x01;
       await fs.writeFile('settings.box', bytes);
     });
-    const notice = page.getByTestId('text-popup').filter({ hasText: 'Your stored sign-in could not be read' });
+    const notice = page
+      .getByTestId('text-popup')
+      .filter({ hasText: 'Your stored sign-in could not be read' });
     await reloadApp(page);
     await expect(page.locator('.route-page.is-active')).toHaveAttribute('data-route', '/signUp');
     await expect(notice).toHaveCount(1);

@@ -140,14 +140,14 @@ export class BoxStore {
       this.ctx.files,
       boxes.map((b): FileOp => ({ op: 'writeFile', path: b.dataPath, data: new Uint8Array(0) })),
     );
-    boxes.forEach((b, i) =>
+    boxes.forEach((b, i) => {
       b.makeFile(
         made.then(
           (results) => results[i],
           (error: Error) => ({ ok: false, error }),
         ),
-      ),
-    );
+      );
+    });
   }
 
   isBoxOpen(name: string): boolean {

@@ -5,7 +5,13 @@ import { openTestAppStore, type TestAppStore } from './app-store.testing';
 import { readStartHint, writeStartHint } from './start-hint';
 
 function memoryHints(text: string | null) {
-  const hints = { text, read: () => hints.text, write: (t: string) => void (hints.text = t) };
+  const hints = {
+    text,
+    read: () => hints.text,
+    write: (t: string) => {
+      hints.text = t;
+    },
+  };
   return hints;
 }
 
