@@ -51,6 +51,8 @@ export async function startApp(p: Platform): Promise<StartedApp> {
   applyDisplaySettings(p);
   registerEarlyServices();
   const rest = store.then(() => {
+    // A damaged settings box lost a sign-in only where the hint knew of one.
+    if (early) AppSettings.settingsLostAtOpen = false;
     registerServices();
     // The copy follows the settings from here on.
     const copy = () =>
@@ -116,8 +118,9 @@ export const storedSignInUnreadableText = 'Your stored sign-in could not be read
 
 /** What start-up found that the user must hear of; run once the first page is on screen. */
 export function showStartUpNotices(): void {
-  if (!AppSettings.storedSignInUnreadable) return;
+  if (!AppSettings.storedSignInUnreadable && !AppSettings.settingsLostAtOpen) return;
   AppSettings.storedSignInUnreadable = false;
+  AppSettings.settingsLostAtOpen = false;
   showTextPopup(storedSignInUnreadableText, 'Signed out', {
     type: PopupType.failure,
     isBlueEnabled: false,

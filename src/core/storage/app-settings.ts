@@ -94,11 +94,10 @@ export class AppSettings {
   private static tokenGeneration = 0;
   private static tokenWrites: Promise<void> = Promise.resolve();
   private static log: (line: string) => void = (line) => console.debug(line);
-  /**
-   * Set by `init` when a sign-in may have been stored but could not be read back: the
-   * token does not decrypt or is not text, or the box was damaged and holds none.
-   */
+  /** Set by `init` when a stored sign-in could not be read back: it does not decrypt or is not text. */
   static storedSignInUnreadable = false;
+  /** Set by `init` when the box was damaged and holds no sign-in: one may have been lost. */
+  static settingsLostAtOpen = false;
 
   /** Opens the box "settings" and decrypts the stored access token. */
   static async init(
@@ -116,7 +115,8 @@ export class AppSettings {
     AppSettings.tokenGeneration++;
     AppSettings.tokenWrites = Promise.resolve();
     const stored = box.get(SettingsKeys.accessToken);
-    AppSettings.storedSignInUnreadable = stored === undefined && box.droppedRecordsAtOpen;
+    AppSettings.storedSignInUnreadable = false;
+    AppSettings.settingsLostAtOpen = stored === undefined && box.droppedRecordsAtOpen;
     // The unreadable value goes; should that write fail too, the session is still gone.
     const forget = () =>
       box.delete(SettingsKeys.accessToken).catch((e) => AppSettings.log(`Settings: ${errorMessage(e)}`));

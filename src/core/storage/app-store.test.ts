@@ -87,7 +87,7 @@ describe('a damaged box at start', () => {
   });
 
   it.each([
-    // box, byte, signed in after, the sign-in unreadable, textbook mark, specialty mark
+    // box, byte, signed in after, a sign-in perhaps lost, textbook mark, specialty mark
     ['qor_textbook', 12, 'tok', false, undefined, 40],
     ['settings', 12, '', true, undefined, undefined],
     ['qor_specialties', 0, 'tok', false, 900, 40],
@@ -96,7 +96,7 @@ describe('a damaged box at start', () => {
     if (box !== 'qor_specialties') await flipByte(box, at);
     await app.restart();
     expect(AppSettings.get(SettingsKeys.accessToken, '')).toBe(token);
-    expect(AppSettings.storedSignInUnreadable).toBe(unreadable);
+    expect(AppSettings.settingsLostAtOpen).toBe(unreadable);
     expect(AppSettings.getValue(SettingsKeys.lastLocallyModifiedTextbookDate)).toBe(textbookMark);
     expect(AppSettings.getValue(SettingsKeys.lastLocallyModifiedSpecialtyDate)).toBe(specialtyMark);
   });
