@@ -36,6 +36,8 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 
 interface Load {
   ms: number;
+  /** Responses not answered by the service worker. */
+  fromNetwork: number;
   bytes: number;
   scriptBytes: number;
 }
@@ -49,16 +51,35 @@ const markField = (selector: string) => `
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });`;
 
-async function coldLoad(url: string, selector: string): Promise<Load> {
+async function coldLoad(url: string, selector: string, viaServiceWorker = false): Promise<Load> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    if (viaServiceWorker) {
+      // A first visit installs the service worker and lets it cache the app; the measured
+      // start is a new page of the same profile, which the worker answers.
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.waitForSelector(selector);
+      await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const worker = registration.active!;
+        if (worker.state !== 'activated')
+          await new Promise<void>((r) => worker.addEventListener('statechange', () => r()));
+      });
+      await first.waitForLoadState('networkidle');
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const sizes: Promise<{ bytes: number; script: boolean }>[] = [];
+    let fromNetwork = 0;
     page.on('requestfinished', (request) => {
       const script = request.resourceType() === 'script';
       sizes.push(request.sizes().then((s) => ({ bytes: s.responseBodySize, script })));
+    });
+    page.on('response', (response) => {
+      if (!response.fromServiceWorker()) fromNetwork++;
     });
     await page.addInitScript(markField(selector));
     await page.goto(url);
@@ -68,6 +89,7 @@ async function coldLoad(url: string, selector: string): Promise<Load> {
     const all = await Promise.all(sizes);
     return {
       ms,
+      fromNetwork,
       bytes: all.reduce((a, s) => a + s.bytes, 0),
       scriptBytes: all.reduce((a, s) => a + (s.script ? s.bytes : 0), 0),
     };
@@ -82,10 +104,12 @@ function median(xs: number[]): number {
 }
 
 const app: Load[] = [];
+const offline: Load[] = [];
 const minimal: Load[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     app.push(await coldLoad(`${server.url}/`, '[data-testid="phone-field"] input'));
+    offline.push(await coldLoad(`${server.url}/`, '[data-testid="phone-field"] input', true));
     minimal.push(await coldLoad(`${server.url}/bench-minimal/index.html`, '[data-testid="minimal-field"]'));
   }
 } finally {
@@ -102,4 +126,8 @@ console.log(
 );
 console.log(
   `cold start to the sign-up field at ${throttle}x CPU throttle (median of ${runs}): app ${a.ms.toFixed(0)} ms, minimal page ${m.ms.toFixed(0)} ms, ratio ${(a.ms / m.ms).toFixed(2)}`,
+);
+const o = median(offline.map((l) => l.ms));
+console.log(
+  `cold start to the sign-up field through the service worker at ${throttle}x CPU throttle (median of ${runs}, ${Math.max(...offline.map((l) => l.fromNetwork))} responses from the network): app ${o.toFixed(0)} ms, minimal page online ${m.ms.toFixed(0)} ms, ratio ${(o / m.ms).toFixed(2)}`,
 );

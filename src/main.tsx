@@ -4,13 +4,14 @@ import { createRoot } from 'react-dom/client';
 import { registerOfflineCache } from './app/offline-cache';
 import { PlaceholderScreen } from './app/placeholder-screen';
 import { Quorin } from './app/quorin';
-import { startApp } from './app/start-up';
+import { type StartedApp, showStartUpNotices, startApp } from './app/start-up';
 import { installTestHooks } from './app/test-hooks';
 import { browserFrameSource, visualViewportKeyboardLibrary } from './core/platform/keyboard-bridge.browser';
 import { platform } from './core/platform/platform';
 import { createBrowserPlatform, historyBackGuard } from './core/platform/platform.browser';
 import { UxKeyboard } from './core/platform/ux-keyboard';
-import { Routes, setPlaceholderScreen } from './core/routing/routing-controller';
+import { firstPageFor, Routes, setPlaceholderScreen } from './core/routing/routing-controller';
+import { sessionSettings } from './core/runtime/session-settings';
 import { InitialCheck, setAlertPresenter } from './core/sync/initial-check';
 import { storedStaffUser } from './features/admin';
 import { drawerServices } from './kit/drawer/drawer-services';
@@ -22,14 +23,21 @@ import { rootHooks } from './kit/scaffold/root-hooks';
 import './app/screens';
 
 async function main(): Promise<void> {
-  try {
-    await startApp(createBrowserPlatform());
-  } catch (e) {
-    // Most often another tab holds the store's files: say so instead of a blank page.
+  const root = createRoot(document.getElementById('root')!);
+  // Most often another tab holds the store's files: say so instead of a blank page.
+  const failed = (e: unknown) => {
     console.error('Start-up failed', e);
-    createRoot(document.getElementById('root')!).render(<StartFailure />);
+    root.render(<StartFailure />);
+  };
+  let started: StartedApp;
+  try {
+    started = await startApp(createBrowserPlatform());
+  } catch (e) {
+    failed(e);
     return;
   }
+  const { rest } = started;
+  rest.catch(failed);
   setPlaceholderScreen(PlaceholderScreen);
   // The browser's keyboard form; opened when Ask first uses the bridge.
   UxKeyboard.open = () => new UxKeyboard(visualViewportKeyboardLibrary(), browserFrameSource());
@@ -43,14 +51,25 @@ async function main(): Promise<void> {
     showTextPopup(popup.text, popup.title, popup.options);
   });
   rootHooks.onFirstFrame = () => {
-    void InitialCheck.runSessionChecks();
+    void rest.then(() => {
+      showStartUpNotices();
+      void InitialCheck.runSessionChecks();
+    });
     // After the first frame, so caching the app does not compete with showing it.
     registerOfflineCache();
   };
-  rootHooks.onResumed = () => void InitialCheck.runSessionChecks({ force: true });
+  rootHooks.onResumed = () => void rest.then(() => InitialCheck.runSessionChecks({ force: true }));
   Routes.start();
-  if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks();
-  createRoot(document.getElementById('root')!).render(<Quorin />);
+  if (import.meta.env.VITE_QOR_TEST_HOOKS === '1') installTestHooks(rest);
+  root.render(<Quorin />);
+  // A hint that said signed out while a sign-in is stored (it lags behind a write that
+  // never finished): the stored sign-in decides, once it is known.
+  if (started.early)
+    void rest.then(() => {
+      const page = firstPageFor(sessionSettings.accessToken(), sessionSettings.defaultTab());
+      if (page !== Routes.signUp && Routes.currentRouteName === Routes.signUp.name)
+        void Routes.replaceAllImmediately(page);
+    });
 }
 
 function StartFailure() {

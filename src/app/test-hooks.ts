@@ -11,21 +11,27 @@ import { InitialCheck } from '../core/sync/initial-check';
 import { PendingSyncQueue } from '../core/sync/pending-sync-queue';
 import { confirmLogout } from '../features/account/logout';
 
-function testHooks() {
+function testHooks(storeOpen: Promise<void>) {
   return {
+    /** Settles once the box store is open (a signed-out start draws sign-up before). */
+    storeOpen: () => storeOpen,
     routes: () => Routes.observerNames,
     platform,
     registry,
     Routes,
     /** A route of the test's own, for the page of a screen not built. */
     RouteData,
-    setSetting: (key: SettingsKeys, value: unknown) => AppSettings.addOrUpdate(key, value),
+    setSetting: async (key: SettingsKeys, value: unknown) => {
+      await storeOpen;
+      await AppSettings.addOrUpdate(key, value);
+    },
     getSetting: (key: SettingsKeys) => AppSettings.getValue(key),
     confirmLogout: () => confirmLogout(),
     /** The session checks of this run have run and none is running. */
     sessionChecksSettled: () => InitialCheck.isSettled,
     /** Marks the first stored catalogue book downloaded (its files are the test's to write); its id, or null. */
     markFirstTextbookDownloaded: async () => {
+      await storeOpen;
       const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
       const book = box.values()[0];
       if (!book) return null;
@@ -66,6 +72,7 @@ function testHooks() {
     },
     /** Marks a catalogue book downloaded (or not) by its record flag only; no files are written. */
     setTextbookDownloaded: async (id: number, isDownloaded: boolean) => {
+      await storeOpen;
       const box = boxStore().box<QorTextbook>(BoxNames.textbooks);
       const book = box.get(id);
       if (!book) return false;
@@ -88,6 +95,6 @@ declare global {
 }
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
-export function installTestHooks(): void {
-  window.__qor = testHooks();
+export function installTestHooks(storeOpen: Promise<void> = Promise.resolve()): void {
+  window.__qor = testHooks(storeOpen);
 }

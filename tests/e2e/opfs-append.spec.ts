@@ -110,7 +110,8 @@ test.describe('appends through a kept sync access handle', () => {
       const bytes = await fs.readFile('p/in-order');
       const starts = sizes.map((_, i) => bytes[sizes.slice(0, i).reduce((a, n) => a + n, 0)]);
       await fs.remove('p');
-      // The second write does not fit: the part that did stays, the third (sent behind it) is refused.
+      // The second write does not fit: the part that landed is cut off again, so the file keeps
+      // what it held; the third (sent behind it) is refused.
       await fs.appendFile('p/full', part(10, 1));
       const full = await settle([
         fs.appendFile('p/full', part(10, 2)),
@@ -130,8 +131,8 @@ test.describe('appends through a kept sync access handle', () => {
       starts: [0, 1, 2, 3, 4],
       length: 601_007,
       full: ['ok', 'QuotaExceededError', 'QuotaExceededError'],
-      kept: '1,2,3',
-      after: '1,2,3,5',
+      kept: '1,2',
+      after: '1,2,5',
     });
   });
 

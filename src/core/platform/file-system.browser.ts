@@ -53,6 +53,9 @@ export class BrowserFileSystem implements FileSystem {
     }
   };
   closeFile = (path: string) => this.call<void>('closeFile', [path]);
+  /** Test builds only: the next `times` appends to files matching `pattern` fail as on a full disk. */
+  failWrites = (pattern: string, mode: 'no-space' | 'short', times: number) =>
+    this.client.call<void>('failWrites', [pattern, mode, times]);
   truncate = (path: string, length: number) => this.call<void>('truncate', [path, length]);
   rename = (from: string, to: string) => this.call<void>('rename', [from, to]);
   remove = (path: string) => this.call<void>('remove', [path]);

@@ -52,6 +52,8 @@ class HistoryBackGuard {
 
 export const historyBackGuard = new HistoryBackGuard();
 
+const startHintKey = 'qor.start';
+
 export function createBrowserPlatform(): Platform {
   const fileSystem = new BrowserFileSystem(takeEarlyStorageWorker());
   return {
@@ -59,6 +61,22 @@ export function createBrowserPlatform(): Platform {
     fileSystem,
     sql: new BrowserSqlEngine(),
     secrets: new BrowserSecretStore(),
+    startHint: {
+      read: () => {
+        try {
+          return localStorage.getItem(startHintKey);
+        } catch {
+          return null;
+        }
+      },
+      write: (text) => {
+        try {
+          localStorage.setItem(startHintKey, text);
+        } catch {
+          // without it the next start waits for the store
+        }
+      },
+    },
     printer: new BrowserPrinter(),
     async lookupHost(host, timeoutMs) {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;

@@ -35,6 +35,12 @@ export interface Platform {
   /** Whether the system prefers a dark appearance, and its changes. */
   prefersDark(): boolean;
   onBrightnessChange(listener: (dark: boolean) => void): () => void;
+  /**
+   * A few words kept where the page reads them at once (the browser's local storage), so
+   * start-up can draw a signed-out first page before the box store is open. Absent where
+   * the store opens as fast.
+   */
+  startHint?: { read(): string | null; write(text: string): void };
 }
 
 let current: Platform | null = null;

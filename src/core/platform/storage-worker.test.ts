@@ -59,6 +59,28 @@ beforeEach(async () => {
 });
 
 describe('storage worker appends', () => {
+  it.each([
+    ['a size that is not a byte count', () => -1, 'InvalidStateError'],
+    ['a write that throws', () => 0, 'QuotaExceededError'],
+  ])('fails on %s without touching what the file held', async (_name, size, failure) => {
+    await send([['appendFile', 'd/f', text('kept'), true, false]]);
+    await send([['closeFile', 'd/f']]);
+    const { getSize, write } = handle;
+    handle.getSize = size() < 0 ? size : getSize;
+    if (failure === 'QuotaExceededError')
+      handle.write = (data: Uint8Array, options?: { at?: number }) => {
+        write(data.subarray(0, 1), options);
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      };
+    try {
+      const [answer] = await send([['appendFile', 'd/f', text('lost'), true, false]]);
+      expect(answer.ok ? 'ok' : answer.name).toBe(failure);
+    } finally {
+      Object.assign(handle, { getSize, write });
+    }
+    expect(onDisk()).toBe('kept');
+  });
+
   it('asks a kept file its size once, then appends at the end it knows', async () => {
     await send([
       ['appendFile', 'd/f', text('ab'), true, false],
@@ -81,11 +103,11 @@ describe('storage worker appends', () => {
       ['appendFile', 'd/f', text('xy'), true, true],
     ]);
     expect(answers.map((a) => (a.ok ? 'ok' : a.name))).toEqual(['QuotaExceededError', 'QuotaExceededError']);
-    // The part of the short write stays; the refused one wrote nothing.
-    expect(onDisk()).toBe('ok-fu');
+    // The part of the short write is cut off again; the refused one wrote nothing.
+    expect(onDisk()).toBe('ok-');
     file.room = Number.POSITIVE_INFINITY;
     const [after] = await send([['appendFile', 'd/f', text('!'), true, false]]);
     expect(after.ok).toBe(true);
-    expect(onDisk()).toBe('ok-fu!');
+    expect(onDisk()).toBe('ok-!');
   });
 });

@@ -114,6 +114,48 @@ function quotaError(path: string): Error {
   return e;
 }
 
+/** The file's size as the handle gives it; anything but a byte count means the handle is unusable. */
+function fileSize(h: SyncHandle, path: string): number {
+  const size = h.getSize();
+  if (!Number.isSafeInteger(size) || size < 0) {
+    const e = new Error(`The size of ${path} could not be read`);
+    e.name = 'InvalidStateError';
+    throw e;
+  }
+  return size;
+}
+
+/** Cuts a failed append's bytes off again, when the handle still lets it. */
+function cutBack(h: SyncHandle, at: number): void {
+  try {
+    if (h.getSize() > at) {
+      h.truncate(at);
+      h.flush();
+    }
+  } catch {
+    // the next append asks the file for its end again
+  }
+}
+
+/**
+ * Test builds only: appends to matching files fail the way a full disk makes them fail
+ * (nothing written, or a short write). A browser test cannot fill the disk on purpose.
+ */
+type FailingWrite = (h: SyncHandle, data: Uint8Array, at: number) => number;
+let failWrites: { pattern: RegExp; mode: 'no-space' | 'short'; times: number } | null = null;
+
+function injectedFailure(path: string): FailingWrite | null {
+  if (!failWrites?.pattern.test(path) || failWrites.times === 0) return null;
+  failWrites.times--;
+  if (failWrites.mode === 'short')
+    return (h, data, at) => h.write(data.subarray(0, data.length >> 1), { at });
+  return () => {
+    const e = new Error(`Short write to ${path}: no space left`);
+    e.name = 'QuotaExceededError';
+    throw e;
+  };
+}
+
 function release(path: string): void {
   for (const key of [...openHandles.keys()]) {
     if (key === path || key.startsWith(`${path}/`)) {
@@ -126,12 +168,17 @@ function release(path: string): void {
     if (path === '' || key === path || key.startsWith(`${path}/`)) failedAppends.delete(key);
 }
 
-function readAll(h: SyncHandle, start = 0, end = h.getSize()): Uint8Array {
-  const size = h.getSize();
+function readAll(h: SyncHandle, start = 0, end = Number.POSITIVE_INFINITY): Uint8Array {
+  const size = fileSize(h, 'the file');
   const from = Math.min(Math.max(0, start), size);
   const to = Math.min(Math.max(from, end), size);
   const buffer = new Uint8Array(to - from);
-  if (buffer.length > 0) h.read(buffer, { at: from });
+  // A short read is an error: zeros in its place would read as a damaged box and be cut off.
+  if (buffer.length > 0 && h.read(buffer, { at: from }) !== buffer.length) {
+    const e = new Error('A file could not be read in full');
+    e.name = 'NotReadableError';
+    throw e;
+  }
   return buffer;
 }
 
@@ -214,11 +261,21 @@ const handlers = {
         path,
         true,
         (h) => {
-          const at = knownEnds.get(path) ?? h.getSize();
+          const at = knownEnds.get(path) ?? fileSize(h, path);
           // Asked again after a failed write: it may have landed in part.
           knownEnds.delete(path);
-          const written = h.write(data, { at });
-          if (written !== data.length) throw quotaError(path);
+          let written: number;
+          try {
+            written = injectedFailure(path)?.(h, data, at) ?? h.write(data, { at });
+          } catch (e) {
+            cutBack(h, at);
+            throw e;
+          }
+          if (written !== data.length) {
+            // The file keeps what it held before: a part of this write is no use to anyone.
+            cutBack(h, at);
+            throw quotaError(path);
+          }
           h.flush();
           knownEnds.set(path, at + written);
         },
@@ -272,6 +329,11 @@ const handlers = {
   },
   /** Closes every kept handle so another context (the SQLite worker) may open the files. */
   releaseAll: () => release(''),
+  /** Test builds only: the next `times` appends to files matching `pattern` fail (see `injectedFailure`). */
+  failWrites: (pattern: string, mode: 'no-space' | 'short', times: number) => {
+    if (import.meta.env?.VITE_QOR_TEST_HOOKS !== '1') throw new Error('Unknown operation failWrites');
+    failWrites = { pattern: new RegExp(pattern), mode, times };
+  },
 };
 
 type BatchOp = { op: string; path: string; [arg: string]: unknown };

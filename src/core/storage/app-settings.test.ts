@@ -85,6 +85,7 @@ describe('the access token', () => {
     await app.restart();
     expect(AppSettings.get(SettingsKeys.accessToken, '')).toBe('');
     expect(settingsBox().containsKey('accessToken')).toBe(false);
+    expect(AppSettings.storedSignInUnreadable).toBe(true);
     expect(app.lines.join('\n')).toMatch(/cannot be decrypted/);
     expect(app.lines.join('\n')).not.toContain(token);
   });

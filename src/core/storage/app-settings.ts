@@ -7,7 +7,7 @@
  */
 import { platform } from '../platform/platform';
 import type { SecretStore } from '../platform/secret-store';
-import type { Box } from './box';
+import { type Box, type BoxKey, MemoryBox } from './box';
 import { type BoxStore, boxStore } from './box-store';
 
 export const SettingsKeys = {
@@ -94,6 +94,10 @@ export class AppSettings {
   private static tokenGeneration = 0;
   private static tokenWrites: Promise<void> = Promise.resolve();
   private static log: (line: string) => void = (line) => console.debug(line);
+  /** Set by `init` when a stored sign-in could not be read back: it does not decrypt or is not text. */
+  static storedSignInUnreadable = false;
+  /** Set by `init` when the box was damaged and holds no sign-in: one may have been lost. */
+  static settingsLostAtOpen = false;
 
   /** Opens the box "settings" and decrypts the stored access token. */
   static async init(
@@ -104,23 +108,51 @@ export class AppSettings {
     if (log) AppSettings.log = log;
     const box = await store.openBox(settingsBoxName);
     AppSettings.box = box;
+    AppSettings.earlyWritesTo?.(box);
+    AppSettings.earlyWritesTo = null;
     AppSettings.secrets = secrets;
     AppSettings.token = undefined;
     AppSettings.tokenGeneration++;
     AppSettings.tokenWrites = Promise.resolve();
     const stored = box.get(SettingsKeys.accessToken);
+    AppSettings.storedSignInUnreadable = false;
+    AppSettings.settingsLostAtOpen = stored === undefined && box.droppedRecordsAtOpen;
+    // The unreadable value goes; should that write fail too, the session is still gone.
+    const forget = () =>
+      box.delete(SettingsKeys.accessToken).catch((e) => AppSettings.log(`Settings: ${errorMessage(e)}`));
     if (typeof stored === 'string') {
       try {
         AppSettings.token = await secrets.decrypt(stored);
       } catch {
         // Made with a key this device no longer has: the session is gone, and so is the ciphertext.
         AppSettings.log('Settings: the stored access token cannot be decrypted; signed out');
-        await box.delete(SettingsKeys.accessToken);
+        AppSettings.storedSignInUnreadable = true;
+        await forget();
       }
     } else if (stored !== undefined) {
-      await box.delete(SettingsKeys.accessToken);
+      AppSettings.storedSignInUnreadable = true;
+      await forget();
     }
     AppSettings.durableToken = AppSettings.token;
+  }
+
+  /** Hands the opened box to the writes made before `init`. */
+  private static earlyWritesTo: ((box: Box) => void) | null = null;
+
+  /**
+   * Before `init`, at start: reads answer from `values`, the start hint's copy of a few
+   * settings (the device is known to be signed out; other keys read as absent); writes
+   * change those at once and reach the box once `init` has opened it. Called before that
+   * `init` can have finished.
+   */
+  static initEarly(values: ReadonlyMap<BoxKey, unknown>, secrets: SecretStore = platform().secrets): void {
+    const opened = new Promise<Box>((resolve) => {
+      AppSettings.earlyWritesTo = resolve;
+    });
+    AppSettings.box = new EarlySettingsBox(values, opened);
+    AppSettings.secrets = secrets;
+    AppSettings.token = undefined;
+    AppSettings.durableToken = undefined;
   }
 
   private static open(): Box {
@@ -165,19 +197,26 @@ export class AppSettings {
     return AppSettings.open().containsKey(key);
   }
 
+  /** Told of each key written or removed, once memory holds the change (start-up keeps a copy of a few). */
+  static onChange: ((key: SettingsKeys) => void) | null = null;
+
   /** Visible to the next read at once; completes when the value is in the file. */
   static addOrUpdate(key: SettingsKeys, value: unknown): Promise<void> {
+    let write: Promise<void>;
     if (key === SettingsKeys.accessToken) {
       if (typeof value !== 'string') throw new TypeError('The access token must be a text');
-      return AppSettings.writeToken(value);
-    }
-    return AppSettings.open().put(key, value);
+      write = AppSettings.writeToken(value);
+    } else write = AppSettings.open().put(key, value);
+    AppSettings.onChange?.(key);
+    return write;
   }
 
   /** Deletes the key; an absent key writes nothing. */
   static removeValue(key: SettingsKeys): Promise<void> {
-    if (key === SettingsKeys.accessToken) return AppSettings.writeToken(undefined);
-    return AppSettings.open().delete(key);
+    const write =
+      key === SettingsKeys.accessToken ? AppSettings.writeToken(undefined) : AppSettings.open().delete(key);
+    AppSettings.onChange?.(key);
+    return write;
   }
 
   /**
@@ -201,5 +240,28 @@ export class AppSettings {
     });
     AppSettings.tokenWrites = write.catch(() => {});
     return write;
+  }
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The settings box before it is open: the values read at start, writes passed on once it opens. */
+class EarlySettingsBox extends MemoryBox {
+  constructor(
+    values: ReadonlyMap<BoxKey, unknown>,
+    private readonly opened: Promise<Box>,
+  ) {
+    super(settingsBoxName);
+    for (const [key, value] of values) void super.put(key, value);
+  }
+  override async put(key: BoxKey, value: unknown): Promise<void> {
+    await super.put(key, value);
+    await (await this.opened).put(key, value);
+  }
+  override async delete(key: BoxKey): Promise<void> {
+    await super.delete(key);
+    await (await this.opened).delete(key);
   }
 }

@@ -15,14 +15,11 @@ afterEach(() => app.close());
 describe('openAppStore', () => {
   it('opens the start-up boxes, the two lazy ones lazily, then the settings', async () => {
     expect(boxStore()).toBe(app.store);
+    const names = ['qor_user', 'qor_specialties', 'qor_subspecialties', 'qor_textbook', 'pending_sync_queue'];
+    // The new boxes' files are made after the open, ahead of each box's first write.
+    for (const name of names) await app.store.box(name).flush();
     const files = await app.platform.fileSystem.list('');
-    for (const name of [
-      'qor_user',
-      'qor_specialties',
-      'qor_subspecialties',
-      'qor_textbook',
-      'pending_sync_queue',
-    ]) {
+    for (const name of names) {
       expect(app.store.box(name).isOpen).toBe(true);
       expect(files).toContain(`${name}.box`);
     }
@@ -68,5 +65,39 @@ describe('openAppStore', () => {
       type: 'highlight_save',
       textbook_id: 4,
     });
+  });
+});
+
+describe('a damaged box at start', () => {
+  async function flipByte(name: string, at: number) {
+    const files = app.platform.fileSystem;
+    const bytes = await files.readFile(`${name}.box`);
+    bytes[at] ^= 0x01;
+    await files.writeFile(`${name}.box`, bytes);
+  }
+
+  beforeEach(async () => {
+    await AppSettings.addOrUpdate(SettingsKeys.accessToken, 'tok');
+    await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedTextbookDate, 900);
+    await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedSpecialtyDate, 40);
+    await app.store
+      .box('qor_textbook')
+      .put(4, new QorTextbook({ id: 4, specialtyId: 1, title: 'T', catalogueFlag: true }));
+    await app.store.close();
+  });
+
+  it.each([
+    // box, byte, signed in after, a sign-in perhaps lost, textbook mark, specialty mark
+    ['qor_textbook', 12, 'tok', false, undefined, 40],
+    ['settings', 12, '', true, undefined, undefined],
+    ['qor_specialties', 0, 'tok', false, 900, 40],
+  ] as const)('%s with byte %i flipped', async (box, at, token, unreadable, textbookMark, specialtyMark) => {
+    // qor_specialties was never written: it has no file, so nothing there can be damaged.
+    if (box !== 'qor_specialties') await flipByte(box, at);
+    await app.restart();
+    expect(AppSettings.get(SettingsKeys.accessToken, '')).toBe(token);
+    expect(AppSettings.settingsLostAtOpen).toBe(unreadable);
+    expect(AppSettings.getValue(SettingsKeys.lastLocallyModifiedTextbookDate)).toBe(textbookMark);
+    expect(AppSettings.getValue(SettingsKeys.lastLocallyModifiedSpecialtyDate)).toBe(specialtyMark);
   });
 });

@@ -17,8 +17,9 @@ import { QorSpecialtyAdapter } from '../records/qor-specialty';
 import { QorSubspecialtyAdapter } from '../records/qor-subspecialty';
 import { QorTextbookAdapter } from '../records/qor-textbook';
 import { QorUser, QorUserAdapter } from '../records/qor-user';
-import { AppSettings } from './app-settings';
+import { AppSettings, SettingsKeys } from './app-settings';
 import { BoxStore, boxStore, hasBoxStore, setBoxStore } from './box-store';
+import type { BoxWriteError } from './stored-box';
 
 export const BoxNames = {
   user: 'qor_user',
@@ -52,11 +53,17 @@ export interface OpenAppStoreOptions {
   files?: FileSystem;
   secrets?: SecretStore;
   log?: (line: string) => void;
+  /** Told of every box write that did not reach its file. */
+  writeFailed?: (error: BoxWriteError) => void;
 }
 
 /** Opens the box store, its boxes and the settings; fails when a box or the settings cannot be opened. */
 export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<BoxStore> {
-  const store = new BoxStore({ files: options.files ?? platform().fileSystem, log: options.log });
+  const store = new BoxStore({
+    files: options.files ?? platform().fileSystem,
+    log: options.log,
+    writeFailed: options.writeFailed,
+  });
   registerAppAdapters(store);
   // One request for all of them; they become open in this order. The settings box comes
   // along, so AppSettings.init below finds it open.
@@ -73,7 +80,28 @@ export async function openAppStore(options: OpenAppStoreOptions = {}): Promise<B
   ]);
   setBoxStore(store);
   await AppSettings.init(store, options.secrets ?? platform().secrets, options.log);
+  await forgetMarksOfDamagedCatalogue(store, options.log ?? ((line) => console.debug(line)));
   return store;
+}
+
+/** Each catalogue box with the setting that says how far its sync has come. */
+const catalogueMarks: [box: string, mark: SettingsKeys][] = [
+  [BoxNames.specialties, SettingsKeys.lastLocallyModifiedSpecialtyDate],
+  [BoxNames.subspecialties, SettingsKeys.lastLocallyModifiedSubspecialtyDate],
+  [BoxNames.textbooks, SettingsKeys.lastLocallyModifiedTextbookDate],
+];
+
+/**
+ * A catalogue box whose repair left records out no longer holds everything up to its
+ * mark: the mark goes, so the next sync asks for the whole list again (in this run or,
+ * when offline now, in a later one).
+ */
+async function forgetMarksOfDamagedCatalogue(store: BoxStore, log: (line: string) => void): Promise<void> {
+  for (const [name, mark] of catalogueMarks) {
+    if (!store.box(name).droppedRecordsAtOpen || !AppSettings.hasValue(mark)) continue;
+    log(`Box "${name}" lost records: its next sync asks for everything`);
+    await AppSettings.removeValue(mark).catch((e) => log(`Settings: ${(e as Error)?.message ?? e}`));
+  }
 }
 
 /** The signed-in user kept under "me"; `QorUser.empty` when there is none or its box is not open. */

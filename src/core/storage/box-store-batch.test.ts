@@ -58,7 +58,11 @@ describe('openBoxes', () => {
     const files = new CountingFiles();
     const first = newStore(files);
     await first.openBoxes(specs);
-    expect(files.requests).toBe(1 + 4); // the batch, then the four empty data files made
+    // The batch, then one more for the four new boxes' files, which the open does not wait for.
+    await Promise.all(['one', 'two', 'three'].map((n) => first.box(n).flush()));
+    await first.lazyBox('lazy').flush();
+    expect(files.requests).toBe(2);
+    expect(await files.list('')).toContain('one.box');
     await first.box('one').put('k', 'v');
     await first.lazyBox('lazy').put(1, { big: 'x'.repeat(1000) });
     await first.close();

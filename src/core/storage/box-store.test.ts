@@ -8,6 +8,7 @@ import { writeFrame } from './box-frame';
 import { BoxLockedError } from './box-lock';
 import { BoxStore } from './box-store';
 import { crc32 } from './crc32';
+import { BoxWriteError, changeNotSavedText } from './stored-box';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const unhex = (text: string) => new Uint8Array(Buffer.from(text.replace(/[\s|]/g, ''), 'hex'));
@@ -153,7 +154,7 @@ describe('box store', () => {
     const box = await newStore(files).openBox('keys');
     expect(() => box.put(key, 1)).toThrow(BoxKeyError);
     expect(box.length).toBe(0);
-    expect((await files.readFile('keys.box')).length).toBe(0);
+    expect((await files.stat('keys.box'))?.size ?? 0).toBe(0);
   });
 
   it('accepts a text key of exactly 255 UTF-8 bytes', async () => {
@@ -286,7 +287,9 @@ describe('recovery on open', () => {
     await files.writeFile('crash.box', bytes);
     const box = await newStore(files).openBox('crash');
     expect(box.keys()).toEqual(['a']);
+    expect(box.droppedRecordsAtOpen).toBe(true);
     expect((await files.stat('crash.box'))?.size).toBe(frame);
+    expect((await reopen(stores.at(-1)!, files, 'crash')).droppedRecordsAtOpen).toBe(false);
   });
 
   it.each([
@@ -440,10 +443,15 @@ describe('lazy boxes', () => {
 
 /** Fails chosen appends; a partial failure writes half the bytes first, like a full disk. */
 class FlakyFiles extends NodeFileSystem {
-  failures: ('whole' | 'partial')[] = [];
+  /** whole: nothing lands; partial: half the bytes land; lost-tail: the file also loses its last bytes. */
+  failures: ('whole' | 'partial' | 'lost-tail')[] = [];
   override async appendFile(p: string, data: Uint8Array): Promise<void> {
     const failure = this.failures.shift();
     if (failure === 'partial') await super.appendFile(p, data.subarray(0, data.length >> 1));
+    if (failure === 'lost-tail') {
+      const size = (await this.stat(p))?.size ?? 0;
+      await super.truncate(p, Math.max(0, size - 7));
+    }
     if (failure) throw new Error('disk full');
     await super.appendFile(p, data);
   }
@@ -463,11 +471,14 @@ describe('a failed write', () => {
     const seen: unknown[] = [];
     box.listen(() => seen.push(box.get('k')));
     files.failures = ['whole'];
-    await expect(box.put('k', 'new')).rejects.toThrow('disk full');
+    const failed = await box.put('k', 'new').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(BoxWriteError);
+    expect((failed as BoxWriteError).message).toBe(changeNotSavedText);
+    expect(((failed as BoxWriteError).cause as Error).message).toBe('disk full');
     expect(box.get('k')).toBe('old');
     expect(seen).toEqual(['new', 'old']);
     files.failures = ['whole'];
-    await expect(box.delete('k')).rejects.toThrow('disk full');
+    await expect(box.delete('k')).rejects.toThrow(changeNotSavedText);
     expect(box.get('k')).toBe('old');
     files.failures = ['whole'];
     await expect(box.put('fresh', 1)).rejects.toThrow();
@@ -495,6 +506,25 @@ describe('a failed write', () => {
     expect(box.get('k')).toBe('B');
     await expect(second).rejects.toThrow();
     expect(box.get('k')).toBe('old');
+  });
+
+  it.each([
+    ['nothing lands', 'whole'],
+    ['half the frame lands', 'partial'],
+    ['the file also loses its last bytes', 'lost-tail'],
+  ] as const)('keeps every good frame when %s', async (_name, failure) => {
+    const { files, store, box } = await flakyBox();
+    await box.put('j', { n: 2 });
+    const told: unknown[] = [];
+    (store as unknown as { ctx: { writeFailed: (e: unknown) => void } }).ctx.writeFailed = (e) =>
+      told.push(e);
+    files.failures = [failure];
+    await expect(box.put('k', 'new')).rejects.toBeInstanceOf(BoxWriteError);
+    expect(told).toEqual([expect.any(BoxWriteError)]);
+    await box.put('after', true);
+    const again = await reopen(store, files, 'flaky');
+    expect(again.keys()).toEqual(['after', 'j', 'k']);
+    expect([again.get('k'), again.get('j'), again.get('after')]).toEqual(['old', { n: 2 }, true]);
   });
 
   it('removes the bytes of a half-written frame before the next write', async () => {

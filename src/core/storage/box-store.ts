@@ -3,9 +3,9 @@
  * adapters that make record classes storable. Box names are lower-cased.
  */
 import type { FileSystem } from '../platform/file-system';
-import { runFileOps } from '../platform/file-system';
+import { type FileOp, runFileOps } from '../platform/file-system';
 import { type RecordAdapter, TypeRegistry } from './box-codec';
-import { type BoxContext, type BoxFile, LazyBox, StoredBox } from './stored-box';
+import { type BoxContext, type BoxFile, type BoxWriteError, LazyBox, StoredBox } from './stored-box';
 
 export interface BoxStoreOptions {
   files: FileSystem;
@@ -13,6 +13,8 @@ export interface BoxStoreOptions {
   dir?: string;
   /** Debug lines (repairs, skipped records); console.debug by default. */
   log?: (line: string) => void;
+  /** Told of every write that did not reach its file (the app says so once to the user). */
+  writeFailed?: (error: BoxWriteError) => void;
 }
 
 export interface OpenBoxOptions {
@@ -38,6 +40,7 @@ export class BoxStore {
       registry: this.registry,
       dir: (options.dir ?? '').replace(/\/+$/, ''),
       log: options.log ?? ((line) => console.debug(line)),
+      writeFailed: options.writeFailed,
     };
   }
 
@@ -116,6 +119,7 @@ export class BoxStore {
         if (f.status === 'fulfilled') this.open.set(together[i].key, together[i].box);
         else firstError ??= f.reason;
       });
+      this.makeMissingFiles(together.map((t) => t.box).filter((b) => b.isOpen && b.fileMissing));
     } catch (e) {
       for (const t of together) t.start.cancel();
       firstError ??= e;
@@ -127,6 +131,23 @@ export class BoxStore {
     const otherError = others.find((r) => r.status === 'rejected');
     if (firstError) throw firstError;
     if (otherError) throw (otherError as PromiseRejectedResult).reason;
+  }
+
+  /** New boxes' data files, made in one call; each box's writes wait for it. */
+  private makeMissingFiles(boxes: BoxFile<unknown>[]): void {
+    if (boxes.length === 0) return;
+    const made = runFileOps(
+      this.ctx.files,
+      boxes.map((b): FileOp => ({ op: 'writeFile', path: b.dataPath, data: new Uint8Array(0) })),
+    );
+    boxes.forEach((b, i) => {
+      b.makeFile(
+        made.then(
+          (results) => results[i],
+          (error: Error) => ({ ok: false, error }),
+        ),
+      );
+    });
   }
 
   isBoxOpen(name: string): boolean {
@@ -174,6 +195,7 @@ export class BoxStore {
       () => {
         this.opening.delete(key);
         this.open.set(key, box);
+        if (box.fileMissing) this.makeMissingFiles([box]);
         return box;
       },
       (e) => {

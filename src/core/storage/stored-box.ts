@@ -32,6 +32,8 @@ export interface BoxContext {
   registry: TypeRegistry;
   dir: string;
   log: (line: string) => void;
+  /** Told of every write that did not reach its file, before its caller hears of it. */
+  writeFailed?: (error: BoxWriteError) => void;
 }
 
 export class BoxClosedError extends Error {
@@ -40,6 +42,20 @@ export class BoxClosedError extends Error {
 
 export class BoxCompactionError extends Error {
   override name = 'BoxCompactionError';
+}
+
+/** What a person reads when a change did not reach the device's storage. */
+export const changeNotSavedText = 'Your change could not be saved on this device.';
+
+/** A write that did not reach the file; the box holds what it held before. `cause` is the file system's error. */
+export class BoxWriteError extends Error {
+  override name = 'BoxWriteError';
+  constructor(
+    readonly box: string,
+    cause: unknown,
+  ) {
+    super(changeNotSavedText, { cause });
+  }
 }
 
 interface Entry {
@@ -75,8 +91,10 @@ export abstract class BoxFile<V> {
   private sortedKeys: BoxKey[] | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private appendPos = 0;
-  /** The file may hold bytes of a failed append past `appendPos`. */
+  /** A write failed since the file's end was last known: ask the file before the next one. */
   private dirty = false;
+  /** Records the open left out: a damaged tail cut off or frames that did not decode. */
+  private dropped = false;
   private stale = 0;
   private compaction: Promise<void> | null = null;
   private lock: BoxLock | null = null;
@@ -116,6 +134,23 @@ export abstract class BoxFile<V> {
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  /** The open found no data file; `makeFile` takes the call that makes it. */
+  fileMissing = false;
+
+  /** Queues the making of the missing data file ahead of every later write; `made` is that call's outcome. */
+  makeFile(made: Promise<FileOpResult>): void {
+    this.fileMissing = false;
+    void this.enqueue(async () => {
+      const result = await made;
+      if (!result.ok) this.ctx.log(`Box "${this.name}": its file could not be made: ${result.error.message}`);
+    });
+  }
+
+  /** Whether opening found damage and left records out (the file was cut or a frame skipped). */
+  get droppedRecordsAtOpen(): boolean {
+    return this.dropped;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -205,14 +240,17 @@ export abstract class BoxFile<V> {
         await files.rename(compactPath, this.dataPath);
         size = null;
       } else {
-        await files.writeFile(this.dataPath, new Uint8Array(0));
+        // No file yet: it is made by the store (with the other new boxes' files, in one
+        // call) before this box's first write; the open does not wait for it.
         bytes = new Uint8Array(0);
         size = 0;
+        this.fileMissing = true;
       }
       const { end, size: fileSize } = this.lazy
         ? await this.readKeysOnly(size, bytes)
         : await this.readAll(bytes);
       if (end < fileSize) {
+        this.dropped = true;
         this.ctx.log(`Box "${this.name}": repairing a corrupted box file, cut at byte ${end} of ${fileSize}`);
         await files.truncate(this.dataPath, end);
       }
@@ -307,6 +345,7 @@ export abstract class BoxFile<V> {
    */
   private skipUnreadable(reader: BoxReader, at: number, fileOffset: number, reason: string): void {
     this.ctx.log(`Box "${this.name}": skipped an unreadable record at byte ${fileOffset} (${reason})`);
+    this.dropped = true;
     this.stale++;
     try {
       reader.pos = at + 4;
@@ -345,7 +384,12 @@ export abstract class BoxFile<V> {
     const changes = [...this.entries.keys()].map((key) => this.change(key, undefined, 0));
     if (changes.length) this.changed();
     return this.commit(changes, async () => {
-      await this.ctx.files.truncate(this.dataPath, 0);
+      try {
+        await this.ctx.files.truncate(this.dataPath, 0);
+      } catch (e) {
+        // A box never written has no file yet: it is already empty.
+        if (!(e instanceof FileNotFoundError)) throw e;
+      }
       this.appendPos = 0;
       this.dirty = false;
       this.stale = 0;
@@ -369,13 +413,9 @@ export abstract class BoxFile<V> {
     );
     this.changed();
     return this.commit(changes, async () => {
-      const { files } = this.ctx;
-      if (this.dirty) {
-        await files.truncate(this.dataPath, this.appendPos);
-        this.dirty = false;
-      }
+      if (this.dirty) await this.settleEnd();
       try {
-        await files.appendFile(this.dataPath, bytes);
+        await this.ctx.files.appendFile(this.dataPath, bytes);
       } catch (e) {
         this.dirty = true;
         throw e;
@@ -387,6 +427,41 @@ export abstract class BoxFile<V> {
       }
       this.appendPos = pos;
     });
+  }
+
+  /**
+   * After a failed write the file's end is asked of the file, never assumed: bytes of a
+   * half-written frame past the last good one are cut off; a file found shorter than the
+   * frames this box wrote gets those frames again from memory (eager boxes), so nothing
+   * is ever cut below a good frame and no gap is left before the next one.
+   */
+  private async settleEnd(): Promise<void> {
+    const { files } = this.ctx;
+    const size = (await files.stat(this.dataPath))?.size ?? 0;
+    if (size > this.appendPos) await files.truncate(this.dataPath, this.appendPos);
+    else if (size < this.appendPos) {
+      const lost = [...this.entries.values()].filter((e) => e.offset >= 0 && e.offset + e.length > size);
+      const cut = lost.reduce((at, e) => Math.min(at, e.offset), size);
+      this.ctx.log(`Box "${this.name}": the file ends at byte ${size}, not ${this.appendPos}; writing again`);
+      if (cut < size) await files.truncate(this.dataPath, cut);
+      this.appendPos = cut;
+      if (!this.lazy && lost.length > 0) {
+        lost.sort((a, b) => a.offset - b.offset);
+        const w = new BoxWriter(this.ctx.registry);
+        const keyOf = new Map<Entry, BoxKey>();
+        for (const [k, e] of this.entries) keyOf.set(e, k);
+        const lengths = lost.map((e) => writeFrame(w, keyOf.get(e)!, e.value, false));
+        await files.appendFile(this.dataPath, w.toBytes());
+        let pos = cut;
+        lost.forEach((e, i) => {
+          e.offset = pos;
+          e.length = lengths[i];
+          pos += lengths[i];
+        });
+        this.appendPos = pos;
+      }
+    }
+    this.dirty = false;
   }
 
   private change(key: BoxKey, entry: Entry | undefined, length: number): Change {
@@ -420,7 +495,14 @@ export abstract class BoxFile<V> {
         await work();
       } catch (e) {
         this.undo(changes);
-        throw e;
+        const failure = e instanceof BoxWriteError ? e : new BoxWriteError(this.name, e);
+        this.ctx.log(`Box "${this.name}": a write failed: ${(e as Error)?.message ?? e}`);
+        try {
+          this.ctx.writeFailed?.(failure);
+        } catch {
+          // the notice is a courtesy; the caller still hears of the failure
+        }
+        throw failure;
       }
       for (const { key, slot } of changes) {
         slot.state = 'done';

@@ -4,14 +4,15 @@ import { AlertLocalState } from '../records/alert-local-state';
 import { MedicalData } from '../records/medical-data';
 import type { QorAlert } from '../records/qor-alert';
 import { QorChapter } from '../records/qor-chapter';
-import type { QorSpecialty } from '../records/qor-specialty';
+import { QorSpecialty } from '../records/qor-specialty';
+import { QorSubspecialty } from '../records/qor-subspecialty';
 import { QorTextbook } from '../records/qor-textbook';
 import { QorUser } from '../records/qor-user';
 import type { JsonMap } from '../records/wire-values';
 import { deferred } from '../runtime/deferred';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { openTestAppStore, type TestAppStore } from '../storage/app-store.testing';
-import { InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';
+import { downloadedBookIds, InitialCheck, newTextbooksAlert, type SessionCheckApi } from './initial-check';
 import { resetSessionChecks } from './session-checks-reset';
 
 const reply = (body: unknown, statusCode: number | undefined = 200): ApiReply => ({
@@ -186,6 +187,7 @@ describe('InitialCheck.runSessionChecks', () => {
 
 describe('specialty and subspecialty syncs', () => {
   it('stores the records under their ids, keeps the last stamp and reloads the lists', async () => {
+    await app.store.box('qor_specialties').put(3, QorSpecialty.fromJson({ id: 3, title: 'Neuro' }));
     await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedSpecialtyDate, 40);
     api.replies.set(
       '/textbooks/get_new_specialties.php',
@@ -209,6 +211,9 @@ describe('specialty and subspecialty syncs', () => {
   });
 
   it('keeps the mark when the list is empty', async () => {
+    await app.store
+      .box('qor_subspecialties')
+      .put(7, QorSubspecialty.fromJson({ id: 7, specialty_id: 1, title: 'Echo' }));
     await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedSubspecialtyDate, 33);
     await InitialCheck.runSessionChecks();
     expect(AppSettings.get(SettingsKeys.lastLocallyModifiedSubspecialtyDate, 0)).toBe(33);
@@ -263,6 +268,7 @@ describe('textbook sync', () => {
   const textbooksCall = () => api.calls.find((c) => c.path === '/textbooks/get_new_textbooks.php')!;
 
   it('asks for the whole catalogue until a textbook sync has completed', async () => {
+    await app.store.box('qor_textbook').put(101, QorTextbook.fromJson(book(101, 1)));
     await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedTextbookDate, 900);
     await InitialCheck.runSessionChecks();
     expect(textbooksCall().body.last_modified).toBe(0);
@@ -339,6 +345,73 @@ describe('textbook sync', () => {
     expect(AppSettings.get(SettingsKeys.textbookCategorySyncVersion, 0)).toBe(0);
     expect(debug).toEqual(['Initial session check failed: A textbook element is not an object']);
     expect(api.paths.at(-1)).toBe('/alerts/get_alerts.php');
+  });
+});
+
+describe('catalogue recovery', () => {
+  const sentFor = (path: string) => api.calls.find((c) => c.path === path)!.body.last_modified;
+  const stored = (id: number) => app.store.box<QorTextbook>('qor_textbook').get(id);
+
+  beforeEach(async () => {
+    await AppSettings.addOrUpdate(SettingsKeys.textbookCategorySyncVersion, 1);
+    await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedTextbookDate, 900);
+    await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedSpecialtyDate, 40);
+    await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedSubspecialtyDate, 41);
+    InitialCheck.useServices({
+      api: () => api,
+      medicalData: () => data,
+      refreshAlertCount: () => {},
+      debug: (line) => debug.push(line),
+      booksOnDevice: async () => [101, 102, 555],
+    });
+    api.replies.set(
+      '/textbooks/get_new_textbooks.php',
+      reply({ textbooks: [book(101, 5), book(102, 6), book(103, 7)] }),
+    );
+  });
+
+  it.each([
+    ['the catalogue boxes are empty', async () => {}],
+    [
+      'a repair took the textbook mark and left one record',
+      async () => {
+        await app.store.box('qor_textbook').put(102, QorTextbook.fromJson(book(102, 6)));
+        await AppSettings.removeValue(SettingsKeys.lastLocallyModifiedTextbookDate);
+      },
+    ],
+  ])('asks for everything when %s and marks the books on the device downloaded', async (_name, damage) => {
+    await damage();
+    await InitialCheck.runSessionChecks();
+    expect(sentFor('/textbooks/get_new_textbooks.php')).toBe(0);
+    expect(sentFor('/textbooks/get_new_specialties.php')).toBe(0);
+    expect(sentFor('/textbooks/get_new_subspecialties.php')).toBe(0);
+    expect([101, 102, 103].map((id) => stored(id)?.isDownloaded)).toEqual([true, true, false]);
+    expect(stored(555)).toBeUndefined();
+    // The books that came back are not announced as new.
+    expect(AlertLocalState.generatedAlerts()).toEqual([]);
+    expect(AppSettings.get(SettingsKeys.lastLocallyModifiedTextbookDate, 0)).toBe(7);
+    expect(data.textbooks.filter((b) => b.isDownloaded).map((b) => b.id)).toEqual([101, 102]);
+  });
+
+  it('finds a book on the device by its main database under its final name only', async () => {
+    const files = app.platform.fileSystem;
+    const bytes = new Uint8Array([1]);
+    await files.writeFile('textbooks/7/7.db', bytes);
+    await files.writeFile('textbooks/8/8.db.part', bytes);
+    await files.writeFile('textbooks/9/images/a.png', bytes);
+    await files.writeFile('textbooks/x/x.db', bytes);
+    expect(await downloadedBookIds(files)).toEqual([7]);
+  });
+
+  it('sends the marks while the boxes hold records and the marks are there', async () => {
+    await app.store.box('qor_textbook').put(102, QorTextbook.fromJson(book(102, 6)));
+    await app.store.box('qor_specialties').put(3, QorSpecialty.fromJson({ id: 3, title: 'Neuro' }));
+    await InitialCheck.runSessionChecks();
+    expect(sentFor('/textbooks/get_new_textbooks.php')).toBe(900);
+    expect(sentFor('/textbooks/get_new_specialties.php')).toBe(40);
+    // The subspecialty box is still empty.
+    expect(sentFor('/textbooks/get_new_subspecialties.php')).toBe(0);
+    expect(stored(101)?.isDownloaded).toBe(false);
   });
 });
 

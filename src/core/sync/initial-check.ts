@@ -7,6 +7,8 @@
 
 import { errorText } from '../networking/api-error';
 import { type ApiReply, ApiService } from '../networking/api-service';
+import type { FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
 import { AlertLocalState } from '../records/alert-local-state';
 import { MedicalData } from '../records/medical-data';
 import { QorAlert } from '../records/qor-alert';
@@ -35,6 +37,8 @@ export interface InitialCheckServices {
   refreshAlertCount(): void;
   showAlert(alert: QorAlert): void;
   debug(line: string): void;
+  /** Ids of the books whose main database is on the device (a finished download). */
+  booksOnDevice(): Promise<number[]>;
 }
 
 const sessionCheckFailurePrefix = 'Initial session check failed: ';
@@ -52,7 +56,21 @@ const appServices: InitialCheckServices = {
   refreshAlertCount: () => void alertBadgeController().refreshCount(),
   showAlert: (alert) => alertPresenter(alert),
   debug: (line) => console.debug(line),
+  booksOnDevice: () => downloadedBookIds(platform().fileSystem),
 };
+
+/**
+ * Books whose main database has its final name under "textbooks/<id>/<id>.db": a download
+ * gives it that name only once the file is whole and checked.
+ */
+export async function downloadedBookIds(files: FileSystem): Promise<number[]> {
+  const ids: number[] = [];
+  for (const name of await files.list('textbooks')) {
+    const id = /^(\d+)\/$/.exec(name)?.[1];
+    if (id && (await files.exists(`textbooks/${id}/${id}.db`))) ids.push(Number(id));
+  }
+  return ids;
+}
 
 /** Raised for a catalogue element that is not what the sync expects. */
 export class CatalogueSyncError extends Error {
@@ -175,14 +193,19 @@ export class InitialCheck {
   }
 
   static async checkForNewTextbooks(): Promise<void> {
+    const books = box<QorTextbook>(BoxNames.textbooks);
+    // A box emptied or cut by a repair (which also drops the mark) asks for the whole catalogue
+    // again; what comes back is not new, and books still on the device are downloaded.
+    const recovering =
+      setting(SettingsKeys.textbookCategorySyncVersion) > 0 &&
+      (books.isEmpty || !AppSettings.hasValue(SettingsKeys.lastLocallyModifiedTextbookDate));
     const sent =
-      setting(SettingsKeys.textbookCategorySyncVersion) > 0
+      setting(SettingsKeys.textbookCategorySyncVersion) > 0 && !recovering
         ? setting(SettingsKeys.lastLocallyModifiedTextbookDate)
         : 0;
     const list = await InitialCheck.postSince('/textbooks/get_new_textbooks.php', sent, 'textbooks');
     if (list === null) return;
-    const books = box<QorTextbook>(BoxNames.textbooks);
-    const hadRecords = !books.isEmpty;
+    const hadRecords = !books.isEmpty && !recovering;
     const added: QorTextbook[] = [];
     let mark = sent;
     for (const element of list) {
@@ -198,12 +221,22 @@ export class InitialCheck {
       }
       mark = stamp;
     }
+    if (sent === 0) await InitialCheck.markBooksOnDeviceDownloaded(books);
     await AppSettings.addOrUpdate(SettingsKeys.lastLocallyModifiedTextbookDate, mark);
     await AppSettings.addOrUpdate(SettingsKeys.textbookCategorySyncVersion, 1);
     await InitialCheck.services.medicalData()?.initTextbooks();
     if (added.length > 0) {
       await AlertLocalState.addGeneratedAlert(newTextbooksAlert(added));
       InitialCheck.services.refreshAlertCount();
+    }
+  }
+
+  /** Books whose files are on the device but whose records say otherwise (a record lost and fetched again). */
+  private static async markBooksOnDeviceDownloaded(books: Box<QorTextbook>): Promise<void> {
+    for (const id of await InitialCheck.services.booksOnDevice()) {
+      const stored = books.get(id);
+      if (stored instanceof QorTextbook && !stored.isDownloaded)
+        await books.put(id, stored.copyWith({ isDownloaded: true, areImagesDownloaded: true }));
     }
   }
 
@@ -246,10 +279,11 @@ export class InitialCheck {
     boxName: string;
     read: (json: JsonMap) => R;
   }): Promise<void> {
-    let mark = setting(sync.mark);
+    const records = box<R>(sync.boxName);
+    // An empty box has nothing a mark could be newer than.
+    let mark = records.isEmpty ? 0 : setting(sync.mark);
     const list = await InitialCheck.postSince(sync.path, mark, sync.member);
     if (list === null) return;
-    const records = box<R>(sync.boxName);
     for (const element of list) {
       const stamp = isJsonMap(element) ? element.new_last_modified : undefined;
       if (typeof stamp !== 'number' || !Number.isInteger(stamp))

@@ -104,6 +104,25 @@ describe('opening and checking the main database', () => {
     expect(await lib.platform.fileSystem.exists(main)).toBe(true);
   });
 
+  it.each([
+    ['the topic list', (repo: ReturnType<TestLibrary['repository']>) => repo.topics(book)],
+    ['a topic', (repo: ReturnType<TestLibrary['repository']>) => repo.topicById(book, '150')],
+  ])('treats a damaged page met by %s as an invalid database', async (_name, read) => {
+    const rows: [unknown, string, string?][] = [];
+    for (let i = 0; i < 200; i++) rows.push([String(i), `Topic ${i}`, 'text '.repeat(200)]);
+    writeMain(rows);
+    const repo = lib.repository();
+    // The schema is read while the pages are whole; a page in the middle breaks afterwards.
+    await repo.databaseFor(book);
+    const bytes = await lib.platform.fileSystem.readFile(main);
+    const pageSize = (bytes[16] << 8) | bytes[17];
+    bytes.fill(0xa5, pageSize * 4, pageSize * 60);
+    await lib.platform.fileSystem.writeFile(main, bytes);
+    await expect(read(repo)).rejects.toThrow(textbookDatabaseInvalidMessage);
+    expect(await lib.platform.fileSystem.exists(main)).toBe(false);
+    expect(lib.catalogue.saved.at(-1)).toMatchObject({ id: 5, isDownloaded: false });
+  });
+
   it('opens once for concurrent first callers, read-only, and checks on every call', async () => {
     writeMain();
     let opens = 0;

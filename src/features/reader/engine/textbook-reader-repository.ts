@@ -316,10 +316,30 @@ export class TextbookReaderRepository {
     }
   }
 
+  /**
+   * Runs queries on the main database. A damaged page that SQLite meets only now (the
+   * schema read fine) condemns the file as a failed check does: it goes, the book is marked
+   * not downloaded, and the invalid-database message is raised, so the download is offered.
+   */
+  private async onMain<T>(book: QorTextbook, run: (db: TextbookSqliteDatabase) => Promise<T>): Promise<T> {
+    const db = await this.databaseFor(book);
+    try {
+      return await run(db);
+    } catch (e) {
+      if (!isBrokenDatabaseError(e)) throw e;
+      const state = this.books.get(book.id);
+      if (state?.main === db) state.main = undefined;
+      await db.close().catch(() => {});
+      await this.removeStoredDatabase(book, 'main');
+      throw new TextbookDatabaseInvalidError();
+    }
+  }
+
   /** Every topic (id and title) in reading order. */
   async topics(book: QorTextbook): Promise<TextbookTopic[]> {
-    const db = await this.databaseFor(book);
-    const rows = await db.select('SELECT rowid AS quorin_rowid, id, title FROM topics');
+    const rows = await this.onMain(book, (db) =>
+      db.select('SELECT rowid AS quorin_rowid, id, title FROM topics'),
+    );
     const ordered = orderTopicRows(
       rows.map((row) => ({
         id: sqliteText(row.get('id')),
@@ -346,7 +366,7 @@ export class TextbookReaderRepository {
   }
 
   async topicById(book: QorTextbook, id: string): Promise<TextbookTopic | null> {
-    return readTopic(await this.databaseFor(book), id);
+    return this.onMain(book, (db) => readTopic(db, id));
   }
 
   async translatedTopicById(book: QorTextbook, id: string): Promise<TextbookTopic | null> {
@@ -366,9 +386,8 @@ export class TextbookReaderRepository {
     if (state.hasGraphics !== undefined) return state.hasGraphics;
     if (state.graphicsQuery) return state.graphicsQuery;
     const query: Promise<boolean> = (async () => {
-      const db = await this.databaseFor(book);
-      const rows = await db.select(
-        "SELECT name FROM sqlite_master WHERE type='table' AND name='graphics' LIMIT 1",
+      const rows = await this.onMain(book, (db) =>
+        db.select("SELECT name FROM sqlite_master WHERE type='table' AND name='graphics' LIMIT 1"),
       );
       state.hasGraphics = rows.length > 0;
       return state.hasGraphics;
@@ -381,14 +400,15 @@ export class TextbookReaderRepository {
 
   async graphicById(book: QorTextbook, id: string): Promise<TextbookGraphic | null> {
     if (!(await this.hasGraphicsTable(book))) return null;
-    const db = await this.databaseFor(book);
-    const present = await tableColumns(db, 'graphics');
-    const columns = ['id', 'title'];
-    for (const c of ['type', 'source']) if (present.has(c)) columns.push(c);
-    columns.push('content');
-    if (present.has('search_content')) columns.push('search_content');
-    const rows = await db.select(`SELECT ${columns.join(', ')} FROM graphics WHERE id = ? LIMIT 1`, [id]);
-    return rows.length > 0 ? TextbookGraphic.fromMap(rows[0]) : null;
+    return this.onMain(book, async (db) => {
+      const present = await tableColumns(db, 'graphics');
+      const columns = ['id', 'title'];
+      for (const c of ['type', 'source']) if (present.has(c)) columns.push(c);
+      columns.push('content');
+      if (present.has('search_content')) columns.push('search_content');
+      const rows = await db.select(`SELECT ${columns.join(', ')} FROM graphics WHERE id = ? LIMIT 1`, [id]);
+      return rows.length > 0 ? TextbookGraphic.fromMap(rows[0]) : null;
+    });
   }
 
   /** The file address of the book's folder, ending in "/". */
