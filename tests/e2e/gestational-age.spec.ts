@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
  * between 10 px moves.
  */
 async function swipe(page: Page, testId: string, dx: number, stepMs = 0) {
-  const box = (await active(page).getByTestId(testId).boundingBox())!;
+  const box = await settledBox(page, testId);
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
   await page.mouse.move(x0, y);
@@ -19,6 +19,21 @@ async function swipe(page: Page, testId: string, dx: number, stepMs = 0) {
     if (stepMs) await page.waitForTimeout(stepMs);
   }
   await page.mouse.up();
+}
+
+/** The picker's box once it has stopped moving (Calculate scrolls the result into view). */
+async function settledBox(page: Page, testId: string) {
+  const target = active(page).getByTestId(testId);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return (await target.boundingBox())!;
 }
 
 const picker = (page: Page, key: string) => active(page).getByTestId(`picker-${key}`);
