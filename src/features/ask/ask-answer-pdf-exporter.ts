@@ -101,7 +101,8 @@ export class AskAnswerPdfExporter {
     await platform().printer.printPdf(bytes, AskAnswerPdfExporter._fileName(answer.question));
   }
 
-  static saveBoardSummary(title: string, summary: string): Promise<void> {
+  /** `isPersian` sets the document's direction and labels; a summary's own text decides it. */
+  static saveBoardSummary(title: string, summary: string, isPersian: boolean): Promise<void> {
     return AskAnswerPdfExporter.saveAnswer({
       answer: summary,
       translatedAnswer: '',
@@ -110,7 +111,7 @@ export class AskAnswerPdfExporter {
       question: title,
       conversationId: '',
       conversationTitle: '',
-      isPersian: true,
+      isPersian,
       sources: [],
       textbookIds: undefined,
       isAnswered: true,

@@ -85,3 +85,53 @@ export function splitDisplayMath(text: string): MathSegment[] {
     segments.push({ text: text.slice(last), isMath: false });
   return segments;
 }
+
+/** Right-to-left letters: Hebrew, Arabic (Persian included) and their presentation forms. */
+function isRtlLetter(c: number): boolean {
+  return (c >= 0x0590 && c <= 0x08ff) || (c >= 0xfb1d && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfefc);
+}
+
+function isLtrLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f && c !== 0xd7 && c !== 0xf7);
+}
+
+/** Where a stretch that says nothing about the language ends: a formula, code, a tag, a link's address. */
+function skipMarkup(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  const closeAt = (close: string, from: number, max: number) => {
+    const end = text.indexOf(close, from);
+    return end >= 0 && end - from <= max ? end + close.length : i;
+  };
+  if (c === 36) return text.startsWith('$$', i) ? closeAt('$$', i + 2, 4000) : closeAt('$', i + 1, 400);
+  if (c === 96) return closeAt('`', i + 1, 4000);
+  if (c === 60) return /^<\/?[A-Za-z]{1,10}>/.test(text.slice(i, i + 13)) ? closeAt('>', i + 1, 12) : i;
+  if (c === 93 && text.charCodeAt(i + 1) === 40) return closeAt(')', i + 2, 2000);
+  if (c === 92) {
+    const next = text[i + 1];
+    if (next === '[' || next === '(') return closeAt(next === '[' ? '\\]' : '\\)', i + 2, 4000);
+    let j = i + 1;
+    while (isLtrLetter(text.charCodeAt(j))) j++;
+    return j > i + 1 ? j : i;
+  }
+  return i;
+}
+
+/**
+ * Whether a text reads right to left: its first letter outside formulas, code, tags and link
+ * addresses is a right-to-left one. Markdown marks and digits say nothing; a text without any
+ * letter reads left to right. Only the start is read, so it costs little on every update.
+ */
+export function readsRightToLeft(text: string): boolean {
+  const end = Math.min(text.length, 20_000);
+  for (let i = 0; i < end; i++) {
+    const skipped = skipMarkup(text, i);
+    if (skipped > i) {
+      i = skipped - 1;
+      continue;
+    }
+    const c = text.charCodeAt(i);
+    if (isRtlLetter(c)) return true;
+    if (isLtrLetter(c)) return false;
+  }
+  return false;
+}

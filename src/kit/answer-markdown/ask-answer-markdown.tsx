@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../../core/runtime/clock.ts';
 import { afterFrame } from '../../core/runtime/frame.ts';
 import { AnswerMarkdownView } from './answer-markdown-views.tsx';
+import { readsRightToLeft } from './answer-text.ts';
 import { AnswerTyping } from './answer-typing.ts';
 
 export interface AskAnswerMarkdownProps {
@@ -12,7 +13,10 @@ export interface AskAnswerMarkdownProps {
   text: string;
   /** False while the text is still being written: it is typed in; true shows it whole at once. */
   isComplete: boolean;
-  /** Persian font and right to left (the default, as for board summaries); false gives the serif font, left to right. */
+  /**
+   * Persian font and right to left; false gives the serif font, left to right. Left out, the
+   * text decides: its first letter (`readsRightToLeft`).
+   */
   isPersian?: boolean;
   /** Type the text in while it is incomplete (default true). */
   animate?: boolean;
@@ -24,7 +28,7 @@ export interface AskAnswerMarkdownProps {
 export function AskAnswerMarkdown({
   text,
   isComplete,
-  isPersian = true,
+  isPersian,
   animate = true,
   isDarkMode = false,
   fontSize = 14,
@@ -57,7 +61,7 @@ export function AskAnswerMarkdown({
     <AnswerMarkdownView
       parsed={frame.parsed}
       fade={frame.fade}
-      isPersian={isPersian}
+      isPersian={isPersian ?? readsRightToLeft(text)}
       isDarkMode={isDarkMode}
       fontSize={fontSize}
     />
