@@ -92,7 +92,9 @@ function isRtlLetter(c: number): boolean {
 }
 
 function isLtrLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f && c !== 0xd7 && c !== 0xf7);
+  return (
+    (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f && c !== 0xd7 && c !== 0xf7)
+  );
 }
 
 /** Where a stretch that says nothing about the language ends: a formula, code, a tag, a link's address. */
