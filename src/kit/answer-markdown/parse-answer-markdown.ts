@@ -15,6 +15,10 @@ export interface ParsedAnswer {
   /** The decoded text; item and segment offsets point into it. */
   text: string;
   segments: AnswerSegment[];
+  /** The first `settledSegments` segments are final: no later text changes them. */
+  settledSegments: number;
+  /** Of the segment after those, when it is prose, the first `settledItems` items are final. */
+  settledItems: number;
 }
 
 const mathOpener = /^ *\\\[/gm;
@@ -80,7 +84,7 @@ export class AnswerMarkdownParser {
         const items = this.proseItems(text.slice(this.proseStart), limit, true);
         segments.push({ kind: 'prose', start: this.proseStart, items });
       }
-      return { text, segments };
+      return { text, segments, settledSegments: this.done.length, settledItems: this.kept.length };
     }
     // A formula closed in the text that may still change: shown, not kept.
     if (open > this.proseStart) {
@@ -89,8 +93,9 @@ export class AnswerMarkdownParser {
     }
     const tex = text.slice(open + 2, close).trim();
     if (tex.length > 0) segments.push({ kind: 'formula', start: open, tex });
+    const settledItems = this.kept.length;
     segments.push(...tailSegments(text, close + 2, segments.length > 0));
-    return { text, segments };
+    return { text, segments, settledSegments: this.done.length, settledItems };
   }
 
   private reset(): void {
