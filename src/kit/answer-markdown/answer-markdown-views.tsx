@@ -1,9 +1,10 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import { Component, type CSSProperties, memo, type ReactNode, Suspense, use } from 'react';
+import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
+import { OpenBold } from './open-bold.ts';
 import { paragraphPieces } from './paragraph-pieces.ts';
 import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
 import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
@@ -250,42 +251,7 @@ function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readon
 
 const chunkSize = 8;
 
-/**
- * A run of items in a plain box (margins collapse through it as between the items), so an
- * update lays out the growing run and a few siblings; skipped when it holds the same item
- * objects and no fading piece.
- */
-const ItemChunk = memo(
-  function ItemChunk({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    return (
-      <div className="am-chunk">
-        {items.map((item) => (
-          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => sameList(a.fade, b.fade) && sameList(a.items, b.items),
-);
-
-function chunked(items: BlockItem[], fade: readonly FadeBatch[]): ReactNode[] {
-  const chunks: ReactNode[] = [];
-  for (let i = 0; i < items.length; i += chunkSize) {
-    const part = items.slice(i, i + chunkSize);
-    const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-    chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
-  }
-  return chunks;
-}
-
-const ProseView = memo(
-  function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    return <div className="am-prose">{chunked(items, fade)}</div>;
-  },
-  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
-);
-
-/** Space an item keeps above and below itself, as CSS lengths (the stylesheet's margins). */
+/** Space an item keeps above and below itself, as CSS lengths: the stylesheet's margins. */
 function itemMargins(item: BlockItem): [top: string, bottom: string] {
   switch (item.kind) {
     case 'paragraph':
@@ -312,26 +278,45 @@ function itemMargins(item: BlockItem): [top: string, bottom: string] {
 }
 
 /**
- * The rest of a prose segment whose first items are finished. The two parts are separate
- * boxes, so the margins between them add up rather than collapse; the continuation is pulled
- * up by the smaller of the two to leave the gap one box would have.
+ * Runs are laid out apart, so the margins of the items on either side of a boundary add up
+ * instead of collapsing; the later run is pulled up by the smaller one to leave the gap one
+ * flow would have.
  */
-function ProseContinuation({
-  after,
-  items,
-  fade,
-}: {
-  after: BlockItem;
-  items: BlockItem[];
-  fade: readonly FadeBatch[];
-}) {
-  const marginTop = `calc(-1 * min(${itemMargins(after)[1]}, ${itemMargins(items[0])[0]}))`;
-  return (
-    <div className="am-prose am-cont" style={{ marginTop }}>
-      {chunked(items, fade)}
-    </div>
-  );
+function runGap(before: BlockItem, first: BlockItem): string {
+  return `calc(-1 * min(${itemMargins(before)[1]}, ${itemMargins(first)[0]}))`;
 }
+
+/**
+ * A run of items in a layout-contained box: an update lays out the growing run alone, and a
+ * run that holds the same item objects and no fading piece is not redrawn at all, so finished
+ * runs are left as they are and the fade stays in the live one.
+ */
+const ItemChunk = memo(
+  function ItemChunk({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
+    return (
+      <div className="am-chunk" style={gap === undefined ? undefined : { marginTop: gap }}>
+        {items.map((item) => (
+          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+);
+
+const ProseView = memo(
+  function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+    const chunks: ReactNode[] = [];
+    for (let i = 0; i < items.length; i += chunkSize) {
+      const part = items.slice(i, i + chunkSize);
+      const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+      const gap = i === 0 ? undefined : runGap(items[i - 1], part[0]);
+      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} gap={gap} />);
+    }
+    return <div className="am-prose">{chunks}</div>;
+  },
+  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
+);
 
 function LoadedFormula({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
@@ -358,6 +343,8 @@ function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[]): ReactN
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
   fade?: readonly FadeBatch[];
+  /** The answer is still being written: its last block shows an unclosed bold as bold. */
+  writing?: boolean;
   isPersian: boolean;
   isDarkMode: boolean;
   fontSize: number;
@@ -380,117 +367,47 @@ function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): 
 
 const groupSize = 8;
 
-/** A run of finished segments in a box of its own; a new one starts every `groupSize`. */
+/**
+ * A run of segments in a box of its own. Only the last run grows, so an update lays out that
+ * box and a few siblings, not every segment of a long answer; it is skipped when it holds
+ * the same segment objects and no fading piece.
+ */
 const SegmentGroup = memo(
-  function SegmentGroup({ segments }: { segments: AnswerSegment[] }) {
-    return <div className="am-group">{segments.map((segment) => segmentView(segment, noFade))}</div>;
+  function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
+    return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
   },
-  (a, b) => sameList(a.segments, b.segments),
+  (a, b) => sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
 );
 
-interface FinishedPart {
-  segments: AnswerSegment[];
-  /** The finished items of the segment after `segments`, when it is prose and some are. */
-  partial: { start: number; items: BlockItem[] } | null;
-}
-
-/**
- * The finished part: whole segments, then the finished items of the next one. It changes only
- * when a block is finished, and it is laid out apart from what follows it.
- */
-const FinishedView = memo(
-  function FinishedView({ part }: { part: FinishedPart }) {
-    const groups: ReactNode[] = [];
-    for (let i = 0; i < part.segments.length; i += groupSize)
-      // A run's place is its identity: segments never move.
-      groups.push(<SegmentGroup key={i} segments={part.segments.slice(i, i + groupSize)} />);
-    return (
-      <div className="am-done">
-        {groups}
-        {part.partial && (
-          <ProseView key={`p${part.partial.start}`} items={part.partial.items} fade={noFade} />
-        )}
-      </div>
-    );
-  },
-  (a, b) => sameFinished(a.part, b.part),
-);
-
-/** Finished parts only grow, and kept objects stay the same: the ends tell two apart. */
-function sameFinished(a: FinishedPart, b: FinishedPart): boolean {
-  if (a.segments.length !== b.segments.length || a.segments.at(-1) !== b.segments.at(-1)) return false;
-  if (a.partial === null || b.partial === null) return a.partial === b.partial;
-  return (
-    a.partial.start === b.partial.start &&
-    a.partial.items.length === b.partial.items.length &&
-    a.partial.items.at(-1) === b.partial.items.at(-1)
-  );
-}
-
-/**
- * Splits a parsed answer into its finished part and the live rest. Finished is what no later
- * text changes and no piece still fades in, so the fade stays in the live part.
- */
-function splitFinished(parsed: ParsedAnswer, fade: readonly FadeBatch[]) {
-  const fadeFrom = fade.length > 0 ? fade[0].from : Number.POSITIVE_INFINITY;
-  const { segments } = parsed;
-  let whole = 0;
-  let finishedItems = 0;
-  for (; whole < segments.length; whole++) {
-    const segment = segments[whole];
-    const settled = whole < parsed.settledSegments;
-    if (segment.kind === 'formula') {
-      if (!settled) break;
-      continue;
-    }
-    const limit = settled ? segment.items.length : whole === parsed.settledSegments ? parsed.settledItems : 0;
-    let n = 0;
-    while (n < limit && segment.items[n].end < fadeFrom) n++;
-    if (settled && n === segment.items.length) continue;
-    finishedItems = n;
-    break;
+function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {
+  const groups: ReactNode[] = [];
+  for (let i = 0; i < segments.length; i += groupSize) {
+    const part = segments.slice(i, i + groupSize);
+    const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
+    // A run's place is its identity: segments never move.
+    groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
   }
-  const next = segments[whole];
-  const partial =
-    next?.kind === 'prose' && finishedItems > 0
-      ? { start: next.start, items: next.items.slice(0, finishedItems) }
-      : null;
-  return {
-    finished: { segments: segments.slice(0, whole), partial },
-    live: segments.slice(whole),
-    finishedItems,
-  };
+  return groups;
 }
 
-/**
- * A parsed answer in the answer's direction: the finished part, which updates leave alone,
- * then the live rest, the only part a streamed update redraws.
- */
+/** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
   fade = noFade,
+  writing = false,
   isPersian,
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
-  const { finished, live, finishedItems } = splitFinished(parsed, fade);
-  const liveViews: ReactNode[] = [];
-  for (let i = 0; i < live.length; i++) {
-    const segment = live[i];
-    if (i === 0 && finished.partial && segment.kind === 'prose') {
-      const rest = segment.items.slice(finishedItems);
-      if (rest.length > 0)
-        liveViews.push(
-          <ProseContinuation
-            key={`c${segment.start}`}
-            after={finished.partial.items[finishedItems - 1]}
-            items={rest}
-            fade={fadeFor(rest[0].start, rest[rest.length - 1].end, fade)}
-          />,
-        );
-      continue;
-    }
-    liveViews.push(segmentView(segment, fade));
+  const openBold = useRef<OpenBold | null>(null);
+  let segments = parsed.segments;
+  const tail = segments.at(-1);
+  if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
+    openBold.current ??= new OpenBold();
+    const item = tail.items[tail.items.length - 1];
+    const shown = openBold.current.apply(item);
+    if (shown !== item)
+      segments = [...segments.slice(0, -1), { ...tail, items: [...tail.items.slice(0, -1), shown] }];
   }
   return (
     <div
@@ -498,8 +415,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      <FinishedView part={finished} />
-      <div className="am-live">{liveViews}</div>
+      {segmentGroups(segments, fade)}
     </div>
   );
 }

@@ -70,6 +70,7 @@ export function AskAnswerMarkdown({
     <AnswerMarkdownView
       parsed={frame.parsed}
       fade={frame.fade}
+      writing={!isComplete}
       isPersian={isPersian ?? readsRightToLeft(text)}
       isDarkMode={isDarkMode}
       fontSize={fontSize}
