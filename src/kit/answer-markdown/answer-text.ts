@@ -21,46 +21,54 @@ export function continuesText(next: string, prev: string): boolean {
 }
 
 /**
- * Decodes a growing text chunk by chunk. Every entity starts with "&" and holds no other
+ * Decodes a growing text piece by piece. Every entity starts with "&" and holds no other
  * "&", and no replacement yields one that a later replacement could join, so decoding
- * pieces cut before an "&" gives the same text as decoding the whole.
+ * pieces cut before an "&" gives the same text as decoding the whole. The decoded text is
+ * kept in its pieces; nothing appends to one long string.
  */
 export class IncrementalEntityDecoder {
   private raw = '';
-  private stableRaw = 0;
-  private stableText = '';
-  /** No entity decoded yet: the stable text is the raw text's start, so it is not copied. */
-  private unchanged = true;
-  /** Decoded text of the whole input. */
-  text = '';
-  /** Length of the start of `text` that later input can no longer change. */
+  /** The raw text after the last cut: an "&" that may still become an entity, and what follows. */
+  private pendingRaw = '';
+  private pieces: string[] = [];
+  /** Decoded text of the raw text after the last cut; later input may change it. */
+  rest = '';
+  /** Length of the start of the decoded text that later input can no longer change. */
   stableLength = 0;
 
+  /** Takes the next piece of raw text; returns the decoded text that became stable with it. */
+  append(delta: string): string {
+    const raw = this.pendingRaw + delta;
+    // An "&" among the last five characters may still become an entity.
+    const amp = raw.indexOf('&', Math.max(0, raw.length - (longestListedEntity - 1)));
+    const cut = amp >= 0 ? amp : raw.length;
+    const stable = cut > 0 ? decodeMarkdownEntities(raw.slice(0, cut)) : '';
+    this.pendingRaw = raw.slice(cut);
+    this.rest = decodeMarkdownEntities(this.pendingRaw);
+    if (stable.length > 0) {
+      this.pieces.push(stable);
+      this.stableLength += stable.length;
+    }
+    return stable;
+  }
+
+  /** Takes the whole raw text so far; one that does not continue the last starts again. */
   update(raw: string): void {
     if (!continuesText(raw, this.raw)) {
-      this.stableRaw = 0;
-      this.stableText = '';
-      this.unchanged = true;
+      this.pendingRaw = '';
+      this.pieces = [];
+      this.rest = '';
+      this.stableLength = 0;
+      this.raw = '';
     }
+    this.append(raw.slice(this.raw.length));
     this.raw = raw;
-    // An "&" among the last five characters may still become an entity.
-    let cut = raw.length;
-    const amp = raw.indexOf('&', Math.max(this.stableRaw, raw.length - (longestListedEntity - 1)));
-    if (amp >= 0) cut = amp;
-    if (cut > this.stableRaw) {
-      const chunk = raw.slice(this.stableRaw, cut);
-      const decoded = decodeMarkdownEntities(chunk);
-      if (this.unchanged && decoded !== chunk) {
-        this.unchanged = false;
-        this.stableText = raw.slice(0, this.stableRaw);
-      }
-      if (!this.unchanged) this.stableText += decoded;
-      this.stableRaw = cut;
-    }
-    const stableText = this.unchanged ? raw.slice(0, this.stableRaw) : this.stableText;
-    this.stableLength = stableText.length;
-    if (this.stableRaw === raw.length) this.text = this.unchanged ? raw : stableText;
-    else this.text = stableText + decodeMarkdownEntities(raw.slice(this.stableRaw));
+  }
+
+  /** Decoded text of the whole input, joined when asked for. */
+  get text(): string {
+    if (this.pieces.length > 1) this.pieces = [this.pieces.join('')];
+    return (this.pieces[0] ?? '') + this.rest;
   }
 }
 
