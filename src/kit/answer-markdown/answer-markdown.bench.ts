@@ -1,6 +1,6 @@
 /**
- * Answers of 5, 20 and 100 KB streamed 10 characters a delta in real Chromium with layout (a production build of
- * tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
+ * Answers of 5, 20 and 100 KB streamed 10 characters a delta in real Chromium with layout (a
+ * production build of tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
  * each update costs the new text, not the whole), and the whole run beside rendering the final
  * text once. Both sides run warm (each once before the measured runs); the streamed figure is
  * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the

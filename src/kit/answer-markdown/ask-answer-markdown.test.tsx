@@ -37,6 +37,17 @@ describe('AskAnswerMarkdown markup', () => {
     expect(html).toContain(`dir="${dir}"`);
   });
 
+  it.each([
+    ['being written', false, '<strong class="am-bold">bol</strong>'],
+    ['finished', true, 'a **bol'],
+  ])('an unclosed bold of an answer %s', (_name, isComplete, expected) => {
+    const html = renderToStaticMarkup(
+      <AskAnswerMarkdown text="a **bol" isComplete={isComplete} animate={false} isPersian={false} />,
+    );
+    expect(html).toContain(expected);
+    if (!isComplete) expect(html).not.toContain('**');
+  });
+
   it('types in an incomplete text and shows a complete one whole', () => {
     const typed = renderToStaticMarkup(
       <AskAnswerMarkdown text="A summary being written" isComplete={false} />,

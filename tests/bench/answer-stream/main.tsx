@@ -25,11 +25,18 @@ function mount() {
   document.getElementById('root')!.appendChild(host);
   const root = createRoot(host);
   const split = { commit: 0, layout: 0 };
-  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[]) => {
+  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[], writing = false) => {
     const t0 = performance.now();
     flushSync(() =>
       root.render(
-        <AnswerMarkdownView parsed={parsed} fade={fade} isPersian={false} isDarkMode={false} fontSize={14} />,
+        <AnswerMarkdownView
+          parsed={parsed}
+          fade={fade}
+          writing={writing}
+          isPersian={false}
+          isDarkMode={false}
+          fontSize={14}
+        />,
       ),
     );
     const t1 = performance.now();
@@ -68,7 +75,7 @@ function stream() {
     const t0 = performance.now();
     const parsed = parser.update(prefix);
     parseMs += performance.now() - t0;
-    view.render(parsed);
+    view.render(parsed, undefined, true);
     times.push(performance.now() - t0);
   }
   view.unmount();
@@ -90,7 +97,7 @@ function typed() {
     const t0 = performance.now();
     typing.advance(now);
     const frame = typing.frame(now);
-    view.render(frame.parsed, frame.fade);
+    view.render(frame.parsed, frame.fade, true);
     ms += performance.now() - t0;
     frames++;
   };

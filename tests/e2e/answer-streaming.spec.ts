@@ -1,0 +1,46 @@
+import { askQuestion, expect, lastAnswer, openAskSignedIn, setTestSwitches, test } from './fixtures';
+
+type SampledWindow = Window & { __marks: string[]; __samples: number; __sampling: boolean };
+
+test('an answer being written never shows the marks of a bold whose end has not come', async ({
+  page,
+  server,
+}) => {
+  const piece = 'Give **aspirin early** and **oxygen** when saturation falls. ';
+  // Whole pieces, so the finished answer closes every bold it opens.
+  await setTestSwitches(server, {
+    answer_repeat: piece,
+    answer_chars: String(piece.length * 24),
+    slow_stream: '30',
+  });
+  await openAskSignedIn(page, server);
+  // What the user sees, every frame while the answer is written: any "**" is a mark left raw.
+  await page.evaluate(() => {
+    const w = window as unknown as SampledWindow;
+    w.__marks = [];
+    w.__samples = 0;
+    w.__sampling = true;
+    const sample = () => {
+      const texts = document.querySelectorAll<HTMLElement>('[data-testid="answer-text"]');
+      // innerText: the text as drawn, which is what the user reads.
+      // biome-ignore lint/performance/useDomNodeTextContent: see above
+      const text = texts[texts.length - 1]?.innerText ?? '';
+      if (text !== '') w.__samples++;
+      if (text.includes('**')) w.__marks.push(text.slice(Math.max(0, text.indexOf('**') - 20)));
+      if (w.__sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await askQuestion(page, 'When is aspirin given in chest pain?');
+  const answer = lastAnswer(page);
+  await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 45_000 });
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as SampledWindow;
+    w.__sampling = false;
+    return { marks: w.__marks, samples: w.__samples };
+  });
+  expect(seen.samples).toBeGreaterThan(10);
+  expect(seen.marks).toEqual([]);
+  await expect(answer.locator('strong').filter({ hasText: 'aspirin early' }).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/answer-streaming-bold.png' });
+});
