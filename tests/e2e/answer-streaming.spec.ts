@@ -44,3 +44,22 @@ test('an answer being written never shows the marks of a bold whose end has not 
   await expect(answer.locator('strong').filter({ hasText: 'aspirin early' }).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/answer-streaming-bold.png' });
 });
+
+test('blocks in separately laid out runs sit where one flow would put them', async ({ page }) => {
+  for (let lead = 0; lead < 8; lead++) {
+    await page.goto(`/tests/e2e/pages/answer.html?lead=${lead}`);
+    await expect(page.locator('#one-flow .am-root')).toBeVisible();
+    const tops = await page.evaluate(() =>
+      ['runs', 'one-flow'].map((id) => {
+        const view = document.getElementById(id)!;
+        const top = view.getBoundingClientRect().top;
+        const blocks = [...view.querySelectorAll('.am-chunk > *, .am-formula-segment')];
+        return [...blocks.map((b) => b.getBoundingClientRect().top - top), view.offsetHeight].map(
+          (y) => Math.round(y * 10) / 10,
+        );
+      }),
+    );
+    expect(tops[0].length).toBeGreaterThan(40);
+    expect(tops[0], `with ${lead} leading paragraphs`).toEqual(tops[1]);
+  }
+});
