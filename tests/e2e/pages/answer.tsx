@@ -11,11 +11,9 @@ const lead = Number(new URLSearchParams(location.search).get('lead') ?? 0);
 const parsed = parseAnswerMarkdown('A line.\n\n'.repeat(lead) + longAnswer(3000));
 
 createRoot(document.getElementById('root')!).render(
-  <>
-    {['runs', 'one-flow'].map((name) => (
-      <div key={name} id={name} className={`answer-page-view ${name}`}>
-        <AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />
-      </div>
-    ))}
-  </>,
+  ['runs', 'one-flow'].map((name) => (
+    <div key={name} id={name} className={`answer-page-view ${name}`}>
+      <AnswerMarkdownView parsed={parsed} isPersian={false} isDarkMode={false} fontSize={14} />
+    </div>
+  )),
 );
