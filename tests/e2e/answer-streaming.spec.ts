@@ -63,3 +63,31 @@ test('blocks in separately laid out runs sit where one flow would put them', asy
     expect(tops[0], `with ${lead} leading paragraphs`).toEqual(tops[1]);
   }
 });
+
+test('formulas in a right-to-left answer read left to right', async ({ page }) => {
+  await page.goto('/tests/e2e/pages/answer.html?dir=rtl');
+  await expect(page.locator('#runs .katex-html').first()).toBeVisible();
+  // Where the first letter of each formula's left-hand side stands against its equals sign.
+  const sides = (selector: string, letter: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((html, first) => {
+        const walker = document.createTreeWalker(html, NodeFilter.SHOW_TEXT);
+        const xs = new Map<string, number>();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          if (!xs.has(n.textContent ?? '')) xs.set(n.textContent ?? '', range.getBoundingClientRect().left);
+        }
+        return { first: xs.get(first)!, equals: xs.get('=')! };
+      }, letter);
+  for (const [selector, letter] of [
+    ['#runs .am-formula-segment .katex-html', 'C'],
+    ['#runs .am-p .am-math .katex-html', 'E'],
+  ]) {
+    const at = await sides(selector, letter);
+    expect(at.first, selector).toBeLessThan(at.equals);
+  }
+  await page.screenshot({ path: '/tmp/answer-formula-rtl.png' });
+});
