@@ -15,10 +15,6 @@ export interface ParsedAnswer {
   /** The decoded text; item and segment offsets point into it. Joined when it is read. */
   readonly text: string;
   segments: AnswerSegment[];
-  /** The first `settledSegments` segments are final: no later text changes them. */
-  settledSegments: number;
-  /** Of the segment after those, when it is prose, the first `settledItems` items are final. */
-  settledItems: number;
 }
 
 const mathOpener = /^ *\\\[/gm;
@@ -131,14 +127,12 @@ export class AnswerMarkdownParser {
     const segments = [...this.done];
     const open = this.findOpener(t, off, stable);
     const close = open < 0 ? -1 : this.findCloser(t, off, open, stable);
-    let settledItems: number;
     if (close < 0) {
       if (!(this.proseStart === length && segments.length > 0)) {
         const limit = Math.min(stable, open < 0 ? length : open);
         const items = this.proseItems(t, off, limit, true);
         segments.push({ kind: 'prose', start: this.proseStart, items });
       }
-      settledItems = this.kept.length;
     } else {
       // A formula closed in the text that may still change: shown, not kept.
       if (open > this.proseStart) {
@@ -147,12 +141,11 @@ export class AnswerMarkdownParser {
       }
       const tex = t.slice(open + 2 - off, close - off).trim();
       if (tex.length > 0) segments.push({ kind: 'formula', start: open, tex });
-      settledItems = this.kept.length;
       segments.push(...tailSegments(t, off, close + 2, segments.length > 0));
     }
     const pieces = this.pieces;
     const rest = this.rest;
-    const parsed = { segments, settledSegments: this.done.length, settledItems } as ParsedAnswer;
+    const parsed = { segments } as ParsedAnswer;
     return Object.defineProperty(parsed, 'text', { enumerable: true, get: () => pieces.join('') + rest });
   }
 
