@@ -14,6 +14,7 @@ function pages(mode: string): Record<string, string> {
   if (mode === 'e2e') input.readerEngine = 'tests/e2e/pages/reader-engine.html';
   if (mode === 'e2e') input.reader = 'tests/e2e/pages/reader.html';
   if (mode === 'e2e') input.download = 'tests/e2e/pages/download.html';
+  if (mode === 'e2e') input.answer = 'tests/e2e/pages/answer.html';
   return input;
 }
 

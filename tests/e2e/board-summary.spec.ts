@@ -31,13 +31,20 @@ const chapterHtml = [
   '<ul><li>Correct the gap for albumin</li><li>Compare the change in gap with the change in bicarbonate</li></ul>',
 ].join('');
 
-async function openSummary(page: Page) {
-  await page.evaluate((html) => {
+const persianChapterHtml = [
+  '<p>شکاف آنیونی تفاوت کاتیون‌ها و آنیون‌های اندازه‌گیری‌شده است.</p>',
+  '<ul><li>شکاف را برای آلبومین اصلاح کنید</li><li>تغییر شکاف را با تغییر بی‌کربنات مقایسه کنید</li></ul>',
+].join('');
+
+// The summary screen is reached from a chapter of an opened book; the hook stands in for
+// that way in, with the chapter a book would hand over.
+async function openSummary(page: Page, chapter = { id: '10102', title: 'Anion gap', html: chapterHtml }) {
+  await page.evaluate((c) => {
     const hooks = window.__qor!;
     void hooks.Routes.to(hooks.Routes.chapterBoardSummary, {
-      arguments: { textbook_id: 101, chapter_id: '10102', chapter_title: 'Anion gap', chapter_html: html },
+      arguments: { textbook_id: 101, chapter_id: c.id, chapter_title: c.title, chapter_html: c.html },
     });
-  }, chapterHtml);
+  }, chapter);
   await expect(active(page)).toHaveAttribute('data-route', '/chapterBoardSummary');
 }
 
@@ -95,4 +102,44 @@ test('a user who is not staff gets "Summary unavailable" and no server call', as
     active(page).getByText('This staff-only summary needs an opened textbook chapter.'),
   ).toBeVisible();
   expect(await generateCalls(server)).toBe(0);
+});
+
+test('an English summary reads left to right and a Persian one right to left', async ({ page }) => {
+  await signInModerator(page);
+  const cases = [
+    { name: 'english', dir: 'ltr', chapter: { id: '10102', title: 'Anion gap', html: chapterHtml } },
+    { name: 'persian', dir: 'rtl', chapter: { id: '10103', title: 'شکاف آنیونی', html: persianChapterHtml } },
+  ];
+  for (const { name, dir, chapter } of cases) {
+    await openSummary(page, chapter);
+    await expect(active(page).getByRole('button', { name: 'Regenerate' })).toBeVisible({ timeout: 30_000 });
+    const view = active(page).getByTestId('board-summary-page').locator('.am-root');
+    expect(await view.evaluate((e) => getComputedStyle(e).direction)).toBe(dir);
+    // Where the user sees it: the bullet stands before the point's words, on the reading side.
+    const sides = await view
+      .locator('.am-li')
+      .first()
+      .evaluate((li) => {
+        const marker = li.querySelector('.am-marker')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(li.lastChild!);
+        const words = range.getBoundingClientRect();
+        const box = li.getBoundingClientRect();
+        return { marker: marker.left - box.left, words: words.left - box.left, width: box.width };
+      });
+    if (dir === 'ltr') {
+      expect(sides.marker).toBeLessThan(sides.words);
+      expect(sides.marker).toBeLessThan(sides.width / 2);
+    } else {
+      expect(sides.marker).toBeGreaterThan(sides.words);
+      expect(sides.marker).toBeGreaterThan(sides.width / 2);
+    }
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/board-summary-${name}-${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => window.__qor!.Routes.back());
+  }
 });

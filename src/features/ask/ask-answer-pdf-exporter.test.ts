@@ -456,15 +456,23 @@ describe('saveAnswer', () => {
     expect(text).toContain('• Give 30 mL/kg crystalloid');
   });
 
-  it('a board summary is a Persian answer titled by the chapter, with no references', async () => {
-    await X.saveBoardSummary('Heart failure', 'خلاصه فصل');
-    const file = p.printer.printed[0].path;
-    expect(nodePath.basename(file)).toBe('Heart_failure.pdf');
-    const text = plain(run('pdftotext', [file, '-']));
-    expect(text).toContain('پاسخ');
-    expect(text).toContain('Heart failure');
-    expect(text).not.toContain('References');
-  });
+  it.each([
+    ['Persian', 'خلاصه فصل', true, 'پاسخ', 'Answer'],
+    ['English', 'Key points of the chapter', false, 'Answer', 'پاسخ'],
+  ])(
+    'a %s board summary is an answer in its direction titled by the chapter, with no references',
+    async (_name, summary, isPersian, label, otherLabel) => {
+      await X.saveBoardSummary('Heart failure', summary, isPersian);
+      const file = p.printer.printed[0].path;
+      expect(nodePath.basename(file)).toBe('Heart_failure.pdf');
+      const text = plain(run('pdftotext', [file, '-']));
+      expect(text).toContain(label);
+      expect(text).not.toContain(otherLabel);
+      expect(text).toContain('Heart failure');
+      expect(text).toContain(summary);
+      expect(text).not.toContain('References');
+    },
+  );
 
   it('never fails on length: blocks taller than a page go over several pages', async () => {
     const long = (w: string, n: number) => Array(n).fill(w).join(' ');

@@ -147,7 +147,8 @@ export class AskAnswerPdfExporter {
     return { interRegular, interBold, persianRegular, persianBold, logoSvg: new TextDecoder().decode(logo) };
   }
 
-  static saveBoardSummary(title: string, summary: string): Promise<void> {
+  /** `isPersian` sets the document's direction and labels; a summary's own text decides it. */
+  static saveBoardSummary(title: string, summary: string, isPersian: boolean): Promise<void> {
     return AskAnswerPdfExporter.saveAnswer({
       answer: summary,
       translatedAnswer: '',
@@ -156,7 +157,7 @@ export class AskAnswerPdfExporter {
       question: title,
       conversationId: '',
       conversationTitle: '',
-      isPersian: true,
+      isPersian,
       sources: [],
       textbookIds: undefined,
       isAnswered: true,

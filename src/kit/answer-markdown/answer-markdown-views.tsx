@@ -1,9 +1,10 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import { Component, type CSSProperties, memo, type ReactNode, Suspense, use } from 'react';
+import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
+import { OpenBold } from './open-bold.ts';
 import { paragraphPieces } from './paragraph-pieces.ts';
 import type { AnswerSegment, ParsedAnswer } from './parse-answer-markdown.ts';
 import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
@@ -250,22 +251,57 @@ function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readon
 
 const chunkSize = 8;
 
+/** Space an item keeps above and below itself, as CSS lengths: the stylesheet's margins. */
+function itemMargins(item: BlockItem): [top: string, bottom: string] {
+  switch (item.kind) {
+    case 'paragraph':
+      return ['0.6em', '0px'];
+    case 'heading': {
+      const scale = [1.34, 1.18, 1.06][item.level - 1] ?? 1;
+      return [`${0.7 * scale}em`, `${0.3 * scale}em`];
+    }
+    case 'bullet':
+    case 'ordered':
+    case 'check':
+      return ['0.15em', '0.15em'];
+    case 'quote':
+      return ['0.5em', '0.5em'];
+    case 'code':
+      return ['0.45em', '0.45em'];
+    case 'table':
+      return ['8px', '8px'];
+    case 'rule':
+      return ['0.8em', '0.8em'];
+    default:
+      return ['0px', '0px'];
+  }
+}
+
 /**
- * A run of items in a plain box (margins collapse through it as between the items), so an
- * update lays out the growing run and a few siblings; skipped when it holds the same item
- * objects and no fading piece.
+ * Runs are laid out apart, so the margins of the items on either side of a boundary add up
+ * instead of collapsing; the later run is pulled up by the smaller one to leave the gap one
+ * flow would have.
+ */
+function runGap(before: BlockItem, first: BlockItem): string {
+  return `calc(-1 * min(${itemMargins(before)[1]}, ${itemMargins(first)[0]}))`;
+}
+
+/**
+ * A run of items in a layout-contained box: an update lays out the growing run alone, and a
+ * run that holds the same item objects and no fading piece is not redrawn at all, so finished
+ * runs are left as they are and the fade stays in the live one.
  */
 const ItemChunk = memo(
-  function ItemChunk({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+  function ItemChunk({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
     return (
-      <div className="am-chunk">
+      <div className="am-chunk" style={gap === undefined ? undefined : { marginTop: gap }}>
         {items.map((item) => (
           <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
         ))}
       </div>
     );
   },
-  (a, b) => sameList(a.fade, b.fade) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
 );
 
 const ProseView = memo(
@@ -274,7 +310,8 @@ const ProseView = memo(
     for (let i = 0; i < items.length; i += chunkSize) {
       const part = items.slice(i, i + chunkSize);
       const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} />);
+      const gap = i === 0 ? undefined : runGap(items[i - 1], part[0]);
+      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} gap={gap} />);
     }
     return <div className="am-prose">{chunks}</div>;
   },
@@ -306,6 +343,8 @@ function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[]): ReactN
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
   fade?: readonly FadeBatch[];
+  /** The answer is still being written: its last block shows an unclosed bold as bold. */
+  writing?: boolean;
   isPersian: boolean;
   isDarkMode: boolean;
   fontSize: number;
@@ -355,17 +394,28 @@ function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): R
 export function AnswerMarkdownView({
   parsed,
   fade = noFade,
+  writing = false,
   isPersian,
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
+  const openBold = useRef<OpenBold | null>(null);
+  let segments = parsed.segments;
+  const tail = segments.at(-1);
+  if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
+    openBold.current ??= new OpenBold();
+    const item = tail.items[tail.items.length - 1];
+    const shown = openBold.current.apply(item);
+    if (shown !== item)
+      segments = [...segments.slice(0, -1), { ...tail, items: [...tail.items.slice(0, -1), shown] }];
+  }
   return (
     <div
       className={isDarkMode ? 'am-root am-dark' : 'am-root'}
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {segmentGroups(parsed.segments, fade)}
+      {segmentGroups(segments, fade)}
     </div>
   );
 }

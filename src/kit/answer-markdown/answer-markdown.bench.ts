@@ -1,6 +1,6 @@
 /**
- * A 20 KB answer streamed as 2,000 deltas in real Chromium with layout (a production build of
- * tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
+ * Answers of 5, 20 and 100 KB streamed 10 characters a delta in real Chromium with layout (a
+ * production build of tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
  * each update costs the new text, not the whole), and the whole run beside rendering the final
  * text once. Both sides run warm (each once before the measured runs); the streamed figure is
  * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the
@@ -41,12 +41,16 @@ interface Result {
   commitMs: number;
   layoutMs: number;
 }
-let result: Result;
+const results: Result[] = [];
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${server.url}/stream/index.html`);
-  await page.waitForFunction(() => 'runBench' in window);
-  result = (await page.evaluate('runBench()')) as Result;
+  for (const size of [5_000, 20_000, 100_000]) {
+    // A fresh page for each size, so one size's garbage is not the next one's pause.
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${server.url}/stream/index.html`);
+    await page.waitForFunction(() => 'runBench' in window);
+    results.push((await page.evaluate(`runBench(${size})`)) as Result);
+    await page.close();
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -55,22 +59,24 @@ try {
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const { times, onceMs } = result;
-const tenth = result.deltas / 10;
-const first = sum(times.slice(0, tenth));
-const last = sum(times.slice(-tenth));
-const whole = sum(times);
-console.log(`answer: ${result.chars} characters in ${result.deltas} deltas, Chromium with layout`);
-console.log(
-  `first tenth of updates: ${fmt(first)}, last tenth: ${fmt(last)}, ratio ${(last / first).toFixed(2)}`,
-);
-console.log(
-  `whole streamed run: ${fmt(whole)}, final text rendered once: ${fmt(onceMs)}, ratio ${(whole / onceMs).toFixed(2)}`,
-);
-console.log(
-  `as typed in the app (a delta per 60 Hz frame, fade pieces): ${result.typed.frames} frames, ${fmt(result.typed.ms)}, ratio ${(result.typed.ms / onceMs).toFixed(2)}`,
-);
-console.log(`the first streamed run, before the JIT had seen the streamed path: ${fmt(result.coldMs)}`);
-console.log(
-  `the run's parts: parsing ${fmt(result.parseMs)}, React commits ${fmt(result.commitMs)}, layout ${fmt(result.layoutMs)}`,
-);
+for (const result of results) {
+  const { times, onceMs } = result;
+  const tenth = result.deltas / 10;
+  const first = sum(times.slice(0, tenth));
+  const last = sum(times.slice(-tenth));
+  const whole = sum(times);
+  console.log(`answer: ${result.chars} characters in ${result.deltas} deltas, Chromium with layout`);
+  console.log(
+    `first tenth of updates: ${fmt(first)}, last tenth: ${fmt(last)}, ratio ${(last / first).toFixed(2)}`,
+  );
+  console.log(
+    `whole streamed run: ${fmt(whole)}, final text rendered once: ${fmt(onceMs)}, ratio ${(whole / onceMs).toFixed(2)}`,
+  );
+  console.log(
+    `as typed in the app (a delta per 60 Hz frame, fade pieces): ${result.typed.frames} frames, ${fmt(result.typed.ms)}, ratio ${(result.typed.ms / onceMs).toFixed(2)}`,
+  );
+  console.log(`the first streamed run, before the JIT had seen the streamed path: ${fmt(result.coldMs)}`);
+  console.log(
+    `the run's parts: parsing ${fmt(result.parseMs)}, React commits ${fmt(result.commitMs)}, layout ${fmt(result.layoutMs)}`,
+  );
+}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMarkdownEntities, IncrementalEntityDecoder, splitDisplayMath } from './answer-text.ts';
+import {
+  decodeMarkdownEntities,
+  IncrementalEntityDecoder,
+  readsRightToLeft,
+  splitDisplayMath,
+} from './answer-text.ts';
 
 describe('decodeMarkdownEntities', () => {
   it.each([
@@ -70,5 +75,27 @@ describe('splitDisplayMath', () => {
     ['two formulas back to back', '$$a$$$$b$$', [math('a'), math('b')]],
   ])('%s', (_name, input, expected) => {
     expect(splitDisplayMath(input)).toEqual(expected);
+  });
+});
+
+describe('readsRightToLeft', () => {
+  // Markdown marks, digits, formulas, tags and link addresses come first in many answers and
+  // must not decide: "## " before a Persian title, a Latin macro before Persian prose.
+  it.each([
+    ['## Anion gap\n- a point', false],
+    ['## شکاف آنیونی\n### Key points', true],
+    ['- **۱۲** mg', true],
+    ['$$\\frac{a}{b}$$\nدوز', true],
+    ['$x$ و $y$', true],
+    ['\\[ \\text{x} \\]\nمتن', true],
+    ['`code` متن', true],
+    ['<u>زیر</u>', true],
+    ['[](https://example.org) سلام', true],
+    ['| 12 | 30 |\n|---|---|\n| Dose | x |', false],
+    ['1. 2. 3.', false],
+    ['', false],
+    ['$ unclosed then English', false],
+  ])('%j: %s', (text, rtl) => {
+    expect(readsRightToLeft(text)).toBe(rtl);
   });
 });

@@ -28,19 +28,36 @@ const inlineFormulaAt = new RegExp(inlineLatexComponent.pattern.source, 'y');
 const noFade: readonly FadeBatch[] = [];
 
 export class AnswerTyping {
-  private readonly decoder = new IncrementalEntityDecoder();
-  private readonly parser = new AnswerMarkdownParser();
+  private decoder = new IncrementalEntityDecoder();
+  private parser = new AnswerMarkdownParser();
   private readonly segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   private raw = '';
-  private target = '';
+  /**
+   * The decoded stable text from `winStart` on, which starts a character before what the
+   * parser has been given: the reveal reads only there, so no update reads the whole text.
+   */
+  private win = '';
+  private winStart = 0;
+  /** How much of the stable text the parser has been given. */
+  private given = 0;
   private shown = 0;
   private lastStep = 0;
   private batches: FadeBatch[] = [];
   private typing = false;
+  private last: { shown: number; parsed: ParsedAnswer } | null = null;
+
+  private get length(): number {
+    return this.decoder.stableLength + this.decoder.rest.length;
+  }
+
+  /** The decoded text from `winStart` to the end. */
+  private view(): string {
+    return this.decoder.rest.length > 0 ? this.win + this.decoder.rest : this.win;
+  }
 
   /** True while there is text left to type in. */
   get pending(): boolean {
-    return this.typing && this.shown < this.target.length;
+    return this.typing && this.shown < this.length;
   }
 
   /**
@@ -50,27 +67,43 @@ export class AnswerTyping {
   setText(raw: string, typing: boolean, now: number): void {
     const wasPending = this.pending;
     const grew = continuesText(raw, this.raw);
-    const before = this.target;
+    if (!grew) this.restart();
     const beforeStable = this.decoder.stableLength;
-    this.decoder.update(raw);
+    const beforeRest = this.decoder.rest;
+    const stable = this.decoder.append(raw.slice(this.raw.length));
     this.raw = raw;
-    this.target = this.decoder.text;
+    this.win += stable;
+    if (stable.length > 0 || this.decoder.rest !== beforeRest) this.last = null;
     if (!typing) {
-      this.shown = this.target.length;
+      this.shown = this.length;
       this.batches = [];
-    } else if (!grew) {
-      this.shown = 0;
-      this.batches = [];
-    } else {
+    } else if (this.shown > beforeStable) {
       // Only an entity still being completed can change what was already decoded.
-      let same = Math.min(beforeStable, this.shown);
-      const end = Math.min(this.shown, this.target.length);
-      while (same < end && this.target.charCodeAt(same) === before.charCodeAt(same)) same++;
+      const fresh = stable + this.decoder.rest;
+      let same = beforeStable;
+      while (
+        same < this.shown &&
+        same - beforeStable < fresh.length &&
+        fresh.charCodeAt(same - beforeStable) === beforeRest.charCodeAt(same - beforeStable)
+      )
+        same++;
       this.shown = same;
     }
     this.typing = typing;
     // Typing that had caught up starts its pace again from the new text's arrival.
     if (!wasPending && this.pending) this.lastStep = now;
+  }
+
+  private restart(): void {
+    this.decoder = new IncrementalEntityDecoder();
+    this.parser = new AnswerMarkdownParser();
+    this.raw = '';
+    this.win = '';
+    this.winStart = 0;
+    this.given = 0;
+    this.shown = 0;
+    this.batches = [];
+    this.last = null;
   }
 
   /** Reveals the steps due by `now`; true when more text is shown. */
@@ -83,7 +116,8 @@ export class AnswerTyping {
     if (steps <= 0) return false;
     this.lastStep += steps * typingStepMs;
     const from = this.shown;
-    this.shown = this.reveal(this.shown, steps * graphemesPerStep);
+    this.shown =
+      this.winStart + this.reveal(this.view(), this.shown - this.winStart, steps * graphemesPerStep);
     if (this.shown === from) return false;
     this.batches.push({ from, to: this.shown, at: now });
     return true;
@@ -92,16 +126,26 @@ export class AnswerTyping {
   /** The parse of what is shown, and the pieces still fading in at `now`. */
   frame(now: number): AnswerFrame {
     while (this.batches.length > 0 && now - this.batches[0].at >= fadeMs) this.batches.shift();
+    const fade = this.batches.length > 0 ? [...this.batches] : noFade;
+    if (this.last?.shown === this.shown) return { parsed: this.last.parsed, fade };
     const stable = Math.min(this.decoder.stableLength, this.shown);
-    const text = this.shown === this.target.length ? this.target : this.target.slice(0, this.shown);
-    return {
-      parsed: this.parser.updateDecoded(text, stable),
-      fade: this.batches.length > 0 ? [...this.batches] : noFade,
-    };
+    const text = this.view();
+    const parsed = this.parser.append(
+      text.slice(this.given - this.winStart, stable - this.winStart),
+      text.slice(stable - this.winStart, this.shown - this.winStart),
+    );
+    this.given = stable;
+    this.last = { shown: this.shown, parsed };
+    const start = Math.max(0, stable - 1);
+    if (start > this.winStart) {
+      this.win = this.win.slice(start - this.winStart);
+      this.winStart = start;
+    }
+    return { parsed, fade };
   }
 
-  private reveal(at: number, graphemes: number): number {
-    const text = this.target;
+  /** `text` is the decoded text from some point on, `at` a place in it past its first character. */
+  private reveal(text: string, at: number, graphemes: number): number {
     let pos = at;
     let left = graphemes;
     while (left > 0 && pos < text.length) {

@@ -27,11 +27,25 @@ describe('AskAnswerMarkdown markup', () => {
     expect(render('ok $x^2$')).toContain('class="katex"');
   });
 
-  it('is right to left by default and left to right for an answer not in Persian', () => {
-    expect(renderToStaticMarkup(<AskAnswerMarkdown text="سلام" isComplete />)).toContain('dir="rtl"');
-    expect(renderToStaticMarkup(<AskAnswerMarkdown text="Hi" isComplete isPersian={false} />)).toContain(
-      'dir="ltr"',
+  it.each([
+    ['a Persian text', '## سلام', undefined, 'rtl'],
+    ['an English text', '## Hi', undefined, 'ltr'],
+    ['English text the caller calls Persian', 'Hi', true, 'rtl'],
+    ['Persian text the caller calls English', 'سلام', false, 'ltr'],
+  ])('takes its direction from %s unless the caller says', (_name, text, isPersian, dir) => {
+    const html = renderToStaticMarkup(<AskAnswerMarkdown text={text} isComplete isPersian={isPersian} />);
+    expect(html).toContain(`dir="${dir}"`);
+  });
+
+  it.each([
+    ['being written', false, '<strong class="am-bold">bol</strong>'],
+    ['finished', true, 'a **bol'],
+  ])('an unclosed bold of an answer %s', (_name, isComplete, expected) => {
+    const html = renderToStaticMarkup(
+      <AskAnswerMarkdown text="a **bol" isComplete={isComplete} animate={false} isPersian={false} />,
     );
+    expect(html).toContain(expected);
+    if (!isComplete) expect(html).not.toContain('**');
   });
 
   it('types in an incomplete text and shows a complete one whole', () => {

@@ -5,14 +5,18 @@ import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../../core/runtime/clock.ts';
 import { afterFrame } from '../../core/runtime/frame.ts';
 import { AnswerMarkdownView } from './answer-markdown-views.tsx';
-import { AnswerTyping } from './answer-typing.ts';
+import { readsRightToLeft } from './answer-text.ts';
+import { type AnswerFrame, AnswerTyping } from './answer-typing.ts';
 
 export interface AskAnswerMarkdownProps {
   /** The markdown as received (entities still encoded). */
   text: string;
   /** False while the text is still being written: it is typed in; true shows it whole at once. */
   isComplete: boolean;
-  /** Persian font and right to left (the default, as for board summaries); false gives the serif font, left to right. */
+  /**
+   * Persian font and right to left; false gives the serif font, left to right. Left out, the
+   * text decides: its first letter (`readsRightToLeft`).
+   */
   isPersian?: boolean;
   /** Type the text in while it is incomplete (default true). */
   animate?: boolean;
@@ -24,7 +28,7 @@ export interface AskAnswerMarkdownProps {
 export function AskAnswerMarkdown({
   text,
   isComplete,
-  isPersian = true,
+  isPersian,
   animate = true,
   isDarkMode = false,
   fontSize = 14,
@@ -32,20 +36,29 @@ export function AskAnswerMarkdown({
   const typingRef = useRef<AnswerTyping | null>(null);
   typingRef.current ??= new AnswerTyping();
   const typing = typingRef.current;
+  const frameRef = useRef<AnswerFrame | null>(null);
   const [, setTick] = useState(0);
 
   const now = appClock().monotonic();
   typing.setText(text, animate && !isComplete, now);
-  const frame = typing.frame(now);
+  // While typing, only the frame callback draws, so a frame lays the answer out once however
+  // often the text arrives; a text shown whole is drawn at once.
+  if (frameRef.current === null || !typing.pending) frameRef.current = typing.frame(now);
+  const frame = frameRef.current;
 
   useEffect(() => {
-    if (!typing.pending) return;
+    if (!typing.pending && frame.fade.length === 0) return;
     let live = true;
     const step = () => {
       if (!live) return;
-      // Re-render only when a step revealed something; otherwise wait for the next frame.
-      if (typing.advance(appClock().monotonic())) setTick((t) => t + 1);
-      else if (typing.pending) afterFrame(step);
+      const at = appClock().monotonic();
+      const revealed = typing.advance(at);
+      const next = typing.frame(at);
+      // A new frame when a step revealed text or a piece finished fading; else the next frame.
+      if (revealed || next.fade.length !== frameRef.current?.fade.length) {
+        frameRef.current = next;
+        setTick((t) => t + 1);
+      } else if (typing.pending || next.fade.length > 0) afterFrame(step);
     };
     afterFrame(step);
     return () => {
@@ -57,7 +70,8 @@ export function AskAnswerMarkdown({
     <AnswerMarkdownView
       parsed={frame.parsed}
       fade={frame.fade}
-      isPersian={isPersian}
+      writing={!isComplete}
+      isPersian={isPersian ?? readsRightToLeft(text)}
       isDarkMode={isDarkMode}
       fontSize={fontSize}
     />

@@ -12,19 +12,34 @@ export type AnswerSegment =
   { kind: 'formula'; start: number; tex: string } | { kind: 'prose'; start: number; items: BlockItem[] };
 
 export interface ParsedAnswer {
-  /** The decoded text; item and segment offsets point into it. */
-  text: string;
+  /** The decoded text; item and segment offsets point into it. Joined when it is read. */
+  readonly text: string;
   segments: AnswerSegment[];
 }
 
 const mathOpener = /^ *\\\[/gm;
 const blankAfter = /\n[ \t]*\n/g;
+const edge = 64;
 
+/**
+ * Takes the text in deltas and keeps it in flat strings: the pieces as they came (joined only
+ * when the whole text is read) and a window from the first place a later update reads. A
+ * string grown by appending is copied whole by the engine on its next read, which would make
+ * every update cost the whole text.
+ */
 export class AnswerMarkdownParser {
-  private readonly decoder = new IncrementalEntityDecoder();
-  private text = '';
+  private decoder = new IncrementalEntityDecoder();
+  private raw = '';
+  private pieces: string[] = [];
   /** Length of the start of the text that the caller promised would not change. */
   private committed = 0;
+  /** The first and the last characters of that start, to tell a continued text from another. */
+  private head = '';
+  private tail = '';
+  /** The committed text from `offset` on; `rest` follows it and may still change. */
+  private offset = 0;
+  private window = '';
+  private rest = '';
   private done: AnswerSegment[] = [];
   private proseStart = 0;
   private kept: BlockItem[] = [];
@@ -39,8 +54,10 @@ export class AnswerMarkdownParser {
 
   /** Parses the whole raw (entity-encoded) answer text received so far. */
   update(raw: string): ParsedAnswer {
-    this.decoder.update(raw);
-    return this.updateDecoded(this.decoder.text, this.decoder.stableLength);
+    if (!continuesText(raw, this.raw)) this.reset();
+    const stable = this.decoder.append(raw.slice(this.raw.length));
+    this.raw = raw;
+    return this.append(stable, this.decoder.rest);
   }
 
   /**
@@ -48,22 +65,58 @@ export class AnswerMarkdownParser {
    * the text grows; anything may follow them.
    */
   updateDecoded(text: string, stableLength = text.length): ParsedAnswer {
-    if (!continuesText(text, this.text.slice(0, this.committed))) this.reset();
-    this.text = text;
     const stable = Math.min(stableLength, text.length);
-    this.committed = stable;
+    if (!this.continues(text) || stable < this.committed) this.reset();
+    return this.append(text.slice(this.committed, stable), text.slice(stable));
+  }
+
+  /**
+   * Takes `stable`, the next piece of decoded text that no later update changes, and `rest`,
+   * the text after it, which may still change (it replaces the rest given before).
+   */
+  append(stable: string, rest = ''): ParsedAnswer {
+    if (stable.length > 0) {
+      this.pieces.push(stable);
+      this.committed += stable.length;
+      if (this.head.length < 2 * edge) this.head = (this.head + stable.slice(0, 2 * edge)).slice(0, 2 * edge);
+      this.tail = (this.tail + stable.slice(-edge)).slice(-edge);
+      this.window += stable;
+    }
+    this.rest = rest;
+    const parsed = this.parse();
+    // Nothing before the last kept item is read again (but its last character, for its line end).
+    const from = this.proseStart + Math.max(0, this.resume - 1);
+    if (from > this.offset) {
+      this.window = this.window.slice(from - this.offset);
+      this.offset = from;
+    }
+    return parsed;
+  }
+
+  /** Whether `text` starts with the committed text, judged by its first and last characters. */
+  private continues(text: string): boolean {
+    if (text.length < this.committed) return false;
+    if (this.committed <= 2 * edge) return text.startsWith(this.head);
+    return text.startsWith(this.head.slice(0, edge)) && text.startsWith(this.tail, this.committed - edge);
+  }
+
+  private parse(): ParsedAnswer {
+    const off = this.offset;
+    const t = this.window + this.rest;
+    const length = off + t.length;
+    const stable = this.committed;
 
     // Formulas closed within the stable text, with the prose before them, are final.
     for (;;) {
-      const open = this.findOpener(text, stable);
+      const open = this.findOpener(t, off, stable);
       if (open < 0) break;
-      const close = this.findCloser(text, open, stable);
+      const close = this.findCloser(t, off, open, stable);
       if (close < 0 || close + 2 > stable) break;
       if (open > this.proseStart) {
-        const items = this.proseItems(text.slice(this.proseStart, open), open);
+        const items = this.proseItems(t.slice(0, open - off), off, open);
         this.done.push({ kind: 'prose', start: this.proseStart, items });
       }
-      const tex = text.slice(open + 2, close).trim();
+      const tex = t.slice(open + 2 - off, close - off).trim();
       if (tex.length > 0) this.done.push({ kind: 'formula', start: open, tex });
       this.proseStart = close + 2;
       this.noOpenerBefore = this.proseStart;
@@ -72,29 +125,40 @@ export class AnswerMarkdownParser {
     }
 
     const segments = [...this.done];
-    const open = this.findOpener(text, stable);
-    const close = open < 0 ? -1 : this.findCloser(text, open, stable);
+    const open = this.findOpener(t, off, stable);
+    const close = open < 0 ? -1 : this.findCloser(t, off, open, stable);
     if (close < 0) {
-      if (!(this.proseStart === text.length && segments.length > 0)) {
-        const limit = Math.min(stable, open < 0 ? text.length : open);
-        const items = this.proseItems(text.slice(this.proseStart), limit, true);
+      if (!(this.proseStart === length && segments.length > 0)) {
+        const limit = Math.min(stable, open < 0 ? length : open);
+        const items = this.proseItems(t, off, limit, true);
         segments.push({ kind: 'prose', start: this.proseStart, items });
       }
-      return { text, segments };
+    } else {
+      // A formula closed in the text that may still change: shown, not kept.
+      if (open > this.proseStart) {
+        const items = this.proseItems(t.slice(0, open - off), off, Math.min(stable, open));
+        segments.push({ kind: 'prose', start: this.proseStart, items });
+      }
+      const tex = t.slice(open + 2 - off, close - off).trim();
+      if (tex.length > 0) segments.push({ kind: 'formula', start: open, tex });
+      segments.push(...tailSegments(t, off, close + 2, segments.length > 0));
     }
-    // A formula closed in the text that may still change: shown, not kept.
-    if (open > this.proseStart) {
-      const items = this.proseItems(text.slice(this.proseStart, open), Math.min(stable, open));
-      segments.push({ kind: 'prose', start: this.proseStart, items });
-    }
-    const tex = text.slice(open + 2, close).trim();
-    if (tex.length > 0) segments.push({ kind: 'formula', start: open, tex });
-    segments.push(...tailSegments(text, close + 2, segments.length > 0));
-    return { text, segments };
+    const pieces = this.pieces;
+    const rest = this.rest;
+    const parsed = { segments } as ParsedAnswer;
+    return Object.defineProperty(parsed, 'text', { enumerable: true, get: () => pieces.join('') + rest });
   }
 
   private reset(): void {
+    this.decoder = new IncrementalEntityDecoder();
+    this.raw = '';
+    this.pieces = [];
     this.committed = 0;
+    this.head = '';
+    this.tail = '';
+    this.offset = 0;
+    this.window = '';
+    this.rest = '';
     this.done = [];
     this.proseStart = 0;
     this.kept = [];
@@ -104,31 +168,36 @@ export class AnswerMarkdownParser {
     this.openParagraph.reset();
   }
 
-  private findCloser(text: string, open: number, stable: number): number {
+  /** `t` is the text from `off` on; positions in and out are in the whole text. */
+  private findCloser(t: string, off: number, open: number, stable: number): number {
     if (this.closerSearch.open !== open) this.closerSearch = { open, from: open + 2 };
-    const close = text.indexOf('$$', this.closerSearch.from);
-    if (close < 0) this.closerSearch.from = Math.max(this.closerSearch.from, stable - 1);
-    return close;
+    const at = t.indexOf('$$', this.closerSearch.from - off);
+    if (at < 0) this.closerSearch.from = Math.max(this.closerSearch.from, stable - 1);
+    return at < 0 ? -1 : at + off;
   }
 
-  private findOpener(text: string, stable: number): number {
-    const open = text.indexOf('$$', Math.max(this.proseStart, this.noOpenerBefore));
-    if (open < 0) this.noOpenerBefore = Math.max(this.noOpenerBefore, stable - 1);
-    return open;
+  private findOpener(t: string, off: number, stable: number): number {
+    const at = t.indexOf('$$', Math.max(this.proseStart, this.noOpenerBefore, off) - off);
+    if (at < 0) this.noOpenerBefore = Math.max(this.noOpenerBefore, stable - 1);
+    return at < 0 ? -1 : at + off;
   }
 
   /**
-   * Items of the trailing prose `prose` (starting at `proseStart`). Items are kept when the
-   * line after them is complete before `limit`, and no "\[" opener before them may still close.
+   * Items of the trailing prose (from `proseStart`), given as `whole`, the text from `wholeBase`
+   * on (no later than where scanning resumes). Items are kept when the line after them is complete
+   * before `limit`, and no "\[" opener before them may still close.
    */
-  private proseItems(prose: string, limit: number, growing = false): BlockItem[] {
-    const base = this.proseStart;
+  private proseItems(whole: string, wholeBase: number, limit: number, growing = false): BlockItem[] {
+    // The scan reads from the prose's start, which is a line start, or from the last character
+    // of the last kept item on; never from text before the prose.
+    const begin = this.proseStart + Math.max(0, this.resume - 1);
+    const prose = whole.slice(begin - wholeBase);
+    const base = begin;
+    const from = this.proseStart + this.resume - base;
     const scanned = growing
-      ? scanBlocksWith(prose, this.resume, base, (t, start) =>
-          this.openParagraph.parse(t, start, limit - start),
-        )
-      : scanBlocks(prose, this.resume, base);
-    const pending = pendingMathOpener(prose, this.resume, scanned, base);
+      ? scanBlocksWith(prose, from, base, (t, start) => this.openParagraph.parse(t, start, limit - start))
+      : scanBlocks(prose, from, base);
+    const pending = pendingMathOpener(prose, from, scanned, base);
     // An item is final once the line after it is complete. A paragraph right above a block
     // also waits for that block to be final: a block still open (a formula whose closing
     // bracket may yet be followed by more text on its line) can turn back into its lines.
@@ -146,7 +215,7 @@ export class AnswerMarkdownParser {
     }
     if (keep > 0) {
       this.kept.push(...scanned.slice(0, keep));
-      this.resume = this.kept.at(-1)!.end - base;
+      this.resume = this.kept.at(-1)!.end - this.proseStart;
     }
     return keep === scanned.length ? [...this.kept] : [...this.kept, ...scanned.slice(keep)];
   }
@@ -170,24 +239,29 @@ function pendingMathOpener(prose: string, from: number, items: BlockItem[], base
   return Number.POSITIVE_INFINITY;
 }
 
-/** The rest of the text after a formula that is shown but not kept, split and scanned whole. */
-function tailSegments(text: string, from: number, madeAny: boolean): AnswerSegment[] {
+/**
+ * The rest of the text after a formula that is shown but not kept, split and scanned whole;
+ * `t` is the text from `off` on.
+ */
+function tailSegments(t: string, off: number, from: number, madeAny: boolean): AnswerSegment[] {
   const out: AnswerSegment[] = [];
   const prose = (start: number, end: number): AnswerSegment => ({
     kind: 'prose',
     start,
-    items: scanBlocks(text.slice(start, end), 0, start),
+    items: scanBlocks(t.slice(start - off, end - off), 0, start),
   });
   const re = /\$\$([\s\S]*?)\$\$/g;
-  re.lastIndex = from;
+  re.lastIndex = from - off;
   let last = from;
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    if (m.index > last) out.push(prose(last, m.index));
+  for (let m = re.exec(t); m !== null; m = re.exec(t)) {
+    const at = m.index + off;
+    if (at > last) out.push(prose(last, at));
     const tex = m[1].trim();
-    if (tex.length > 0) out.push({ kind: 'formula', start: m.index, tex });
-    last = m.index + m[0].length;
+    if (tex.length > 0) out.push({ kind: 'formula', start: at, tex });
+    last = at + m[0].length;
   }
-  if (!(last === text.length && (madeAny || out.length > 0))) out.push(prose(last, text.length));
+  const length = off + t.length;
+  if (!(last === length && (madeAny || out.length > 0))) out.push(prose(last, length));
   return out;
 }
 

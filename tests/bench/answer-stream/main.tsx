@@ -1,4 +1,4 @@
-// A 20 KB answer arriving as 2,000 deltas through the parser and a React root, each update
+// An answer arriving 10 characters a delta through the parser and a React root, each update
 // followed by a forced layout, as a frame would be; and the final text rendered once. Every
 // delta is drawn (no coalescing of deltas into frames), without the typing fade; the typed
 // run beside it goes through the app's typing reveal, fade pieces and all.
@@ -16,8 +16,8 @@ import {
 } from '../../../src/kit/answer-markdown/parse-answer-markdown.ts';
 import { loadTexRenderer } from '../../../src/kit/answer-markdown/tex-loader.ts';
 
-const text = longAnswer(20_000);
-const deltas = 2_000;
+let text = '';
+let deltas = 0;
 
 function mount() {
   const host = document.createElement('div');
@@ -25,11 +25,18 @@ function mount() {
   document.getElementById('root')!.appendChild(host);
   const root = createRoot(host);
   const split = { commit: 0, layout: 0 };
-  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[]) => {
+  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[], writing = false) => {
     const t0 = performance.now();
     flushSync(() =>
       root.render(
-        <AnswerMarkdownView parsed={parsed} fade={fade} isPersian={false} isDarkMode={false} fontSize={14} />,
+        <AnswerMarkdownView
+          parsed={parsed}
+          fade={fade}
+          writing={writing}
+          isPersian={false}
+          isDarkMode={false}
+          fontSize={14}
+        />,
       ),
     );
     const t1 = performance.now();
@@ -68,7 +75,7 @@ function stream() {
     const t0 = performance.now();
     const parsed = parser.update(prefix);
     parseMs += performance.now() - t0;
-    view.render(parsed);
+    view.render(parsed, undefined, true);
     times.push(performance.now() - t0);
   }
   view.unmount();
@@ -90,7 +97,7 @@ function typed() {
     const t0 = performance.now();
     typing.advance(now);
     const frame = typing.frame(now);
-    view.render(frame.parsed, frame.fade);
+    view.render(frame.parsed, frame.fade, true);
     ms += performance.now() - t0;
     frames++;
   };
@@ -108,7 +115,9 @@ function typed() {
 await loadTexRenderer();
 const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
 
-(window as unknown as { runBench: () => unknown }).runBench = () => {
+(window as unknown as { runBench: (size: number) => unknown }).runBench = (size) => {
+  text = longAnswer(size);
+  deltas = Math.round(text.length / 10);
   once(); // warms KaTeX's cache and the JIT, as a long session would be
   const cold = stream(); // and the streamed path the same way, so both sides run warm
   // The machine is shared: the two sides take turns, so a busy spell slows both, and the

@@ -6,6 +6,7 @@ import { Routes } from '../../../core/routing/routing-controller';
 import { registry } from '../../../core/runtime/registry';
 import { BoxNames, signedInUser } from '../../../core/storage/app-store';
 import { boxStore } from '../../../core/storage/box-store';
+import { readsRightToLeft } from '../../../kit/answer-markdown/answer-text';
 import { AskAnswerMarkdown } from '../../../kit/answer-markdown/ask-answer-markdown';
 import { GlassIconButton } from '../../../kit/controls/glass-icon-button';
 import { AskIcons, ClinicalIcons } from '../../../kit/controls/icon-code-points';
@@ -16,6 +17,7 @@ import { AppGlassScaffold } from '../../../kit/scaffold/app-glass-scaffold';
 import { clinicalVars } from '../../../kit/scaffold/clinical-page';
 import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
+import { AppFonts } from '../../../kit/theme/app-themes';
 import { AskAnswerPdfExporter } from '../../ask/index';
 import {
   BoardSummaryController,
@@ -55,7 +57,11 @@ async function savePdf(c: BoardSummaryController) {
   if (c.summary.trim() === '' || c.loading) return;
   ToastController.show('Preparing PDF...');
   try {
-    await AskAnswerPdfExporter.saveBoardSummary(c.chapter.chapterTitle, c.summary);
+    await AskAnswerPdfExporter.saveBoardSummary(
+      c.chapter.chapterTitle,
+      c.summary,
+      readsRightToLeft(c.summary),
+    );
   } catch (e) {
     console.debug(`Failed to create board summary PDF: ${e}\n${e instanceof Error ? e.stack : ''}`);
     ToastController.show('Could not create this PDF.', { type: PopupType.failure });
@@ -108,7 +114,13 @@ export const ChapterBoardSummaryScreen = observer(function ChapterBoardSummarySc
                     </button>
                   )}
                 </div>
-                <AskAnswerMarkdown text={c.summary} isComplete={c.hasSummary} />
+                <AskAnswerMarkdown
+                  text={c.summary}
+                  isComplete={c.hasSummary}
+                  isPersian={readsRightToLeft(c.summary)}
+                  isDarkMode={AppColors.isDarkMode}
+                  fontSize={AppFonts.fontSize}
+                />
               </div>
             )}
           </div>

@@ -1,0 +1,93 @@
+import { askQuestion, expect, lastAnswer, openAskSignedIn, setTestSwitches, test } from './fixtures';
+
+type SampledWindow = Window & { __marks: string[]; __samples: number; __sampling: boolean };
+
+test('an answer being written never shows the marks of a bold whose end has not come', async ({
+  page,
+  server,
+}) => {
+  const piece = 'Give **aspirin early** and **oxygen** when saturation falls. ';
+  // Whole pieces, so the finished answer closes every bold it opens.
+  await setTestSwitches(server, {
+    answer_repeat: piece,
+    answer_chars: String(piece.length * 24),
+    slow_stream: '30',
+  });
+  await openAskSignedIn(page, server);
+  // What the user sees, every frame while the answer is written: any "**" is a mark left raw.
+  await page.evaluate(() => {
+    const w = window as unknown as SampledWindow;
+    w.__marks = [];
+    w.__samples = 0;
+    w.__sampling = true;
+    const sample = () => {
+      const texts = document.querySelectorAll<HTMLElement>('[data-testid="answer-text"]');
+      // innerText: the text as drawn, which is what the user reads.
+      // biome-ignore lint/performance/useDomNodeTextContent: see above
+      const text = texts[texts.length - 1]?.innerText ?? '';
+      if (text !== '') w.__samples++;
+      if (text.includes('**')) w.__marks.push(text.slice(Math.max(0, text.indexOf('**') - 20)));
+      if (w.__sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await askQuestion(page, 'When is aspirin given in chest pain?');
+  const answer = lastAnswer(page);
+  await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 45_000 });
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as SampledWindow;
+    w.__sampling = false;
+    return { marks: w.__marks, samples: w.__samples };
+  });
+  expect(seen.samples).toBeGreaterThan(10);
+  expect(seen.marks).toEqual([]);
+  await expect(answer.locator('strong').filter({ hasText: 'aspirin early' }).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/answer-streaming-bold.png' });
+});
+
+test('blocks in separately laid out runs sit where one flow would put them', async ({ page }) => {
+  for (let lead = 0; lead < 8; lead++) {
+    await page.goto(`/tests/e2e/pages/answer.html?lead=${lead}`);
+    await expect(page.locator('#one-flow .am-root')).toBeVisible();
+    const tops = await page.evaluate(() =>
+      ['runs', 'one-flow'].map((id) => {
+        const view = document.getElementById(id)!;
+        const top = view.getBoundingClientRect().top;
+        const blocks = [...view.querySelectorAll('.am-chunk > *, .am-formula-segment')];
+        return [...blocks.map((b) => b.getBoundingClientRect().top - top), view.offsetHeight].map(
+          (y) => Math.round(y * 10) / 10,
+        );
+      }),
+    );
+    expect(tops[0].length).toBeGreaterThan(40);
+    expect(tops[0], `with ${lead} leading paragraphs`).toEqual(tops[1]);
+  }
+});
+
+test('formulas in a right-to-left answer read left to right', async ({ page }) => {
+  await page.goto('/tests/e2e/pages/answer.html?dir=rtl');
+  await expect(page.locator('#runs .katex-html').first()).toBeVisible();
+  // Where the first letter of each formula's left-hand side stands against its equals sign.
+  const sides = (selector: string, letter: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((html, first) => {
+        const walker = document.createTreeWalker(html, NodeFilter.SHOW_TEXT);
+        const xs = new Map<string, number>();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          if (!xs.has(n.textContent ?? '')) xs.set(n.textContent ?? '', range.getBoundingClientRect().left);
+        }
+        return { first: xs.get(first)!, equals: xs.get('=')! };
+      }, letter);
+  for (const [selector, letter] of [
+    ['#runs .am-formula-segment .katex-html', 'C'],
+    ['#runs .am-p .am-math .katex-html', 'E'],
+  ]) {
+    const at = await sides(selector, letter);
+    expect(at.first, selector).toBeLessThan(at.equals);
+  }
+  await page.screenshot({ path: '/tmp/answer-formula-rtl.png' });
+});

@@ -1,0 +1,23 @@
+// An answer drawn twice: in its runs as the app draws it, and the same blocks in one flow;
+// right to left with ?dir=rtl.
+import { createRoot } from 'react-dom/client';
+import 'katex/dist/katex.min.css';
+import '../../../src/kit/answer-markdown/answer-markdown.css';
+import { AnswerMarkdownView } from '../../../src/kit/answer-markdown/answer-markdown-views.tsx';
+import { longAnswer } from '../../../src/kit/answer-markdown/fixtures/sample-answers.ts';
+import { parseAnswerMarkdown } from '../../../src/kit/answer-markdown/parse-answer-markdown.ts';
+import './answer.css';
+
+// Leading paragraphs move every run boundary to another pair of blocks.
+const query = new URLSearchParams(location.search);
+const lead = Number(query.get('lead') ?? 0);
+const isPersian = query.get('dir') === 'rtl';
+const parsed = parseAnswerMarkdown('A line.\n\n'.repeat(lead) + longAnswer(3000));
+
+createRoot(document.getElementById('root')!).render(
+  ['runs', 'one-flow'].map((name) => (
+    <div key={name} id={name} className={`answer-page-view ${name}`}>
+      <AnswerMarkdownView parsed={parsed} isPersian={isPersian} isDarkMode={false} fontSize={14} />
+    </div>
+  )),
+);
