@@ -5,7 +5,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logoSvgPath, pdfFonts } from '../src/core/pdf/pdf-assets.ts';
-import { type AnswerPdfInput, AskAnswerPdfExporter } from '../src/features/ask/ask-answer-pdf-exporter.ts';
+import {
+  type AnswerPdfInput,
+  AskAnswerPdfExporter,
+} from '../src/kit/answer-markdown/ask-answer-pdf-exporter.ts';
 
 const out = path.resolve(process.argv[2] ?? '.data/answer-pdf-sample');
 mkdirSync(out, { recursive: true });

@@ -9,7 +9,7 @@ import { profileSummary } from '../../../tests/bench/pdf-export/profile-summary'
 import { benchAnswer, benchAnswerText, benchLogoSvg } from '../../../tests/bench/pdf-export/samples';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../core/pdf/pdfinfo-pages';
-import { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
+import { AskAnswerPdfExporter } from '../../kit/answer-markdown/ask-answer-pdf-exporter';
 
 const read = (url: string) => new Uint8Array(readFileSync(fileURLToPath(url)));
 const assets = {

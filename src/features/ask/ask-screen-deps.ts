@@ -15,7 +15,7 @@ import type { Box } from '../../core/storage/box';
 import { boxStore } from '../../core/storage/box-store';
 import { alertBadgeController } from '../../core/sync/alert-badge-controller';
 import { InitialCheck } from '../../core/sync/initial-check';
-import type { AnswerPdfOptions } from './ask-answer-pdf-exporter';
+import type { AnswerPdfOptions } from '../../kit/answer-markdown/ask-answer-pdf-exporter';
 import type { AskScreenDeps } from './ask-screen-controller';
 import { readerItemFor } from './sources/answer-sources';
 import type { SourceReaderAccess } from './sources/ask-sources-view';
@@ -73,7 +73,7 @@ export function createAskScreenDeps(): AskScreenDeps {
 /** Exports one answer as PDF and hands it to the print dialog. */
 export async function exportAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): Promise<void> {
   // The writer, its shaping library and the fonts load with the first export.
-  const { AskAnswerPdfExporter } = await import('./ask-answer-pdf-exporter');
+  const { AskAnswerPdfExporter } = await import('../../kit/answer-markdown/ask-answer-pdf-exporter');
   return AskAnswerPdfExporter.saveAnswer(answer, options);
 }
 
@@ -87,7 +87,7 @@ let preparing: ReturnType<typeof setTimeout> | undefined;
 export function prepareAnswerPdf(answer: AiAnswer, options: AnswerPdfOptions = {}): void {
   clearTimeout(preparing);
   preparing = setTimeout(() => {
-    void import('./ask-answer-pdf-exporter').then(({ AskAnswerPdfExporter }) =>
+    void import('../../kit/answer-markdown/ask-answer-pdf-exporter').then(({ AskAnswerPdfExporter }) =>
       AskAnswerPdfExporter.prepare(answer, options),
     );
   }, 500);

@@ -1,2 +1,3 @@
-// What other features use of Ask.
-export { AskAnswerPdfExporter } from './ask-answer-pdf-exporter';
+// Other features use no part of Ask: what they share with it (the answer markdown and its PDF,
+// the logo animation, image addresses) lives in kit/ and core/.
+export {};

@@ -4,9 +4,9 @@
 // export on its own, `warm` the mean of later ones.
 import { longTopicHtml } from '../../../server/content/books/reader-features-topics';
 import { logoSvgPath, setAssetLoader } from '../../../src/core/pdf/pdf-assets';
-import { AskAnswerPdfExporter } from '../../../src/features/ask/ask-answer-pdf-exporter';
 import { WidgetReaderDocumentParser } from '../../../src/features/reader/engine/topic-html-parser';
 import { TextbookPdfExporter } from '../../../src/features/reader/pdf/textbook-pdf-exporter';
+import { AskAnswerPdfExporter } from '../../../src/kit/answer-markdown/ask-answer-pdf-exporter';
 import { benchAnswer, benchAnswerText, benchLogoSvg } from './samples';
 
 // The logo is a public asset of the app, not part of this page's build.

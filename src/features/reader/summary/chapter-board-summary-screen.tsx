@@ -8,6 +8,7 @@ import { BoxNames, signedInUser } from '../../../core/storage/app-store';
 import { boxStore } from '../../../core/storage/box-store';
 import { readsRightToLeft } from '../../../kit/answer-markdown/answer-text';
 import { AskAnswerMarkdown } from '../../../kit/answer-markdown/ask-answer-markdown';
+import { AskAnswerPdfExporter } from '../../../kit/answer-markdown/ask-answer-pdf-exporter';
 import { GlassIconButton } from '../../../kit/controls/glass-icon-button';
 import { AskIcons, ClinicalIcons } from '../../../kit/controls/icon-code-points';
 import { Icon } from '../../../kit/controls/icons';
@@ -18,7 +19,6 @@ import { clinicalVars } from '../../../kit/scaffold/clinical-page';
 import { useRouteArguments } from '../../../kit/scaffold/route-context';
 import { AppColors } from '../../../kit/theme/app-colors';
 import { AppFonts } from '../../../kit/theme/app-themes';
-import { AskAnswerPdfExporter } from '../../ask/index';
 import {
   BoardSummaryController,
   type BoardSummaryDeps,

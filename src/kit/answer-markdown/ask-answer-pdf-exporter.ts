@@ -9,7 +9,7 @@ import { platform } from '../../core/platform/platform';
 import { appClock } from '../../core/runtime/clock';
 import { decodeEntities } from '../../core/text/html-entities';
 import { formulaDisplayText } from '../../core/text/latex-plain-text';
-import { isDividerRow, splitRow } from '../../kit/answer-markdown/markdown-blocks';
+import { isDividerRow, splitRow } from './markdown-blocks';
 
 /** A cited source as the export reads it (`RagSource` fits this shape). */
 export interface AnswerPdfSource {
