@@ -88,9 +88,10 @@ function remember(id: number, run: Promise<void>): Promise<string> {
     return b ? { isDownloaded: b.isDownloaded, areImagesDownloaded: b.areImagesDownloaded } : null;
   },
   requests: () => requests,
-  /** File-system calls still waiting for the storage worker (a stuck one shows here). */
-  pendingFileCalls: () =>
-    [...((platform.fileSystem as any).client.waiting as Map<number, unknown>).keys()].length,
+  /** File-system calls still waiting for the storage worker, and its calls waiting for the browser. */
+  pendingFileCalls: () => (platform.fileSystem as any).pendingCalls(),
+  /** A garbage collection in the storage worker every `ms` (needs --js-flags=--expose-gc). */
+  forceWorkerGc: (ms: number) => (platform.fileSystem as any).forceWorkerGc(ms),
   fileSystem: platform.fileSystem,
   files: (dir: string) => platform.fileSystem.listRecursive(dir),
   size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,
