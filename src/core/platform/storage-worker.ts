@@ -104,6 +104,11 @@ function openSyncHandle(fh: FileSystemFileHandle): Promise<SyncHandle> {
   return heldCall(fh, opening, (late) => late.close());
 }
 
+/** A file in a folder that no handle of ours holds open (box files sit in the root). */
+function isBookFile(path: string): boolean {
+  return path.includes('/') && !openHandles.has(path) && !activeTransfers.has(path);
+}
+
 /** A short write means the disk is full; say so in the name callers test. */
 function quotaError(path: string): Error {
   const e = new Error(`Short write to ${path}: no space left`);
@@ -130,6 +135,35 @@ function readAll(h: SyncHandle, start = 0, end = h.getSize()): Uint8Array {
   const buffer = new Uint8Array(to - from);
   if (buffer.length > 0) h.read(buffer, { at: from });
   return buffer;
+}
+
+/**
+ * A book file read without a handle of our own: the SQL worker may hold a read-only handle
+ * on it, which a writing handle would have to wait for.
+ */
+async function readUnlocked(path: string, start = 0, end = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+  const fh = await fileHandle(path, false);
+  const file = await heldCall(fh, fh.getFile());
+  const from = Math.min(Math.max(0, start), file.size);
+  const to = Math.min(Math.max(from, end), file.size);
+  if (to === from) return new Uint8Array(0);
+  const part = file.slice(from, to);
+  return new Uint8Array(await heldCall(part, part.arrayBuffer()));
+}
+
+/** Waits while the SQL worker still holds the file open for reading (it lets go when idle). */
+const LOCKED_RETRY_MS = [50, 100, 200, 400, 800, 1200];
+
+async function whileLocked<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (e) {
+      if ((e as DOMException).name !== 'NoModificationAllowedError' || attempt >= LOCKED_RETRY_MS.length)
+        throw e;
+      await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS[attempt]));
+    }
+  }
 }
 
 async function listDir(dir: string): Promise<string[]> {
@@ -202,16 +236,19 @@ async function remove(path: string): Promise<void> {
   }
   try {
     const parent = await dirOf(segs.slice(0, -1), false);
-    await heldCall(parent, parent.removeEntry(segs[segs.length - 1], { recursive: true }));
+    await whileLocked(() => heldCall(parent, parent.removeEntry(segs[segs.length - 1], { recursive: true })));
   } catch (e) {
     if ((e as DOMException).name !== 'NotFoundError') throw e;
   }
 }
 
 const handlers = {
-  readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
+  readFile: (path: string) =>
+    isBookFile(path) ? readUnlocked(path) : withHandle(path, false, (h) => readAll(h)),
   readRange: (path: string, start: number, end: number) =>
-    withHandle(path, false, (h) => readAll(h, start, end)),
+    isBookFile(path)
+      ? readUnlocked(path, start, end)
+      : withHandle(path, false, (h) => readAll(h, start, end)),
   writeFile: (path: string, data: Uint8Array) =>
     withHandle(path, true, (h) => {
       knownEnds.delete(path);
@@ -261,11 +298,12 @@ const handlers = {
     const toSegs = pathSegments(to);
     const targetDir = await dirOf(toSegs.slice(0, -1), true);
     await remove(to);
-    const moving = (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
-      targetDir,
-      toSegs[toSegs.length - 1],
-    );
-    await heldCall(source, moving);
+    const move = () =>
+      (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
+        targetDir,
+        toSegs[toSegs.length - 1],
+      );
+    await whileLocked(() => heldCall(source, move()));
   },
   remove,
   mkdir: async (path: string) => {
