@@ -26,6 +26,18 @@ export class BrowserSqlEngine implements SqlEngine {
     const handle = await wrap(
       client.call<number>('open', [path, options.readOnly ?? false, options.create ?? false]),
     );
+    return this.connection(client, handle);
+  }
+
+  /** The same bytes as a database in the worker's memory, for benchmarks' baselines. */
+  async openCopy(bytes: Uint8Array): Promise<SqlDatabase> {
+    const client = this.worker();
+    const copy = bytes.slice();
+    const handle = await wrap(client.call<number>('openCopy', [copy], [copy.buffer]));
+    return this.connection(client, handle);
+  }
+
+  private connection(client: WorkerClient, handle: number): SqlDatabase {
     return {
       all: (sql, params) => wrap(client.call('all', [handle, sql, params ?? null])),
       get: (sql, params) => wrap(client.call('get', [handle, sql, params ?? null])),

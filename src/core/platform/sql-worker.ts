@@ -141,6 +141,23 @@ const handlers = {
     }
     return handle;
   },
+  /** A private in-memory copy of a database's bytes: the benchmarks' baseline. */
+  async openCopy(bytes: Uint8Array) {
+    const s = await init();
+    const d = new s.oo1.DB(':memory:');
+    const capi = s.capi as any;
+    const p = s.wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(d.pointer, 'main', p, bytes.length, bytes.length, flags);
+    if (rc !== 0) {
+      d.close();
+      throw new Error(`Cannot load the copy (${rc})`);
+    }
+    d.exec('PRAGMA trusted_schema = OFF');
+    const handle = nextHandle++;
+    open.set(handle, d);
+    return handle;
+  },
   all: (handle: number, sql: string, params: unknown) => query(handle, sql, params),
   table,
   get: (handle: number, sql: string, params: unknown) => query(handle, sql, params)[0],
