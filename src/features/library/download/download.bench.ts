@@ -68,7 +68,9 @@ async function manifestOf(serverUrl: string, jwt: string, id: number) {
   ).json()) as Record<string, string>;
   const q = (file?: string) =>
     `textbook_id=${id}&token=${encodeURIComponent(auth.download_token)}${file ? `&file=${encodeURIComponent(file)}` : ''}`;
-  const manifest = (await (await fetch(`${auth.download_api_base_url}/manifest.php?${q()}`)).json()) as Manifest;
+  const manifest = (await (
+    await fetch(`${auth.download_api_base_url}/manifest.php?${q()}`)
+  ).json()) as Manifest;
   return { auth, q, manifest };
 }
 
@@ -190,7 +192,10 @@ async function main(): Promise<void> {
       );
       if (!outcome) process.exit(1);
       if (outcome.result !== 'done') throw new Error(outcome.result);
-      for (const [phase, s] of outcome.spans as [string, number][]) (parts[phase] ??= []).push(s);
+      for (const [phase, s] of outcome.spans as [string, number][]) {
+        parts[phase] ??= [];
+        parts[phase].push(s);
+      }
       await removeBooks([first]);
       ours.push(bytes / outcome.seconds / MB);
       theirs.push(bytes / curl / MB);
