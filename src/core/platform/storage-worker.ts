@@ -361,6 +361,17 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     ended = resolve;
   });
   activeTransfers.set(t.path, active);
+  // Both files are opened while the request is on its way: opening costs about as much
+  // as the answer takes to come.
+  release(t.path);
+  release(t.metaPath);
+  const opening = Promise.allSettled([
+    (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
+    (async () => openSyncHandle(await fileHandle(t.path, true)))(),
+  ]);
+  const closeOpened = async () => {
+    for (const r of await opening) if (r.status === 'fulfilled') r.value.close();
+  };
   try {
     let response: Response;
     try {
@@ -370,18 +381,47 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
         cache: 'no-store',
       });
     } catch (e) {
+      await closeOpened();
       throw connectionError(e, controller.signal.aborted);
     }
     const { status } = response;
     if (status !== 200 && status !== 206) {
       response.body?.cancel().catch(() => {});
+      await closeOpened();
+      // Opening made the files; a file that had nothing goes again, as if never asked for.
+      if (t.from === 0) {
+        await removeMade(t.path);
+        await removeMade(t.metaPath);
+      }
       return { status, append: false, written: 0 };
     }
     const append = status === 206 && t.from >= 1;
     this.emit({ status, append });
-    await handlers.writeFile(t.metaPath, t.meta);
-    release(t.path);
-    const h = await openSyncHandle(await fileHandle(t.path, true));
+    const [metaOpened, opened] = await opening;
+    if (opened.status === 'rejected') {
+      if (metaOpened.status === 'fulfilled') metaOpened.value.close();
+      response.body?.cancel().catch(() => {});
+      throw opened.reason;
+    }
+    const h = opened.value;
+    if (metaOpened.status === 'rejected') {
+      h.close();
+      response.body?.cancel().catch(() => {});
+      throw metaOpened.reason;
+    }
+    // The meta file is not flushed: should the system lose it, the file is fetched again,
+    // never taken as whole.
+    const meta = metaOpened.value;
+    try {
+      meta.truncate(0);
+      if (meta.write(t.meta, { at: 0 }) !== t.meta.length) throw quotaError(t.metaPath);
+    } catch (e) {
+      h.close();
+      response.body?.cancel().catch(() => {});
+      throw e;
+    } finally {
+      meta.close();
+    }
     active.handle = h;
     let at = append ? t.from : 0;
     let written = 0;
@@ -441,6 +481,16 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     transfers.delete(id);
     if (activeTransfers.get(t.path) === active) activeTransfers.delete(t.path);
     ended();
+  }
+}
+
+async function removeMade(path: string): Promise<void> {
+  const segs = pathSegments(path);
+  try {
+    const parent = await dirOf(segs.slice(0, -1), false);
+    await heldCall(parent, parent.removeEntry(segs[segs.length - 1]));
+  } catch {
+    // Already gone.
   }
 }
 
