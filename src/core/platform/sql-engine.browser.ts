@@ -44,6 +44,7 @@ export class BrowserSqlEngine implements SqlEngine {
       run: (sql, params?: SqlParams) => wrap(client.call('run', [handle, sql, params ?? null])),
       table: (sql, params) => wrap(client.call('table', [handle, sql, params ?? null])),
       exec: (sql) => wrap(client.call('exec', [handle, sql])),
+      runEach: (sql, rows) => wrap(client.call('runEach', [handle, sql, rows])),
       close: () => wrap(client.call('close', [handle])),
     };
   }

@@ -172,6 +172,17 @@ const handlers = {
   exec(handle: number, sql: string) {
     db(handle).exec(sql);
   },
+  runEach(handle: number, sql: string, rows: unknown[][]) {
+    const statement = db(handle).prepare(sql);
+    try {
+      for (const row of rows) {
+        statement.bind(row as never).stepReset();
+        statement.clearBindings();
+      }
+    } finally {
+      statement.finalize();
+    }
+  },
   close(handle: number) {
     open.get(handle)?.close();
     open.delete(handle);
@@ -200,6 +211,7 @@ const served = {
   get: onReadyFile(handlers.get),
   run: onReadyFile(handlers.run),
   exec: onReadyFile(handlers.exec),
+  runEach: onReadyFile(handlers.runEach),
 };
 
 serveWorker(Object.fromEntries(Object.entries(served).map(([op, work]) => [op, withCode(work as never)])));
