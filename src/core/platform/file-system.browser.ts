@@ -17,17 +17,42 @@ import { WorkerClient } from './worker-client';
  */
 export const FILE_CALL_TIMEOUT_MS = 60_000;
 
+/**
+ * Downloads run in storage workers of their own: a write, a flush and a new file's handle
+ * each hold a worker's thread, so two threads bring the files in about twice as fast, and
+ * the box files' worker stays free for the app.
+ */
+export const TRANSFER_WORKERS = 2;
+
+function storageWorker(): Worker {
+  return new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
+}
+
 /** OPFS through the storage worker; every call is one message. */
 export class BrowserFileSystem implements FileSystem {
   private readonly client: WorkerClient;
   /** Appends sent and not yet answered, by path. */
   private readonly appending = new Map<string, number>();
   private nextTransfer = 1;
+  private transferLanes: { client: WorkerClient; active: number }[] | null = null;
 
   constructor(
-    worker: Worker = new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' }),
+    worker: Worker = storageWorker(),
+    private readonly transferWorker: () => Worker = storageWorker,
   ) {
     this.client = new WorkerClient(worker);
+  }
+
+  private lanes(): { client: WorkerClient; active: number }[] {
+    this.transferLanes ??= Array.from({ length: TRANSFER_WORKERS }, () => ({
+      client: new WorkerClient(this.transferWorker()),
+      active: 0,
+    }));
+    return this.transferLanes;
+  }
+
+  private allClients(): WorkerClient[] {
+    return [this.client, ...this.lanes().map((l) => l.client)];
   }
 
   private async call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
@@ -80,12 +105,14 @@ export class BrowserFileSystem implements FileSystem {
     pathSegments(t.path);
     pathSegments(t.metaPath);
     const id = this.nextTransfer++;
-    const abort = () => void this.client.call('abortTransfer', [id]).catch(() => {});
+    const lane = this.lanes().reduce((a, b) => (b.active < a.active ? b : a));
+    lane.active++;
+    const abort = () => void lane.client.call('abortTransfer', [id]).catch(() => {});
     if (signal.aborted) abort();
     else signal.addEventListener('abort', abort, { once: true });
     const meta = t.meta.slice();
     try {
-      return await this.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
+      return await lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
         transfer: [meta.buffer],
         onEvent: (e) => {
           const event = e as { bytes?: number; status?: number; append?: boolean };
@@ -94,15 +121,19 @@ export class BrowserFileSystem implements FileSystem {
         },
       });
     } finally {
+      lane.active--;
       signal.removeEventListener('abort', abort);
     }
   };
   /** A test and benchmark switch: a garbage collection in the worker every `everyMs` (0 stops). */
-  forceWorkerGc = (everyMs: number) => this.client.call<boolean>('forceGc', [everyMs]);
-  /** Calls sent and not answered, and the worker's calls waiting for the browser: for watchdogs. */
+  forceWorkerGc = async (everyMs: number) =>
+    (await Promise.all(this.allClients().map((c) => c.call<boolean>('forceGc', [everyMs])))).every(Boolean);
+  /** Calls sent and not answered, and the workers' calls waiting for the browser: for watchdogs. */
   pendingCalls = async () => ({
-    unanswered: this.client.pending,
-    inBrowser: await this.client.call<number>('heldCalls', [], { timeoutMs: 5000 }).catch(() => -1),
+    unanswered: this.allClients().map((c) => c.pending),
+    inBrowser: await Promise.all(
+      this.allClients().map((c) => c.call<number>('heldCalls', [], { timeoutMs: 5000 }).catch(() => -1)),
+    ),
   });
   /** Several calls in one message: start-up opens all its boxes this way. */
   batch = async (ops: FileOp[]): Promise<FileOpResult[]> => {

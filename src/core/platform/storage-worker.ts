@@ -28,14 +28,14 @@ async function root(): Promise<Dir> {
 // root each time; removals drop the handles at and below the removed path.
 const dirHandles = new Map<string, Dir>();
 
-async function dirOf(segments: string[], create: boolean): Promise<Dir> {
+async function dirOf(segments: string[], create: boolean, fresh = false): Promise<Dir> {
   const key = segments.join('/');
-  const cached = dirHandles.get(key);
+  const cached = fresh ? undefined : dirHandles.get(key);
   if (cached) return cached;
   let dir = await root();
   for (let i = 0; i < segments.length; i++) {
     const at = segments.slice(0, i + 1).join('/');
-    const known = dirHandles.get(at);
+    const known = fresh ? undefined : dirHandles.get(at);
     if (known) {
       dir = known;
       continue;
@@ -61,11 +61,12 @@ async function fileHandle(path: string, create: boolean, retry = true): Promise<
   const segs = pathSegments(path);
   if (segs.length === 0) throw new Error('A file path is needed');
   try {
-    const dir = await dirOf(segs.slice(0, -1), create);
+    // The second walk reads no cached folder: another call may be putting stale ones back.
+    const dir = await dirOf(segs.slice(0, -1), create, !retry);
     return await heldCall(dir, dir.getFileHandle(segs[segs.length - 1], { create }));
   } catch (e) {
-    // A folder removed by another context leaves a stale handle: walk again once.
-    if (retry && dirHandles.size > 0 && (e as DOMException).name === 'NotFoundError') {
+    // A folder removed by another context (another storage worker) leaves a stale handle: walk again once.
+    if (retry && (e as DOMException).name === 'NotFoundError') {
       forgetDirs('');
       return fileHandle(path, create, false);
     }

@@ -15,17 +15,21 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
+import { TRANSFER_WORKERS } from '../../../core/platform/file-system.browser.ts';
 import { buildPage, dist, findChromium } from './bench-pages.ts';
 
 const ROUNDS = Number(process.env.QOR_BENCH_ROUNDS ?? 3);
 const STALL_RUNS = Number(process.env.QOR_BENCH_STALL_RUNS ?? 40);
 const MB = 1024 * 1024;
 
-/** The same files written straight into OPFS from a worker: one handle per file, 1 MiB writes, one flush. */
+/**
+ * The same files written straight into OPFS: one handle per file, 1 MiB writes, one flush,
+ * from as many workers as the app's transfers use, the media lanes shared among them.
+ */
 const rawDownloadWorker = `onmessage = async (e) => {
-  const { bigBytes, mediaCount, mediaBytes, parallel } = e.data;
+  const { bigBytes, mediaFrom, mediaCount, mediaBytes, parallel, tag } = e.data;
   const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('raw', { create: true });
+  const dir = await root.getDirectoryHandle('raw' + tag, { create: true });
   const start = performance.now();
   const write = async (name, size) => {
     const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -33,13 +37,13 @@ const rawDownloadWorker = `onmessage = async (e) => {
     for (let at = 0; at < size; at += chunk.length) h.write(chunk.subarray(0, Math.min(chunk.length, size - at)), { at });
     h.flush(); h.close();
   };
-  await write('big.db', bigBytes);
-  let next = 0;
+  if (bigBytes > 0) await write('big.db', bigBytes);
+  let next = mediaFrom;
   await Promise.all(Array.from({ length: parallel }, async () => {
     for (let i = next++; i < mediaCount; i = next++) { await write('m' + i, mediaBytes); await write('m' + i + '.json', 100); }
   }));
   const seconds = (performance.now() - start) / 1000;
-  await root.removeEntry('raw', { recursive: true });
+  await root.removeEntry('raw' + tag, { recursive: true });
   postMessage(seconds);
 };`;
 
@@ -222,22 +226,32 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const seconds = await watched(page, 'disk limit', [], 60, () =>
         page.evaluate(
-          async (job) => {
+          async ({ workers, big, count, mediaBytes }) => {
+            const start = performance.now();
             // A file of its own: the page's script policy refuses workers made from blobs.
-            const w = new Worker('/__bench/raw-download-worker.js');
-            const s = await new Promise<number>((resolve) => {
-              w.onmessage = (e) => resolve(e.data);
-              w.postMessage(job);
-            });
-            w.terminate();
-            return s;
+            await Promise.all(
+              Array.from({ length: workers }, (_, k) => {
+                const w = new Worker('/__bench/raw-download-worker.js');
+                const share = Math.ceil(count / workers);
+                return new Promise<void>((resolve) => {
+                  w.onmessage = () => {
+                    w.terminate();
+                    resolve();
+                  };
+                  w.postMessage({
+                    bigBytes: k === 0 ? big : 0,
+                    mediaFrom: k * share,
+                    mediaCount: Math.min(count, (k + 1) * share),
+                    mediaBytes,
+                    parallel: Math.max(1, Math.round(8 / workers)),
+                    tag: `${k}`,
+                  });
+                });
+              }),
+            );
+            return (performance.now() - start) / 1000;
           },
-          {
-            bigBytes: big,
-            mediaCount: media.length,
-            mediaBytes: media[0]?.size ?? 0,
-            parallel: 8,
-          },
+          { workers: TRANSFER_WORKERS, big, count: media.length, mediaBytes: media[0]?.size ?? 0 },
         ),
       );
       if (seconds === null) process.exit(1);
@@ -245,7 +259,7 @@ async function main(): Promise<void> {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     console.log(
-      `disk limit (the same files from a worker: one handle each, 1 MiB writes, one flush): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
+      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers: one handle each, 1 MiB writes, one flush): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
     );
 
     // Two books at once, watching the main thread.
