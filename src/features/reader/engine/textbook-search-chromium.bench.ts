@@ -14,6 +14,8 @@ import { writeSyntheticBook } from '../../../../server/content/synthetic-book.ts
 import { serverModules } from '../../../../server/modules.ts';
 
 const sizes = [1000, 5000, 20000];
+/** A small book searched first, so each size's first search is not also the session's first. */
+const WARM = 50;
 const rounds = Number(process.env.QOR_BENCH_ROUNDS ?? 15);
 const queries = ['heart failure', 'acute kidney injury', 'sepsis', 'chronic liver cirrhosis management'];
 
@@ -46,7 +48,7 @@ try {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   const books = new Map<number, Buffer>();
-  for (const n of sizes) {
+  for (const n of [WARM, ...sizes]) {
     const file = path.join(root, `book-${n}.db`);
     writeSyntheticBook(file, n);
     books.set(n, readFileSync(file));
@@ -59,6 +61,17 @@ try {
   await page.waitForFunction(() => document.body.dataset.ready === '1');
   console.log(
     `search() in Chromium over OPFS (disk profile) against an in-memory copy, median of ${rounds} runs per query`,
+  );
+  const cold = await page.evaluate(async (n) => {
+    const { platform, repository, book } = (window as any).__readerEngine;
+    const data = new Uint8Array(await (await fetch(`/bench-book-${n}.db`)).arrayBuffer());
+    await platform.fileSystem.writeFile(`textbooks/${9000 + n}/${9000 + n}.db`, data);
+    const start = performance.now();
+    await repository.search(book(9000 + n), 'heart failure');
+    return performance.now() - start;
+  }, WARM);
+  console.log(
+    `the session's first search (a ${WARM}-topic book: the SQL worker's start, its first file and statements): ${cold.toFixed(1)} ms`,
   );
   const perSize: { n: number; ours: number; copy: number }[] = [];
   for (const n of sizes) {

@@ -57,14 +57,19 @@ async function copyTitles(
   return { topics, graphics, fingerprint };
 }
 
-/** The book's title tables, copied when missing or stale; null when they cannot be had. */
+/**
+ * The book's title tables, copied when missing or stale; null when they cannot be had.
+ * With `copy` false, a missing or stale copy is not made now (null): a search that finds
+ * none reads the book's tables, as costly as the copy, and leaves the copy for later.
+ */
 export async function titleTables(
   db: TextbookSqliteDatabase,
   bookId: number,
   withGraphics: boolean,
   state: TitleTablesState,
+  copy = true,
 ): Promise<TitleTables | null> {
-  if (state.titlesBuild) return state.titlesBuild;
+  if (state.titlesBuild) return copy ? state.titlesBuild : null;
   let fingerprint: string;
   try {
     fingerprint = await fingerprintOf(db);
@@ -73,6 +78,7 @@ export async function titleTables(
   }
   const known = state.titles;
   if (known !== undefined && (known === null || known.fingerprint === fingerprint)) return known;
+  if (!copy) return null;
   const build = copyTitles(db, bookId, withGraphics, fingerprint)
     .catch(() => null)
     .then((tables) => {

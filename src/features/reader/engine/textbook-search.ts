@@ -75,6 +75,20 @@ export class TextbookSearch {
     query: string,
     onEarly?: (results: TextbookSearchResult[]) => void,
   ): Promise<TextbookSearchResult[]> {
+    const copyAfter: (() => void)[] = [];
+    try {
+      return await this.searchPasses(book, query, copyAfter, onEarly);
+    } finally {
+      for (const copy of copyAfter) copy();
+    }
+  }
+
+  private async searchPasses(
+    book: QorTextbook,
+    query: string,
+    copyAfter: (() => void)[],
+    onEarly?: (results: TextbookSearchResult[]) => void,
+  ): Promise<TextbookSearchResult[]> {
     if (query.trim() === '') return [];
     const db = await this.host.databaseFor(book);
     const words = searchWords(query);
@@ -85,7 +99,10 @@ export class TextbookSearch {
     const params = words.map(likeContaining);
 
     const hasGraphics = await this.host.hasGraphicsTable(book);
-    const titles = await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id));
+    const state = this.host.searchState(book.id);
+    const titles = await titleTables(db, book.id, hasGraphics, state, false);
+    // The first search reads the book's own tables; the copy is made once it has answered.
+    if (!titles) copyAfter.push(() => void titleTables(db, book.id, hasGraphics, state).catch(() => null));
     const titleRows = await db.select(topicTitleSql(titles, condition, SEARCH_LIMITS.titleRows), params);
     for (const row of titleRows) {
       const title = normalizeReaderText(sqliteText(row.get('title')));
@@ -224,7 +241,7 @@ export class TextbookSearch {
   ): Promise<string[]> {
     const pattern = [likeContaining(prefix)];
     const hasGraphics = await this.host.hasGraphicsTable(book);
-    const titles = await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id));
+    const titles = await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id), false);
     const rows = await db.select(
       `SELECT title FROM ${titles ? titles.topics : 'topics'} WHERE lower(title) LIKE ? ESCAPE '\\' LIMIT ${SEARCH_LIMITS.completionTopicTitles}`,
       pattern,
