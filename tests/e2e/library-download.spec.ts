@@ -33,14 +33,19 @@ const files = (page: Page) =>
   page.evaluate((dir) => (window as any).__download.files(dir) as Promise<string[]>, folder);
 const size = (page: Page, path: string) =>
   page.evaluate((p) => (window as any).__download.size(p) as Promise<number | null>, path);
-const requests = (page: Page) =>
-  page.evaluate(() => (window as any).__download.requests() as { url: string; range: string | null }[]);
+/** The page's requests as the network saw them (the storage worker's downloads included). */
+function networkLog(page: Page): { url: string; range: string | null }[] {
+  const log: { url: string; range: string | null }[] = [];
+  page.on('request', (r) => log.push({ url: r.url(), range: r.headers().range ?? null }));
+  return log;
+}
 const fileParam = (url: string) => new URL(url).searchParams.get('file');
 
 test('a slow download shows database then media progress, pauses, resumes and completes in OPFS', async ({
   page,
   server,
 }) => {
+  const requests = networkLog(page);
   await openEngine(page, server.url);
   await switches(page, server.url, { download_rate: '40000' });
   await start(page);
@@ -70,7 +75,7 @@ test('a slow download shows database then media progress, pauses, resumes and co
   expect(phases.indexOf('core:paused')).toBeGreaterThan(phases.indexOf('core:running'));
   expect(phases.indexOf('images:running')).toBeGreaterThan(phases.indexOf('processing:running'));
   // The resumed run asked only for the bytes it was missing.
-  expect((await requests(page)).some((r) => r.range?.startsWith('bytes='))).toBe(true);
+  expect(requests.some((r) => r.range?.startsWith('bytes='))).toBe(true);
   const listing = await files(page);
   for (const f of ['103.db', 'toc.db', 'translated.db', 'cover.jpg', 'cover.jpg.json'])
     expect(listing).toContain(`${folder}/${f}`);
@@ -96,11 +101,12 @@ test('a reload mid-download resumes with Range and does not fetch complete files
   await expect.poll(() => size(page, `${folder}/translated.db.part`), { timeout: 20_000 }).toBeGreaterThan(0);
   const before = (await size(page, `${folder}/translated.db.part`)) ?? 0;
   await page.reload();
+  const requests = networkLog(page);
   await openEngine(page, server.url);
   await switches(page, server.url, { reset: '1' });
   await start(page);
   expect(await finished(page)).toBe('done');
-  const asked = (await requests(page)).filter((r) => r.url.includes('download.php'));
+  const asked = requests.filter((r) => r.url.includes('download.php'));
   expect(asked.map((r) => fileParam(r.url))).not.toContain('103.db');
   expect(asked.map((r) => fileParam(r.url))).not.toContain('toc.db');
   const translated = asked.find((r) => fileParam(r.url) === 'translated.db');

@@ -4,26 +4,61 @@ import {
   type FileOpResult,
   type FileStat,
   type FileSystem,
+  type FileTransfer,
+  type FileTransferEvents,
+  type FileTransferResult,
   pathSegments,
 } from './file-system';
 import { WorkerClient } from './worker-client';
+
+/**
+ * A call the worker has not answered by then fails with a sentence. The worker bounds each
+ * of its own browser calls more tightly; this catches a worker that stopped altogether.
+ */
+export const FILE_CALL_TIMEOUT_MS = 60_000;
+
+/**
+ * Downloads run in storage workers of their own: a write, a flush and a new file's handle
+ * each hold a worker's thread, so two threads bring the files in about twice as fast, and
+ * the box files' worker stays free for the app.
+ */
+export const TRANSFER_WORKERS = 2;
+
+function storageWorker(): Worker {
+  return new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
+}
 
 /** OPFS through the storage worker; every call is one message. */
 export class BrowserFileSystem implements FileSystem {
   private readonly client: WorkerClient;
   /** Appends sent and not yet answered, by path. */
   private readonly appending = new Map<string, number>();
+  private nextTransfer = 1;
+  private transferLanes: { client: WorkerClient; active: number }[] | null = null;
 
   constructor(
-    worker: Worker = new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' }),
+    worker: Worker = storageWorker(),
+    private readonly transferWorker: () => Worker = storageWorker,
   ) {
     this.client = new WorkerClient(worker);
+  }
+
+  private lanes(): { client: WorkerClient; active: number }[] {
+    this.transferLanes ??= Array.from({ length: TRANSFER_WORKERS }, () => ({
+      client: new WorkerClient(this.transferWorker()),
+      active: 0,
+    }));
+    return this.transferLanes;
+  }
+
+  private allClients(): WorkerClient[] {
+    return [this.client, ...this.lanes().map((l) => l.client)];
   }
 
   private async call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
     for (const a of args) if (typeof a === 'string') pathSegments(a);
     try {
-      return await this.client.call<T>(op, args, transfer);
+      return await this.client.call<T>(op, args, { transfer, timeoutMs: FILE_CALL_TIMEOUT_MS });
     } catch (e) {
       if ((e as Error).name === 'FileNotFoundError') throw new FileNotFoundError(String(args[0]));
       throw e;
@@ -64,6 +99,45 @@ export class BrowserFileSystem implements FileSystem {
   exists = (path: string) => this.call<boolean>('exists', [path]);
   list = (dir: string) => this.call<string[]>('list', [dir]);
   listRecursive = (dir: string) => this.call<string[]>('listRecursive', [dir]);
+  /** Fetch and write inside the worker; no time-out, as a download may take long. */
+  transfer = async (
+    t: FileTransfer,
+    events: FileTransferEvents,
+    signal: AbortSignal,
+  ): Promise<FileTransferResult> => {
+    pathSegments(t.path);
+    pathSegments(t.metaPath);
+    const id = this.nextTransfer++;
+    const lane = this.lanes().reduce((a, b) => (b.active < a.active ? b : a));
+    lane.active++;
+    const abort = () => void lane.client.call('abortTransfer', [id]).catch(() => {});
+    if (signal.aborted) abort();
+    else signal.addEventListener('abort', abort, { once: true });
+    const meta = t.meta.slice();
+    try {
+      return await lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
+        transfer: [meta.buffer],
+        onEvent: (e) => {
+          const event = e as { bytes?: number; status?: number; append?: boolean };
+          if (event.bytes !== undefined) events.onBytes(event.bytes);
+          else events.onStart?.(event.status ?? 0, event.append ?? false);
+        },
+      });
+    } finally {
+      lane.active--;
+      signal.removeEventListener('abort', abort);
+    }
+  };
+  /** A test and benchmark switch: a garbage collection in the worker every `everyMs` (0 stops). */
+  forceWorkerGc = async (everyMs: number) =>
+    (await Promise.all(this.allClients().map((c) => c.call<boolean>('forceGc', [everyMs])))).every(Boolean);
+  /** Calls sent and not answered, and the workers' calls waiting for the browser: for watchdogs. */
+  pendingCalls = async () => ({
+    unanswered: this.allClients().map((c) => c.pending),
+    inBrowser: await Promise.all(
+      this.allClients().map((c) => c.call<number>('heldCalls', [], { timeoutMs: 5000 }).catch(() => -1)),
+    ),
+  });
   /** Several calls in one message: start-up opens all its boxes this way. */
   batch = async (ops: FileOp[]): Promise<FileOpResult[]> => {
     const sent = ops.map((op) => {
@@ -71,7 +145,10 @@ export class BrowserFileSystem implements FileSystem {
       return op.op === 'writeFile' ? { ...op, data: op.data.slice() } : op;
     });
     const transfer = sent.flatMap((op) => (op.op === 'writeFile' ? [op.data.buffer] : []));
-    const replies = await this.client.call<BatchReply[]>('batch', [sent], transfer);
+    const replies = await this.client.call<BatchReply[]>('batch', [sent], {
+      transfer,
+      timeoutMs: FILE_CALL_TIMEOUT_MS,
+    });
     return replies.map((r, i): FileOpResult => {
       if (r.ok) return { ok: true, value: r.value };
       const error = r.name === 'FileNotFoundError' ? new FileNotFoundError(ops[i].path) : new Error(r.error);

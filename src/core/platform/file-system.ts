@@ -38,10 +38,47 @@ export interface FileSystem {
   /** Direct children of `dir`: names only; folders end with '/'. */
   list(dir: string): Promise<string[]>;
   /**
+   * Fetches a file into `transfer.path` where the file system itself can (the browser's
+   * storage worker: no bytes cross to the page). Leave it out elsewhere; callers then
+   * stream the body themselves. Connection failures raise `TransferConnectionError`, or
+   * `TransferAbortedError` once `signal` aborted; a short write raises `QuotaExceededError`.
+   */
+  transfer?(
+    transfer: FileTransfer,
+    events: FileTransferEvents,
+    signal: AbortSignal,
+  ): Promise<FileTransferResult>;
+  /**
    * Runs several calls in order as one request, each answered on its own (a failed one does
    * not stop the rest). Implementations where a call is cheap leave it out; use `runFileOps`.
    */
   batch?(ops: FileOp[]): Promise<FileOpResult[]>;
+}
+
+/** A GET of `url` into a receiving file, continued from `from` when the server allows. */
+export interface FileTransfer {
+  url: string;
+  /** The receiving file's length: 1 or more asks for the rest with Range. */
+  from: number;
+  /** The receiving file. */
+  path: string;
+  /** Written whole, before the body, once the answer is 200 or 206. */
+  metaPath: string;
+  meta: Uint8Array;
+}
+
+export interface FileTransferEvents {
+  /** The answer is 200 or 206: whether the body is appended at `from` (else the file starts empty). */
+  onStart?(status: number, append: boolean): void;
+  /** Bytes that reached the file. */
+  onBytes(count: number): void;
+}
+
+export interface FileTransferResult {
+  status: number;
+  append: boolean;
+  /** Bytes written by this transfer; 0 for an answer that was not 200 or 206 (left unread). */
+  written: number;
 }
 
 /** One call of a batch. */

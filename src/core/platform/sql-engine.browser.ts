@@ -26,12 +26,25 @@ export class BrowserSqlEngine implements SqlEngine {
     const handle = await wrap(
       client.call<number>('open', [path, options.readOnly ?? false, options.create ?? false]),
     );
+    return this.connection(client, handle);
+  }
+
+  /** The same bytes as a database in the worker's memory, for benchmarks' baselines. */
+  async openCopy(bytes: Uint8Array): Promise<SqlDatabase> {
+    const client = this.worker();
+    const copy = bytes.slice();
+    const handle = await wrap(client.call<number>('openCopy', [copy], [copy.buffer]));
+    return this.connection(client, handle);
+  }
+
+  private connection(client: WorkerClient, handle: number): SqlDatabase {
     return {
       all: (sql, params) => wrap(client.call('all', [handle, sql, params ?? null])),
       get: (sql, params) => wrap(client.call('get', [handle, sql, params ?? null])),
       run: (sql, params?: SqlParams) => wrap(client.call('run', [handle, sql, params ?? null])),
       table: (sql, params) => wrap(client.call('table', [handle, sql, params ?? null])),
       exec: (sql) => wrap(client.call('exec', [handle, sql])),
+      runEach: (sql, rows) => wrap(client.call('runEach', [handle, sql, rows])),
       close: () => wrap(client.call('close', [handle])),
     };
   }

@@ -9,6 +9,7 @@ import {
   type SqlOpenOptions,
   type SqlParams,
   type SqlTable,
+  type SqlValue,
 } from './sql-engine';
 
 /** better-sqlite3 over files of a `NodeFileSystem`. Synchronous underneath, async to callers. */
@@ -80,6 +81,13 @@ class NodeSqlDatabase implements SqlDatabase {
         .safeIntegers(true)
         .all(...bind(params)) as unknown[][];
       return { columns, rows: rows.map((r) => r.map(exactCell)) };
+    });
+  }
+
+  runEach(sql: string, rows: SqlValue[][]): Promise<void> {
+    return this.wrap(() => {
+      const statement = this.db.prepare(sql);
+      for (const row of rows) statement.run(...bind(row));
     });
   }
 

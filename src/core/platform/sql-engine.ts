@@ -21,6 +21,8 @@ export interface SqlDatabase {
   run(sql: string, params?: SqlParams): Promise<{ changes: number; lastInsertRowid: number }>;
   /** One statement's rows as arrays; exact for large integers. */
   table(sql: string, params?: SqlParams): Promise<SqlTable>;
+  /** One statement run once per parameter row, in order, as one call (rows of a table we build). */
+  runEach?(sql: string, rows: SqlValue[][]): Promise<void>;
   /** Several statements without parameters (schema of a database we build ourselves). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -1,19 +1,11 @@
 /// <reference lib="webworker" />
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
-import { pathSegments } from './file-system';
-import { serveWorker } from './worker-client';
+import { type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
+import { forceGarbageCollection, heldCall, heldCalls, type SyncHandle } from './storage-worker-calls';
+import { serveWorker, type WorkerCallContext } from './worker-client';
 
 type Dir = FileSystemDirectoryHandle;
-
-interface SyncHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
 
 // Box files sit directly in the root and are written often, so their handles
 // stay open; files in folders (books) are closed after each use because an open
@@ -29,26 +21,26 @@ const knownEnds = new Map<string, number>();
 const failedAppends = new Map<string, Error>();
 
 async function root(): Promise<Dir> {
-  return navigator.storage.getDirectory();
+  return heldCall(navigator.storage, navigator.storage.getDirectory());
 }
 
 // Folder handles by path, so a book's many small files do not walk from the
 // root each time; removals drop the handles at and below the removed path.
 const dirHandles = new Map<string, Dir>();
 
-async function dirOf(segments: string[], create: boolean): Promise<Dir> {
+async function dirOf(segments: string[], create: boolean, fresh = false): Promise<Dir> {
   const key = segments.join('/');
-  const cached = dirHandles.get(key);
+  const cached = fresh ? undefined : dirHandles.get(key);
   if (cached) return cached;
   let dir = await root();
   for (let i = 0; i < segments.length; i++) {
     const at = segments.slice(0, i + 1).join('/');
-    const known = dirHandles.get(at);
+    const known = fresh ? undefined : dirHandles.get(at);
     if (known) {
       dir = known;
       continue;
     }
-    dir = await dir.getDirectoryHandle(segments[i], { create });
+    dir = await heldCall(dir, dir.getDirectoryHandle(segments[i], { create }));
     dirHandles.set(at, dir);
   }
   return dir;
@@ -69,11 +61,12 @@ async function fileHandle(path: string, create: boolean, retry = true): Promise<
   const segs = pathSegments(path);
   if (segs.length === 0) throw new Error('A file path is needed');
   try {
-    const dir = await dirOf(segs.slice(0, -1), create);
-    return await dir.getFileHandle(segs[segs.length - 1], { create });
+    // The second walk reads no cached folder: another call may be putting stale ones back.
+    const dir = await dirOf(segs.slice(0, -1), create, !retry);
+    return await heldCall(dir, dir.getFileHandle(segs[segs.length - 1], { create }));
   } catch (e) {
-    // A folder removed by another context leaves a stale handle: walk again once.
-    if (retry && dirHandles.size > 0 && (e as DOMException).name === 'NotFoundError') {
+    // A folder removed by another context (another storage worker) leaves a stale handle: walk again once.
+    if (retry && (e as DOMException).name === 'NotFoundError') {
       forgetDirs('');
       return fileHandle(path, create, false);
     }
@@ -91,10 +84,7 @@ async function withHandle<T>(
 ): Promise<T> {
   const cached = openHandles.get(path);
   if (cached) return work(cached);
-  const fh = await fileHandle(path, create);
-  const h = (await (
-    fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
-  ).createSyncAccessHandle()) as SyncHandle;
+  const h = await openSyncHandle(await fileHandle(path, create));
   const keep = keepOpen || !path.includes('/');
   try {
     return work(h);
@@ -105,6 +95,19 @@ async function withHandle<T>(
       knownEnds.delete(path);
     }
   }
+}
+
+/** A sync handle on the file; one that comes after its call timed out is closed at once. */
+function openSyncHandle(fh: FileSystemFileHandle): Promise<SyncHandle> {
+  const opening = (
+    fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+  ).createSyncAccessHandle();
+  return heldCall(fh, opening, (late) => late.close());
+}
+
+/** A file in a folder that no handle of ours holds open (box files sit in the root). */
+function isBookFile(path: string): boolean {
+  return path.includes('/') && !openHandles.has(path) && !activeTransfers.has(path);
 }
 
 /** A short write means the disk is full; say so in the name callers test. */
@@ -182,6 +185,35 @@ function readAll(h: SyncHandle, start = 0, end = Number.POSITIVE_INFINITY): Uint
   return buffer;
 }
 
+/**
+ * A book file read without a handle of our own: the SQL worker may hold a read-only handle
+ * on it, which a writing handle would have to wait for.
+ */
+async function readUnlocked(path: string, start = 0, end = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+  const fh = await fileHandle(path, false);
+  const file = await heldCall(fh, fh.getFile());
+  const from = Math.min(Math.max(0, start), file.size);
+  const to = Math.min(Math.max(from, end), file.size);
+  if (to === from) return new Uint8Array(0);
+  const part = file.slice(from, to);
+  return new Uint8Array(await heldCall(part, part.arrayBuffer()));
+}
+
+/** Waits while the SQL worker still holds the file open for reading (it lets go when idle). */
+const LOCKED_RETRY_MS = [50, 100, 200, 400, 800, 1200];
+
+async function whileLocked<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (e) {
+      if ((e as DOMException).name !== 'NoModificationAllowedError' || attempt >= LOCKED_RETRY_MS.length)
+        throw e;
+      await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS[attempt]));
+    }
+  }
+}
+
 async function listDir(dir: string): Promise<string[]> {
   let handle: Dir;
   try {
@@ -190,12 +222,27 @@ async function listDir(dir: string): Promise<string[]> {
     return [];
   }
   const names: string[] = [];
-  for await (const [name, child] of (
-    handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-  ).entries()) {
+  const entries = (handle as unknown as { entries(): AsyncIterator<[string, FileSystemHandle]> }).entries();
+  for (;;) {
+    const next = await heldCall(handle, entries.next());
+    if (next.done) break;
+    const [name, child] = next.value;
     names.push(child.kind === 'directory' ? `${name}/` : name);
   }
   return names.sort();
+}
+
+/**
+ * Receiving files being fetched into, with their handle once open. A transfer waits for
+ * nobody and makes no one wait but the calls that would change or remove its file.
+ */
+const activeTransfers = new Map<string, { handle?: SyncHandle; done: Promise<unknown> }>();
+
+async function afterTransfers(...paths: string[]): Promise<void> {
+  const waits: Promise<unknown>[] = [];
+  for (const [at, t] of activeTransfers)
+    if (paths.some((p) => p === '' || p === at || at.startsWith(`${p}/`))) waits.push(t.done.catch(() => {}));
+  await Promise.all(waits);
 }
 
 async function stat(path: string) {
@@ -209,14 +256,14 @@ async function stat(path: string) {
   }
   const name = segs[segs.length - 1];
   try {
-    const fh = await parent.getFileHandle(name);
-    const cached = openHandles.get(path);
+    const fh = await heldCall(parent, parent.getFileHandle(name));
+    const cached = openHandles.get(path) ?? activeTransfers.get(path)?.handle;
     if (cached) return { size: cached.getSize(), isDirectory: false, modifiedMs: Date.now() };
-    const file = await fh.getFile();
+    const file = await heldCall(fh, fh.getFile());
     return { size: file.size, isDirectory: false, modifiedMs: file.lastModified };
   } catch {
     try {
-      await parent.getDirectoryHandle(name);
+      await heldCall(parent, parent.getDirectoryHandle(name));
       return { size: 0, isDirectory: true, modifiedMs: 0 };
     } catch {
       return null;
@@ -225,26 +272,31 @@ async function stat(path: string) {
 }
 
 async function remove(path: string): Promise<void> {
+  await afterTransfers(path);
   release(path);
   forgetDirs(path);
   const segs = pathSegments(path);
   if (segs.length === 0) {
     const r = await root();
-    for (const name of await listDir('')) await r.removeEntry(name.replace(/\/$/, ''), { recursive: true });
+    for (const name of await listDir(''))
+      await heldCall(r, r.removeEntry(name.replace(/\/$/, ''), { recursive: true }));
     return;
   }
   try {
     const parent = await dirOf(segs.slice(0, -1), false);
-    await parent.removeEntry(segs[segs.length - 1], { recursive: true });
+    await whileLocked(() => heldCall(parent, parent.removeEntry(segs[segs.length - 1], { recursive: true })));
   } catch (e) {
     if ((e as DOMException).name !== 'NotFoundError') throw e;
   }
 }
 
 const handlers = {
-  readFile: (path: string) => withHandle(path, false, (h) => readAll(h)),
+  readFile: (path: string) =>
+    isBookFile(path) ? readUnlocked(path) : withHandle(path, false, (h) => readAll(h)),
   readRange: (path: string, start: number, end: number) =>
-    withHandle(path, false, (h) => readAll(h, start, end)),
+    isBookFile(path)
+      ? readUnlocked(path, start, end)
+      : withHandle(path, false, (h) => readAll(h, start, end)),
   writeFile: (path: string, data: Uint8Array) =>
     withHandle(path, true, (h) => {
       knownEnds.delete(path);
@@ -297,16 +349,19 @@ const handlers = {
       h.flush();
     }),
   async rename(from: string, to: string) {
+    await afterTransfers(from, to);
     release(from);
     release(to);
     const source = await fileHandle(from, false);
     const toSegs = pathSegments(to);
     const targetDir = await dirOf(toSegs.slice(0, -1), true);
     await remove(to);
-    await (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
-      targetDir,
-      toSegs[toSegs.length - 1],
-    );
+    const move = () =>
+      (source as unknown as { move(dir: Dir, name: string): Promise<void> }).move(
+        targetDir,
+        toSegs[toSegs.length - 1],
+      );
+    await whileLocked(() => heldCall(source, move()));
   },
   remove,
   mkdir: async (path: string) => {
@@ -335,6 +390,178 @@ const handlers = {
     failWrites = { pattern: new RegExp(pattern), mode, times };
   },
 };
+
+/**
+ * A transfer gathers the body to this size before each write: few, large writes, and
+ * on a slow line the gathered bytes still reach the file this often.
+ */
+const TRANSFER_WRITE_BYTES = 1024 * 1024;
+const TRANSFER_WRITE_INTERVAL_MS = 250;
+
+const transfers = new Map<number, AbortController>();
+/** Aborts that came before their transfer had started. */
+const abortedEarly = new Set<number>();
+
+function connectionError(e: unknown, aborted: boolean): Error {
+  const error = new Error((e as Error)?.message ?? String(e));
+  error.name = aborted ? 'TransferAbortedError' : 'TransferConnectionError';
+  return error;
+}
+
+/**
+ * Fetches `url` into the receiving file (from its end when the server answers 206 to the
+ * Range), writing the meta file first: one handle held to the end, large writes, one
+ * flush. Answers other than 200 and 206 come back unread for the caller to judge.
+ */
+async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): Promise<FileTransferResult> {
+  const controller = new AbortController();
+  transfers.set(id, controller);
+  if (abortedEarly.delete(id)) controller.abort();
+  await afterTransfers(t.path);
+  const active: { handle?: SyncHandle; done: Promise<unknown> } = { done: Promise.resolve() };
+  let ended = () => {};
+  active.done = new Promise<void>((resolve) => {
+    ended = resolve;
+  });
+  activeTransfers.set(t.path, active);
+  // Both files are opened while the request is on its way: opening costs about as much
+  // as the answer takes to come.
+  release(t.path);
+  release(t.metaPath);
+  const opening = Promise.allSettled([
+    (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
+    (async () => openSyncHandle(await fileHandle(t.path, true)))(),
+  ]);
+  const closeOpened = async () => {
+    for (const r of await opening) if (r.status === 'fulfilled') r.value.close();
+  };
+  try {
+    let response: Response;
+    try {
+      response = await fetch(t.url, {
+        headers: t.from >= 1 ? { Range: `bytes=${t.from}-` } : {},
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+    } catch (e) {
+      await closeOpened();
+      throw connectionError(e, controller.signal.aborted);
+    }
+    const { status } = response;
+    if (status !== 200 && status !== 206) {
+      response.body?.cancel().catch(() => {});
+      await closeOpened();
+      // Opening made the files; a file that had nothing goes again, as if never asked for.
+      if (t.from === 0) {
+        await removeMade(t.path);
+        await removeMade(t.metaPath);
+      }
+      return { status, append: false, written: 0 };
+    }
+    const append = status === 206 && t.from >= 1;
+    this.emit({ status, append });
+    const [metaOpened, opened] = await opening;
+    if (opened.status === 'rejected') {
+      if (metaOpened.status === 'fulfilled') metaOpened.value.close();
+      response.body?.cancel().catch(() => {});
+      throw opened.reason;
+    }
+    const h = opened.value;
+    if (metaOpened.status === 'rejected') {
+      h.close();
+      response.body?.cancel().catch(() => {});
+      throw metaOpened.reason;
+    }
+    // The meta file is not flushed: should the system lose it, the file is fetched again,
+    // never taken as whole.
+    const meta = metaOpened.value;
+    try {
+      meta.truncate(0);
+      if (meta.write(t.meta, { at: 0 }) !== t.meta.length) throw quotaError(t.metaPath);
+    } catch (e) {
+      h.close();
+      response.body?.cancel().catch(() => {});
+      throw e;
+    } finally {
+      meta.close();
+    }
+    active.handle = h;
+    let at = append ? t.from : 0;
+    let written = 0;
+    const buffer = new Uint8Array(TRANSFER_WRITE_BYTES);
+    let filled = 0;
+    let lastWrite = performance.now();
+    const put = () => {
+      lastWrite = performance.now();
+      if (filled === 0) return;
+      const n = h.write(buffer.subarray(0, filled), { at });
+      if (n !== filled) throw quotaError(t.path);
+      at += n;
+      written += n;
+      filled = 0;
+      this.emit({ bytes: n });
+    };
+    try {
+      if (!append) h.truncate(0);
+      const reader = response.body?.getReader();
+      try {
+        for (;;) {
+          if (!reader) break;
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (e) {
+            // What arrived before the connection broke is good: kept for the next Range.
+            put();
+            throw connectionError(e, controller.signal.aborted);
+          }
+          if (next.done) break;
+          let chunk = next.value;
+          while (chunk.length > 0) {
+            const take = Math.min(chunk.length, buffer.length - filled);
+            buffer.set(chunk.subarray(0, take), filled);
+            filled += take;
+            chunk = chunk.subarray(take);
+            if (filled === buffer.length) put();
+          }
+          if (filled > 0 && performance.now() - lastWrite >= TRANSFER_WRITE_INTERVAL_MS) put();
+        }
+        put();
+      } catch (e) {
+        reader?.cancel().catch(() => {});
+        throw e;
+      }
+    } finally {
+      active.handle = undefined;
+      try {
+        h.flush();
+      } finally {
+        h.close();
+      }
+    }
+    return { status, append, written };
+  } finally {
+    transfers.delete(id);
+    if (activeTransfers.get(t.path) === active) activeTransfers.delete(t.path);
+    ended();
+  }
+}
+
+async function removeMade(path: string): Promise<void> {
+  const segs = pathSegments(path);
+  try {
+    const parent = await dirOf(segs.slice(0, -1), false);
+    await heldCall(parent, parent.removeEntry(segs[segs.length - 1]));
+  } catch {
+    // Already gone.
+  }
+}
+
+function abortTransfer(id: number): void {
+  const controller = transfers.get(id);
+  if (controller) controller.abort();
+  else abortedEarly.add(id);
+}
 
 type BatchOp = { op: string; path: string; [arg: string]: unknown };
 type BatchReply = { ok: true; value: unknown } | { ok: false; error: string; name: string };
@@ -382,4 +609,25 @@ async function batch(ops: BatchOp[]): Promise<BatchReply[]> {
   return replies;
 }
 
-serveWorker({ ...handlers, batch });
+/** The files a request works on; requests on other files do not wait for it. */
+function scopeOf(op: string, args: unknown[]): string[] | null {
+  if (op === 'abortTransfer' || op === 'forceGc' || op === 'heldCalls') return [];
+  if (op === 'releaseAll') return null;
+  if (op === 'batch') return (args[0] as BatchOp[]).map((o) => o.path);
+  if (op === 'rename') return [args[0] as string, args[1] as string];
+  // It waits inside for the calls that would change its file (see `afterTransfers`).
+  if (op === 'transfer') return [];
+  return typeof args[0] === 'string' ? [args[0]] : null;
+}
+
+serveWorker(
+  {
+    ...handlers,
+    batch,
+    transfer,
+    abortTransfer,
+    forceGc: (everyMs: number) => forceGarbageCollection(everyMs),
+    heldCalls,
+  },
+  scopeOf,
+);

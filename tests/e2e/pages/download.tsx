@@ -31,6 +31,8 @@ const downloader = new FileDownloader({
   },
 });
 const phases: Record<number, string[]> = {};
+/** When each phase began, in ms of the page's clock (the benchmark's break-down). */
+const phaseStarts: Record<number, [string, number][]> = {};
 
 function book(id: number): QorTextbook {
   return (
@@ -47,6 +49,9 @@ autorun(() => {
     phases[id] = list;
     const mark = `${p.phase}:${p.state}`;
     if (list.at(-1) !== mark) list.push(mark);
+    const starts = phaseStarts[id] ?? [];
+    phaseStarts[id] = starts;
+    if (starts.at(-1)?.[0] !== p.phase) starts.push([p.phase, performance.now()]);
     const row = document.createElement('div');
     row.dataset.testid = `download-${id}`;
     row.textContent = `${id} ${p.phase} ${p.state} ${Math.round(p.fraction * 100)}% ${p.label}`;
@@ -82,15 +87,21 @@ function remember(id: number, run: Promise<void>): Promise<string> {
       : null;
   },
   phases: (id: number) => phases[id] ?? [],
+  phaseStarts: (id: number) => phaseStarts[id] ?? [],
+  forget: (id: number) => {
+    delete phases[id];
+    delete phaseStarts[id];
+  },
   error: (id: number) => errors[id] ?? null,
   record: (id: number) => {
     const b = records.byId.get(id);
     return b ? { isDownloaded: b.isDownloaded, areImagesDownloaded: b.areImagesDownloaded } : null;
   },
   requests: () => requests,
-  /** File-system calls still waiting for the storage worker (a stuck one shows here). */
-  pendingFileCalls: () =>
-    [...((platform.fileSystem as any).client.waiting as Map<number, unknown>).keys()].length,
+  /** File-system calls still waiting for the storage worker, and its calls waiting for the browser. */
+  pendingFileCalls: () => (platform.fileSystem as any).pendingCalls(),
+  /** A garbage collection in the storage worker every `ms` (needs --js-flags=--expose-gc). */
+  forceWorkerGc: (ms: number) => (platform.fileSystem as any).forceWorkerGc(ms),
   fileSystem: platform.fileSystem,
   files: (dir: string) => platform.fileSystem.listRecursive(dir),
   size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,

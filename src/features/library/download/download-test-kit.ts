@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type LocalServer, startLocalServer } from '../../../core/networking/testing/local-http-server';
+import type { FileSystem } from '../../../core/platform/file-system';
 import { NodeFileSystem } from '../../../core/platform/file-system.node';
 import type { DownloadApi } from './file-downloader';
 
@@ -29,6 +30,53 @@ export function sqliteFile(fill: (db: Database.Database) => void): Uint8Array {
   const bytes = new Uint8Array(readFileSync(file));
   rmSync(dir, { recursive: true, force: true });
   return bytes;
+}
+
+/**
+ * The files with a `transfer` of their own, as the browser's storage worker has: fetch, the
+ * meta file, then the body appended chunk by chunk; an answer other than 200 or 206 left
+ * unread (and a file asked for from nothing left absent).
+ */
+export function withFileTransfer(files: NodeFileSystem): NodeFileSystem {
+  const transfer: NonNullable<FileSystem['transfer']> = async (t, events, signal) => {
+    let response: Response;
+    const failed = (e: unknown) => {
+      const error = new Error((e as Error)?.message ?? String(e));
+      error.name = signal.aborted ? 'TransferAbortedError' : 'TransferConnectionError';
+      return error;
+    };
+    try {
+      response = await fetch(t.url, { headers: t.from >= 1 ? { Range: `bytes=${t.from}-` } : {}, signal });
+    } catch (e) {
+      throw failed(e);
+    }
+    const { status } = response;
+    if (status !== 200 && status !== 206) {
+      await response.body?.cancel().catch(() => {});
+      return { status, append: false, written: 0 };
+    }
+    const append = status === 206 && t.from >= 1;
+    events.onStart?.(status, append);
+    await files.writeFile(t.metaPath, t.meta);
+    if (!append) await files.writeFile(t.path, new Uint8Array(0));
+    let written = 0;
+    const reader = response.body?.getReader();
+    for (;;) {
+      if (!reader) break;
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        throw failed(e);
+      }
+      if (next.done) break;
+      await files.appendFile(t.path, next.value);
+      written += next.value.length;
+      events.onBytes(next.value.length);
+    }
+    return { status, append, written };
+  };
+  return Object.assign(files, { transfer });
 }
 
 export function tempFiles(): NodeFileSystem {

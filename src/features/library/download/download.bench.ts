@@ -1,38 +1,51 @@
-// Book download into OPFS in headless Chromium against the stand-in server,
-// beside curl fetching the same files on loopback; then the longest main-thread
-// task while two books download at once. Run with
-// `npx tsx src/features/library/download/download.bench.ts` (builds dist-e2e when missing).
+// Book download into OPFS in headless Chromium against the stand-in server, in a browser
+// profile kept on disk as users have it (a fresh context keeps OPFS in memory and behaves
+// differently). Round by round: curl fetching the same files on loopback, then the app.
+// Beside them, the disk's limit (the same bytes written from a worker: one handle per file,
+// large writes, one flush), the longest main-thread task while two books download, and
+// two sample books at once, again and again, with a garbage collection every 5 ms in the
+// storage worker. Every part has a watchdog that prints the stalled state.
+// Run with `npx tsx src/features/library/download/download.bench.ts` (builds dist-e2e when
+// missing). QOR_BENCH_ROUNDS (default 3) and QOR_BENCH_STALL_RUNS (default 40) set the counts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
+import { TRANSFER_WORKERS } from '../../../core/platform/file-system.browser.ts';
 import { buildPage, dist, findChromium } from './bench-pages.ts';
 
-/** The same bytes written straight into OPFS from a worker: what the disk allows here. */
-const rawDownloadWorker = `onmessage = async () => {
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('raw', { create: true });
-  const start = performance.now();
-  const big = await (await dir.getFileHandle('big.db', { create: true })).createSyncAccessHandle();
-  const chunk = new Uint8Array(512 * 1024);
-  for (let at = 0; at < 64 * 1024 * 1024; at += chunk.length) { big.write(chunk, { at }); big.flush(); }
-  big.close();
-  const media = new Uint8Array(96 * 1024);
-  const meta = new Uint8Array(100);
-  await Promise.all(Array.from({ length: 8 }, async (_, k) => {
-    for (let i = k; i < 200; i += 8) for (const [name, bytes] of [['m' + i, media], ['m' + i + '.json', meta]]) {
-      const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
-      h.write(bytes, { at: 0 }); h.flush(); h.close();
-    }
-  }));
-  postMessage((performance.now() - start) / 1000);
-};`;
-
+const ROUNDS = Number(process.env.QOR_BENCH_ROUNDS ?? 3);
+const STALL_RUNS = Number(process.env.QOR_BENCH_STALL_RUNS ?? 40);
 const MB = 1024 * 1024;
+
+/**
+ * The same files written straight into OPFS: one handle per file, 1 MiB writes, one flush,
+ * from as many workers as the app's transfers use, the media lanes shared among them.
+ */
+const rawDownloadWorker = `onmessage = async (e) => {
+  const { bigBytes, mediaFrom, mediaCount, mediaBytes, parallel, tag } = e.data;
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('raw' + tag, { create: true });
+  const start = performance.now();
+  const write = async (name, size) => {
+    const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+    const chunk = new Uint8Array(Math.min(size, 1024 * 1024));
+    for (let at = 0; at < size; at += chunk.length) h.write(chunk.subarray(0, Math.min(chunk.length, size - at)), { at });
+    h.flush(); h.close();
+  };
+  if (bigBytes > 0) await write('big.db', bigBytes);
+  let next = mediaFrom;
+  await Promise.all(Array.from({ length: parallel }, async () => {
+    for (let i = next++; i < mediaCount; i = next++) { await write('m' + i, mediaBytes); await write('m' + i + '.json', 100); }
+  }));
+  const seconds = (performance.now() - start) / 1000;
+  await root.removeEntry('raw' + tag, { recursive: true });
+  postMessage(seconds);
+};`;
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -49,20 +62,25 @@ interface Entry {
   size: number;
 }
 
-/** curl of every file of the book on loopback: the database alone, then the media 8 at a time. */
-async function curlSeconds(
-  serverUrl: string,
-  jwt: string,
-  id: number,
-): Promise<{ seconds: number; bytes: number }> {
+interface Manifest {
+  files: Entry[];
+}
+
+async function manifestOf(serverUrl: string, jwt: string, id: number) {
   const auth = (await (
     await formAt(serverUrl, '/textbooks/request_download.php', { jwt_token: jwt, textbook_id: String(id) })
   ).json()) as Record<string, string>;
   const q = (file?: string) =>
     `textbook_id=${id}&token=${encodeURIComponent(auth.download_token)}${file ? `&file=${encodeURIComponent(file)}` : ''}`;
-  const manifest = (await (await fetch(`${auth.download_api_base_url}/manifest.php?${q()}`)).json()) as {
-    files: Entry[];
-  };
+  const manifest = (await (
+    await fetch(`${auth.download_api_base_url}/manifest.php?${q()}`)
+  ).json()) as Manifest;
+  return { auth, q, manifest };
+}
+
+/** curl of every file of the book on loopback: the database files one by one, then the media 8 at a time. */
+async function curlSeconds(serverUrl: string, jwt: string, id: number): Promise<number> {
+  const { auth, q, manifest } = await manifestOf(serverUrl, jwt, id);
   const out = mkdtempSync(path.join(tmpdir(), 'qor-curl-'));
   const args = (files: Entry[]) =>
     files.flatMap((f, i) => [
@@ -78,7 +96,42 @@ async function curlSeconds(
   await run('curl', ['-s', '--no-progress-meter', '-f', '--parallel', '--parallel-max', '8', ...args(media)]);
   const seconds = (performance.now() - start) / 1000;
   rmSync(out, { recursive: true, force: true });
-  return { seconds, bytes: manifest.files.reduce((s, f) => s + f.size, 0) };
+  return seconds;
+}
+
+const range = (xs: number[], digits = 2) =>
+  `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
+
+/** Runs `work`; when it has not ended after `seconds`, prints the page's state and gives null. */
+async function watched<T>(
+  page: Page,
+  part: string,
+  ids: number[],
+  seconds: number,
+  work: () => Promise<T>,
+): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<null>((resolve) => {
+    timer = setTimeout(async () => {
+      const state = await page
+        .evaluate(async (books) => {
+          const d = (window as any).__download;
+          return JSON.stringify({
+            progress: books.map((b: number) => d.progress(b)),
+            phases: books.map((b: number) => d.phaseStarts(b)),
+            fileCalls: await d.pendingFileCalls(),
+          });
+        }, ids)
+        .catch((e) => String(e));
+      console.error(`${part}: no end after ${seconds} s; ${state}`);
+      resolve(null);
+    }, seconds * 1000);
+  });
+  try {
+    return await Promise.race([work(), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function main(): Promise<void> {
@@ -86,146 +139,188 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is needed for this benchmark (set CHROMIUM_PATH)');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qor-bench-'));
+  const profile = mkdtempSync(path.join(tmpdir(), 'qor-bench-profile-'));
   const server = await startServer({ dataDir, distDir: dist, testMode: true, log: () => {} }, serverModules);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ['--disable-gpu', '--js-flags=--expose-gc'],
+  });
   try {
     const jwt = await signInAt(server.url, 'admin');
     const built = (await (await formAt(server.url, '/__test/bench_book.php', { copies: '2' })).json()) as {
       textbook_ids: number[];
     };
     const [first, second] = built.textbook_ids;
+    const { manifest } = await manifestOf(server.url, jwt, first);
+    const bytes = manifest.files.reduce((s, f) => s + f.size, 0);
+    const media = manifest.files.filter((f) => f.path.startsWith('images/'));
+    const big = Math.max(...manifest.files.map((f) => f.size));
 
-    const curl = await curlSeconds(server.url, jwt, first);
-    if (process.env.QOR_BENCH_DEBUG) console.log('curl', curl);
-
+    const page = context.pages()[0] ?? (await context.newPage());
+    // Driven headless with nothing asked of it, the page's download stalls for minutes (not
+    // seen with a driver that listens or asks); a light poll keeps the run going.
+    const poll = setInterval(() => void page.evaluate(() => 0).catch(() => {}), 250);
     const open = async () => {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      // Driven headless with nothing asked of it, the page's download stalls for minutes (not
-      // seen with a driver that listens or asks); a light poll keeps the run going.
-      const poll = setInterval(() => void page.evaluate(() => 0).catch(() => {}), 250);
-      context.on('close', () => clearInterval(poll));
       await page.goto(`${server.url}/tests/e2e/pages/download.html`);
       await page.waitForFunction(() => (window as any).__download);
       await page.evaluate((t) => (window as any).__download.signIn(t), jwt);
-      return { context, page };
     };
+    const removeBooks = (ids: number[]) =>
+      page.evaluate(async (books) => {
+        const d = (window as any).__download;
+        for (const b of books) {
+          await d.remove(b);
+          d.forget(b);
+        }
+      }, ids);
+    await open();
+    await removeBooks([first, second]);
 
-    // A fresh context keeps its private file system in memory: empty it before the next part.
-    const closeClean = async ({ context, page }: { context: BrowserContext; page: Page }) => {
-      await page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
-          await root.removeEntry(name, { recursive: true });
-      });
-      await context.close();
-    };
-
-    // One book, alone.
-    const one = await open();
-    if (process.env.QOR_BENCH_DEBUG) {
-      one.page.on('console', (m) => console.log('page:', m.text().slice(0, 200)));
-      const t0 = performance.now();
-      const t = setInterval(async () => {
-        const p = await one.page
-          .evaluate(
-            (id) =>
-              JSON.stringify({
-                ...(window as any).__download.progress(id),
-                waitingHeaders: (window as any).__download.requests().filter((r: any) => !r.status).length,
-                fileCalls: (window as any).__download.pendingFileCalls(),
-              }),
-            first,
-          )
-          .catch(() => '');
-        console.log(((performance.now() - t0) / 1000).toFixed(1), p);
-      }, 250);
-      one.context.on('close', () => clearInterval(t));
+    // One book alone, curl before it in each round.
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const ratios: number[] = [];
+    const parts: Record<string, number[]> = {};
+    for (let round = 0; round < ROUNDS; round++) {
+      const curl = await curlSeconds(server.url, jwt, first);
+      const outcome = await watched(page, 'one book', [first], 120, () =>
+        page.evaluate(async (id) => {
+          const d = (window as any).__download;
+          const start = performance.now();
+          const result = await d.start(id);
+          const end = performance.now();
+          const starts = d.phaseStarts(id) as [string, number][];
+          const spans = starts.map(([phase, t], i) => [phase, ((starts[i + 1]?.[1] ?? end) - t) / 1000]);
+          return { result, seconds: (end - start) / 1000, spans };
+        }, first),
+      );
+      if (!outcome) process.exit(1);
+      if (outcome.result !== 'done') throw new Error(outcome.result);
+      for (const [phase, s] of outcome.spans as [string, number][]) {
+        parts[phase] ??= [];
+        parts[phase].push(s);
+      }
+      await removeBooks([first]);
+      ours.push(bytes / outcome.seconds / MB);
+      theirs.push(bytes / curl / MB);
+      ratios.push(curl / outcome.seconds);
     }
-    const seconds = await one.page.evaluate(async (id) => {
-      const start = performance.now();
-      const outcome = await (window as any).__download.start(id);
-      if (outcome !== 'done') throw new Error(outcome);
-      return (performance.now() - start) / 1000;
-    }, first);
-    await closeClean(one);
-    const ours = curl.bytes / seconds / MB;
-    const theirs = curl.bytes / curl.seconds / MB;
     console.log(
-      `download ${(curl.bytes / MB).toFixed(0)} MiB (64 MiB database + 200 media) into OPFS: ${ours.toFixed(1)} MiB/s, curl on loopback ${theirs.toFixed(1)} MiB/s, ratio ${(ours / theirs).toFixed(2)} (goal 0.50 or more)`,
+      `download ${(bytes / MB).toFixed(0)} MiB (${(big / MB).toFixed(0)} MiB database + ${media.length} media) into OPFS on a disk profile, ${ROUNDS} rounds: ${range(ours, 1)} MiB/s, curl on loopback ${range(theirs, 1)} MiB/s, ratio ${range(ratios)} (goal 0.50 or more)`,
+    );
+    console.log(
+      `  phases (s): ${Object.entries(parts)
+        .map(([phase, xs]) => `${phase} ${range(xs)}`)
+        .join(', ')}`,
     );
 
-    // The same bytes written straight into OPFS from a worker, no network: what the disk allows here.
-    const raw = await open();
-    // A file of its own: the page's script policy refuses workers made from blobs.
-    await raw.page.route('**/__bench/raw-download-worker.js', (route) =>
+    // The disk's limit: the same bytes from a worker, no network.
+    await page.route('**/__bench/raw-download-worker.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         headers: { 'Cross-Origin-Embedder-Policy': 'credentialless' },
         body: rawDownloadWorker,
       }),
     );
-    const rawSeconds = await raw.page.evaluate(async () => {
-      const w = new Worker('/__bench/raw-download-worker.js');
-      return new Promise<number>((resolve) => {
-        w.onmessage = (e) => resolve(e.data);
-        w.postMessage(0);
-      });
-    });
-    await closeClean(raw);
-    const disk = curl.bytes / rawSeconds / MB;
+    const disk: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const seconds = await watched(page, 'disk limit', [], 60, () =>
+        page.evaluate(
+          async ({ workers, big, count, mediaBytes }) => {
+            const start = performance.now();
+            // A file of its own: the page's script policy refuses workers made from blobs.
+            await Promise.all(
+              Array.from({ length: workers }, (_, k) => {
+                const w = new Worker('/__bench/raw-download-worker.js');
+                const share = Math.ceil(count / workers);
+                return new Promise<void>((resolve) => {
+                  w.onmessage = () => {
+                    w.terminate();
+                    resolve();
+                  };
+                  w.postMessage({
+                    bigBytes: k === 0 ? big : 0,
+                    mediaFrom: k * share,
+                    mediaCount: Math.min(count, (k + 1) * share),
+                    mediaBytes,
+                    parallel: Math.max(1, Math.round(8 / workers)),
+                    tag: `${k}`,
+                  });
+                });
+              }),
+            );
+            return (performance.now() - start) / 1000;
+          },
+          { workers: TRANSFER_WORKERS, big, count: media.length, mediaBytes: media[0]?.size ?? 0 },
+        ),
+      );
+      if (seconds === null) process.exit(1);
+      disk.push(bytes / seconds / MB);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     console.log(
-      `the same files written straight into OPFS from a worker (no network): ${disk.toFixed(1)} MiB/s; download / OPFS ratio ${(ours / disk).toFixed(2)}`,
+      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers: one handle each, 1 MiB writes, one flush): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
     );
 
     // Two books at once, watching the main thread.
-    const two = await open();
-    // Two books at once have been seen to stall here after the parts above (file calls left
-    // unanswered); say so and stop instead of waiting for ever.
-    const watchdog = setTimeout(async () => {
-      const state = await two.page
-        .evaluate(
-          ([a, b]) =>
-            JSON.stringify({
-              progress: [(window as any).__download.progress(a), (window as any).__download.progress(b)],
-              fileCalls: (window as any).__download.pendingFileCalls(),
-            }),
-          [first, second],
-        )
-        .catch((e) => String(e));
-      console.error(`two books at once: no end after 120 s; ${state}`);
-      process.exit(1);
-    }, 120_000);
-    const longest = await two.page.evaluate(
-      async ([a, b]) => {
-        const d = (window as any).__download;
-        d.watchLongTasks();
-        let gap = 0;
-        let last = performance.now();
-        const timer = setInterval(() => {
-          const now = performance.now();
-          gap = Math.max(gap, now - last - 10);
-          last = now;
-        }, 10);
-        const outcomes = await Promise.all([d.start(a), d.start(b)]);
-        clearInterval(timer);
-        if (outcomes.some((o: string) => o !== 'done')) throw new Error(outcomes.join(', '));
-        return { task: d.longestTask() as number, gap };
-      },
-      [first, second],
+    const longest = await watched(page, 'two books at once', [first, second], 180, () =>
+      page.evaluate(
+        async ([a, b]) => {
+          const d = (window as any).__download;
+          d.watchLongTasks();
+          let gap = 0;
+          let last = performance.now();
+          const timer = setInterval(() => {
+            const now = performance.now();
+            gap = Math.max(gap, now - last - 10);
+            last = now;
+          }, 10);
+          const outcomes = await Promise.all([d.start(a), d.start(b)]);
+          clearInterval(timer);
+          if (outcomes.some((o: string) => o !== 'done')) throw new Error(outcomes.join(', '));
+          return { task: d.longestTask() as number, gap };
+        },
+        [first, second],
+      ),
     );
-    clearTimeout(watchdog);
-    await closeClean(two);
+    if (!longest) process.exit(1);
+    await removeBooks([first, second]);
     // The long-task API reports only tasks of 50 ms and more; none means the goal is met.
     const figure = longest.task > 0 ? `${longest.task.toFixed(1)} ms` : 'none of 50 ms or more';
     const ratio = longest.task > 0 ? (longest.task / 50).toFixed(2) : 'below 1.00';
     console.log(
       `longest main-thread task while two books download: ${figure} (largest timer delay ${longest.gap.toFixed(1)} ms), goal under 50 ms, ratio ${ratio} (goal below 1.00)`,
     );
+
+    // Two sample books at once, many times, with the storage worker collecting garbage every 5 ms.
+    let stalls = 0;
+    let failures = 0;
+    const gc = await page.evaluate(() => (window as any).__download.forceWorkerGc(5));
+    for (let i = 0; i < STALL_RUNS; i++) {
+      const outcomes = await watched(page, `two sample books, run ${i + 1}`, [101, 103], 30, () =>
+        page.evaluate(async () => {
+          const d = (window as any).__download;
+          const done = await Promise.all([d.start(101), d.start(103)]);
+          await Promise.all([d.remove(101), d.remove(103)]);
+          return done as string[];
+        }),
+      );
+      if (outcomes === null) {
+        stalls++;
+        await open();
+        await page.evaluate(() => (window as any).__download.forceWorkerGc(5));
+        await removeBooks([101, 103]);
+      } else if (outcomes.some((o) => o !== 'done')) failures++;
+    }
+    console.log(
+      `two books at once${gc ? ', a garbage collection every 5 ms in the storage worker' : ' (gc not exposed)'}: ${stalls} stalls and ${failures} failures in ${STALL_RUNS} runs (goal 0 stalls)`,
+    );
+    clearInterval(poll);
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -324,6 +324,7 @@ export class FileDownloader {
     const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
     const present = new Set(await this.files.listRecursive(folder));
     transfer.present = present;
+    transfer.madeFolders = new Set([folder]);
     let coreReceived = await existingBytes(this.files, folder, core, present);
     let mediaReceived = await existingBytes(this.files, folder, media, present);
     let mediaDone = 0;

@@ -11,6 +11,7 @@ import {
   startFileService,
   tempFiles,
   until,
+  withFileTransfer,
 } from './download-test-kit';
 import { downloadOneFile, type TransferRun, WRITE_CHUNK_BYTES, WRITES_IN_FLIGHT } from './file-transfer';
 
@@ -73,209 +74,219 @@ beforeEach(() => {
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
-describe('database transfer by disk state and server reply', () => {
-  type Case = {
-    name: string;
-    disk: () => Promise<void>;
-    reply?: (n: number) => FileReply;
-    ranges: (string | undefined)[];
-    net: number;
-    negative?: number;
-    after: string[];
-    result: number;
-  };
-  const part = async (bytes: Uint8Array, meta: ManifestFile | null) => {
-    await files.writeFile(`${folder}/5.db.part`, bytes);
-    if (meta) await files.writeFile(`${folder}/5.db.part.json`, enc(metaJson(meta)));
-  };
-  const cases: Case[] = [
-    {
-      name: 'nothing on disk',
-      disk: async () => {},
-      ranges: [undefined],
-      net: S,
-      after: ['5.db'],
-      result: S,
-    },
-    {
-      name: 'a valid final file',
-      disk: () => files.writeFile(`${folder}/5.db`, db),
-      ranges: [],
-      net: 0,
-      after: ['5.db'],
-      result: 0,
-    },
-    {
-      name: 'half a part with its current meta, 206',
-      disk: () => part(db.subarray(0, H), dbEntry),
-      ranges: [`bytes=${H}-`],
-      net: S - H,
-      after: ['5.db'],
-      result: S - H,
-    },
-    {
-      name: 'half a part whose meta is for another stamp',
-      disk: () => part(db.subarray(0, H), { ...dbEntry, modified: 6 }),
-      ranges: [undefined],
-      net: S,
-      after: ['5.db'],
-      result: S,
-    },
-    {
-      name: 'half a part without a meta file',
-      disk: () => part(db.subarray(0, H), null),
-      ranges: [undefined],
-      net: S,
-      after: ['5.db'],
-      result: S,
-    },
-    {
-      name: 'half a part, the server ignores Range (200)',
-      disk: () => part(db.subarray(0, H), dbEntry),
-      reply: () => ({ ignoreRange: true }),
-      ranges: [`bytes=${H}-`],
-      net: S - H,
-      negative: -H,
-      after: ['5.db'],
-      result: S,
-    },
-    {
-      name: 'half a part, the server answers 416 once',
-      disk: () => part(db.subarray(0, H), dbEntry),
-      reply: (n) => (n === 1 ? { status: 416 } : undefined),
-      ranges: [`bytes=${H}-`, undefined],
-      net: S - H,
-      negative: -H,
-      after: ['5.db'],
-      result: S,
-    },
-    {
-      name: 'a complete valid part',
-      disk: () => part(db, dbEntry),
-      ranges: [],
-      net: 0,
-      after: ['5.db', '5.db.part.json'],
-      result: 0,
-    },
-    {
-      name: 'a part longer than the entry',
-      disk: () => part(new Uint8Array(S + 10), dbEntry),
-      ranges: [undefined],
-      net: S,
-      after: ['5.db'],
-      result: S,
-    },
-  ];
-
-  it.each(cases)('$name', async (c) => {
-    await c.disk();
-    let n = 0;
-    if (c.reply) service.reply = () => c.reply?.(++n);
-    const { result, reported } = await transfer(dbEntry);
-    expect(service.requests.map((r) => r.range)).toEqual(c.ranges);
-    expect(sum(reported)).toBe(c.net);
-    if (c.negative) expect(reported).toContain(c.negative);
-    expect(await listing()).toEqual(c.after);
-    expect(result).toBe(c.result);
-    if (c.after.includes('5.db')) expect(await files.readFile(`${folder}/5.db`)).toEqual(db);
-  });
-});
-
-describe('failures that are not retried', () => {
-  it.each([
-    {
-      name: 'HTTP 500',
-      setup: () => {
-        service.reply = () => ({ status: 500 });
-      },
-      message: 'Download failed for 5.db: HTTP 500',
-      after: [],
-    },
-    {
-      name: 'a corrupt database of the right length',
-      setup: () => {
-        service.files.set('5.db', new Uint8Array(S));
-      },
-      message:
-        'Downloaded database failed SQLite size validation. Please try downloading this textbook again.',
-      after: ['5.db.part', '5.db.part.json'],
-    },
-    {
-      name: 'a database shorter than the manifest says',
-      setup: () => {
-        service.files.set('5.db', db.subarray(0, S - 512));
-      },
-      message: 'Incomplete download for 5.db',
-      after: [],
-    },
-  ])('$name', async ({ setup, message, after }) => {
-    setup();
-    await expect(transfer(dbEntry)).rejects.toThrow(message);
-    expect(service.requests).toHaveLength(1);
-    expect(await listing()).toEqual(after);
-    expect(await files.exists(`${folder}/5.db`)).toBe(false);
+// The same rules whether the page streams the body or the file system fetches it itself.
+describe.each([
+  { how: 'streamed by the page', inFiles: false },
+  { how: 'fetched by the file system', inFiles: true },
+])('transfers $how', ({ inFiles }) => {
+  beforeEach(() => {
+    if (inFiles) files = withFileTransfer(files);
   });
 
-  it('a dropped connection is retried after 550 ms and 1000 ms, continuing with Range', async () => {
-    let n = 0;
-    service.reply = () => (++n <= 2 ? { cut: 1500 } : undefined);
-    const pending = transfer(dbEntry);
-    await until(() => timers.slept.length === 1, 'first wait');
-    timers.advance(550);
-    await until(() => timers.slept.length === 2, 'second wait');
-    timers.advance(1000);
-    const { reported } = await pending;
-    expect(timers.slept).toEqual([550, 1000]);
-    // The cut reply is a 200 that ignores Range: the second attempt gives its bytes back and starts over.
-    expect(service.requests.map((r) => r.range)).toEqual([undefined, 'bytes=1500-', 'bytes=1500-']);
-    expect(reported).toContain(-1500);
-    expect(sum(reported)).toBe(S);
-    expect(await files.readFile(`${folder}/5.db`)).toEqual(db);
-  });
-
-  it('a cancelled book ends as cancelled at the next attempt check point', async () => {
-    let cancelled = false;
-    service.reply = () => ({ cut: 100 });
-    const r = run({
-      checkPoint: async () => {
-        if (cancelled) throw new DownloadCancelledError();
+  describe('database transfer by disk state and server reply', () => {
+    type Case = {
+      name: string;
+      disk: () => Promise<void>;
+      reply?: (n: number) => FileReply;
+      ranges: (string | undefined)[];
+      net: number;
+      negative?: number;
+      after: string[];
+      result: number;
+    };
+    const part = async (bytes: Uint8Array, meta: ManifestFile | null) => {
+      await files.writeFile(`${folder}/5.db.part`, bytes);
+      if (meta) await files.writeFile(`${folder}/5.db.part.json`, enc(metaJson(meta)));
+    };
+    const cases: Case[] = [
+      {
+        name: 'nothing on disk',
+        disk: async () => {},
+        ranges: [undefined],
+        net: S,
+        after: ['5.db'],
+        result: S,
       },
+      {
+        name: 'a valid final file',
+        disk: () => files.writeFile(`${folder}/5.db`, db),
+        ranges: [],
+        net: 0,
+        after: ['5.db'],
+        result: 0,
+      },
+      {
+        name: 'half a part with its current meta, 206',
+        disk: () => part(db.subarray(0, H), dbEntry),
+        ranges: [`bytes=${H}-`],
+        net: S - H,
+        after: ['5.db'],
+        result: S - H,
+      },
+      {
+        name: 'half a part whose meta is for another stamp',
+        disk: () => part(db.subarray(0, H), { ...dbEntry, modified: 6 }),
+        ranges: [undefined],
+        net: S,
+        after: ['5.db'],
+        result: S,
+      },
+      {
+        name: 'half a part without a meta file',
+        disk: () => part(db.subarray(0, H), null),
+        ranges: [undefined],
+        net: S,
+        after: ['5.db'],
+        result: S,
+      },
+      {
+        name: 'half a part, the server ignores Range (200)',
+        disk: () => part(db.subarray(0, H), dbEntry),
+        reply: () => ({ ignoreRange: true }),
+        ranges: [`bytes=${H}-`],
+        net: S - H,
+        negative: -H,
+        after: ['5.db'],
+        result: S,
+      },
+      {
+        name: 'half a part, the server answers 416 once',
+        disk: () => part(db.subarray(0, H), dbEntry),
+        reply: (n) => (n === 1 ? { status: 416 } : undefined),
+        ranges: [`bytes=${H}-`, undefined],
+        net: S - H,
+        negative: -H,
+        after: ['5.db'],
+        result: S,
+      },
+      {
+        name: 'a complete valid part',
+        disk: () => part(db, dbEntry),
+        ranges: [],
+        net: 0,
+        after: ['5.db', '5.db.part.json'],
+        result: 0,
+      },
+      {
+        name: 'a part longer than the entry',
+        disk: () => part(new Uint8Array(S + 10), dbEntry),
+        ranges: [undefined],
+        net: S,
+        after: ['5.db'],
+        result: S,
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      await c.disk();
+      let n = 0;
+      if (c.reply) service.reply = () => c.reply?.(++n);
+      const { result, reported } = await transfer(dbEntry);
+      expect(service.requests.map((r) => r.range)).toEqual(c.ranges);
+      expect(sum(reported)).toBe(c.net);
+      if (c.negative) expect(reported).toContain(c.negative);
+      expect(await listing()).toEqual(c.after);
+      expect(result).toBe(c.result);
+      if (c.after.includes('5.db')) expect(await files.readFile(`${folder}/5.db`)).toEqual(db);
     });
-    const pending = transfer(dbEntry, r);
-    await until(() => timers.slept.length === 1);
-    cancelled = true;
-    timers.advance(550);
-    await expect(pending).rejects.toBeInstanceOf(DownloadCancelledError);
-  });
-});
-
-describe('media files', () => {
-  it('stays under its name with its meta after a transfer', async () => {
-    const { result } = await transfer(mediaEntry);
-    expect(result).toBe(media.length);
-    expect(await listing()).toEqual(['images/a.png', 'images/a.png.json']);
-    expect(await files.readFile(`${folder}/images/a.png`)).toEqual(media);
   });
 
-  it('is not fetched again when complete with a current meta', async () => {
-    await transfer(mediaEntry);
-    service.requests.length = 0;
-    expect((await transfer(mediaEntry)).result).toBe(0);
-    expect(service.requests).toEqual([]);
+  describe('failures that are not retried', () => {
+    it.each([
+      {
+        name: 'HTTP 500',
+        setup: () => {
+          service.reply = () => ({ status: 500 });
+        },
+        message: 'Download failed for 5.db: HTTP 500',
+        after: [],
+      },
+      {
+        name: 'a corrupt database of the right length',
+        setup: () => {
+          service.files.set('5.db', new Uint8Array(S));
+        },
+        message:
+          'Downloaded database failed SQLite size validation. Please try downloading this textbook again.',
+        after: ['5.db.part', '5.db.part.json'],
+      },
+      {
+        name: 'a database shorter than the manifest says',
+        setup: () => {
+          service.files.set('5.db', db.subarray(0, S - 512));
+        },
+        message: 'Incomplete download for 5.db',
+        after: [],
+      },
+    ])('$name', async ({ setup, message, after }) => {
+      setup();
+      await expect(transfer(dbEntry)).rejects.toThrow(message);
+      expect(service.requests).toHaveLength(1);
+      expect(await listing()).toEqual(after);
+      expect(await files.exists(`${folder}/5.db`)).toBe(false);
+    });
+
+    it('a dropped connection is retried after 550 ms and 1000 ms, continuing with Range', async () => {
+      let n = 0;
+      service.reply = () => (++n <= 2 ? { cut: 1500 } : undefined);
+      const pending = transfer(dbEntry);
+      await until(() => timers.slept.length === 1, 'first wait');
+      timers.advance(550);
+      await until(() => timers.slept.length === 2, 'second wait');
+      timers.advance(1000);
+      const { reported } = await pending;
+      expect(timers.slept).toEqual([550, 1000]);
+      // The cut reply is a 200 that ignores Range: the second attempt gives its bytes back and starts over.
+      expect(service.requests.map((r) => r.range)).toEqual([undefined, 'bytes=1500-', 'bytes=1500-']);
+      expect(reported).toContain(-1500);
+      expect(sum(reported)).toBe(S);
+      expect(await files.readFile(`${folder}/5.db`)).toEqual(db);
+    });
+
+    it('a cancelled book ends as cancelled at the next attempt check point', async () => {
+      let cancelled = false;
+      service.reply = () => ({ cut: 100 });
+      const r = run({
+        checkPoint: async () => {
+          if (cancelled) throw new DownloadCancelledError();
+        },
+      });
+      const pending = transfer(dbEntry, r);
+      await until(() => timers.slept.length === 1);
+      cancelled = true;
+      timers.advance(550);
+      await expect(pending).rejects.toBeInstanceOf(DownloadCancelledError);
+    });
   });
 
-  it('is fetched again from byte 0 when its meta is missing', async () => {
-    await files.writeFile(`${folder}/images/a.png`, media);
-    await transfer(mediaEntry);
-    expect(service.requests.map((r) => r.range)).toEqual([undefined]);
-  });
+  describe('media files', () => {
+    it('stays under its name with its meta after a transfer', async () => {
+      const { result } = await transfer(mediaEntry);
+      expect(result).toBe(media.length);
+      expect(await listing()).toEqual(['images/a.png', 'images/a.png.json']);
+      expect(await files.readFile(`${folder}/images/a.png`)).toEqual(media);
+    });
 
-  it('without a size is complete once any body arrived', async () => {
-    const entry = { ...mediaEntry, size: 0 };
-    expect((await transfer(entry)).result).toBe(media.length);
-    service.requests.length = 0;
-    expect((await transfer(entry)).result).toBe(0);
-    expect(service.requests).toEqual([]);
+    it('is not fetched again when complete with a current meta', async () => {
+      await transfer(mediaEntry);
+      service.requests.length = 0;
+      expect((await transfer(mediaEntry)).result).toBe(0);
+      expect(service.requests).toEqual([]);
+    });
+
+    it('is fetched again from byte 0 when its meta is missing', async () => {
+      await files.writeFile(`${folder}/images/a.png`, media);
+      await transfer(mediaEntry);
+      expect(service.requests.map((r) => r.range)).toEqual([undefined]);
+    });
+
+    it('without a size is complete once any body arrived', async () => {
+      const entry = { ...mediaEntry, size: 0 };
+      expect((await transfer(entry)).result).toBe(media.length);
+      service.requests.length = 0;
+      expect((await transfer(entry)).result).toBe(0);
+      expect(service.requests).toEqual([]);
+    });
   });
 });
 

@@ -4,7 +4,7 @@
  * ones with "Range", and a database takes its final name only after its header
  * agrees with its length.
  */
-import type { FileSystem } from '../../../core/platform/file-system';
+import type { FileSystem, FileTransferResult } from '../../../core/platform/file-system';
 import {
   DownloadCancelledError,
   DownloadFailedError,
@@ -15,7 +15,12 @@ import {
   isStorageFull,
 } from './download-errors';
 import { type DownloadAuthorization, downloadApiUri, type ManifestFile } from './download-manifest';
-import { entryFiles, isDownloadProgressMetaCurrent, writeDownloadProgressMeta } from './download-meta';
+import {
+  entryFiles,
+  isDownloadProgressMetaCurrent,
+  metaJson,
+  writeDownloadProgressMeta,
+} from './download-meta';
 import { isSqliteHeaderSizeValid } from './sqlite-header';
 
 /** What a transfer needs of its run. */
@@ -37,6 +42,8 @@ export interface TransferRun {
    * so a first attempt at a file absent from it needs no look-up on disk.
    */
   present?: ReadonlySet<string>;
+  /** Folders this run has made, so each is asked for once. */
+  madeFolders?: Set<string>;
 }
 
 /**
@@ -100,7 +107,8 @@ export async function downloadOneFileAttempt(
   const { finalPath, receivingPath, metaPath, isDatabase } = paths;
   const valid = (path: string) => isSqliteHeaderSizeValid(files, path, run.log);
   const known = entry.size >= 1;
-  await files.mkdir(parentOf(receivingPath));
+  // A file system that fetches by itself makes the folders it writes into.
+  if (!files.transfer) await makeFolder(run, parentOf(receivingPath));
   const absent =
     firstAttempt &&
     run.present !== undefined &&
@@ -140,6 +148,10 @@ export async function downloadOneFileAttempt(
   }
 
   const url = downloadApiUri(auth, 'download.php', entry.remotePath ?? entry.path);
+  if (files.transfer) {
+    const { start, written } = await transferInStorage(run, url, entry, paths, n, onBytes);
+    return finishAttempt(run, entry, paths, start + written, written);
+  }
   const controller = new AbortController();
   const untrack = run.track(controller);
   let written = 0;
@@ -173,10 +185,29 @@ export async function downloadOneFileAttempt(
   }
 
   // Counted rather than asked for: every write either landed whole or raised.
-  const length = start + written;
+  return finishAttempt(run, entry, paths, start + written, written);
+}
+
+async function makeFolder(run: TransferRun, folder: string): Promise<void> {
+  if (run.madeFolders?.has(folder)) return;
+  await run.files.mkdir(folder);
+  run.madeFolders?.add(folder);
+}
+
+/** The receiving file holds `length` bytes: take it, or drop it as incomplete. */
+async function finishAttempt(
+  run: TransferRun,
+  entry: ManifestFile,
+  { receivingPath, finalPath, metaPath, isDatabase }: NonNullable<ReturnType<typeof entryFiles>>,
+  length: number,
+  written: number,
+): Promise<number> {
+  const { files } = run;
+  const known = entry.size >= 1;
   if (!known || length === entry.size) {
     if (isDatabase) {
-      if (!(await valid(receivingPath))) throw new DownloadFailedError(DownloadMessages.databaseInvalid);
+      if (!(await isSqliteHeaderSizeValid(files, receivingPath, run.log)))
+        throw new DownloadFailedError(DownloadMessages.databaseInvalid);
       await files.rename(receivingPath, finalPath);
       await files.remove(metaPath);
     }
@@ -186,6 +217,63 @@ export async function downloadOneFileAttempt(
   await files.remove(receivingPath);
   await files.remove(metaPath);
   throw new DownloadFailedError(DownloadMessages.incomplete(entry.path));
+}
+
+/**
+ * The transfer of steps 11 to 17 done by the file system itself (the browser's storage
+ * worker fetches and writes, so no body byte crosses to the page): a 416 drops the
+ * partial file and asks once more from byte 0, any status but 200 and 206 fails. The
+ * request is tracked like any other, so pause and cancel abort it.
+ */
+async function transferInStorage(
+  run: TransferRun,
+  url: string,
+  entry: ManifestFile,
+  { receivingPath, metaPath }: NonNullable<ReturnType<typeof entryFiles>>,
+  from: number,
+  onBytes: (count: number) => void,
+): Promise<{ start: number; written: number }> {
+  const { files } = run;
+  const send = files.transfer;
+  if (!send) throw new Error('No transfer');
+  const meta = new TextEncoder().encode(metaJson(entry));
+  const controller = new AbortController();
+  const untrack = run.track(controller);
+  let n = from;
+  try {
+    const once = async (at: number): Promise<FileTransferResult> => {
+      try {
+        return await send(
+          { url, from: at, path: receivingPath, metaPath, meta },
+          {
+            onStart: (_status, append) => {
+              if (!append && at > 0) onBytes(-at);
+            },
+            onBytes,
+          },
+          controller.signal,
+        );
+      } catch (e) {
+        const name = (e as Error)?.name;
+        if (name === 'TransferConnectionError' || name === 'TransferAbortedError')
+          throw new TransportError(e, name === 'TransferAbortedError' || controller.signal.aborted);
+        throw e;
+      }
+    };
+    let result = await once(n);
+    if (result.status === 416) {
+      await files.remove(receivingPath);
+      await files.remove(metaPath);
+      if (n > 0) onBytes(-n);
+      n = 0;
+      result = await once(0);
+    }
+    if (result.status !== 200 && result.status !== 206)
+      throw new DownloadHttpError(entry.path, result.status);
+    return { start: result.append ? n : 0, written: result.written };
+  } finally {
+    untrack();
+  }
 }
 
 /**

@@ -17,6 +17,7 @@ export const TOC_CREATE_TABLE =
 export const TOC_CREATE_INDEX = 'CREATE INDEX idx_toc_parent ON toc(parent_id, id)';
 const TOPICS_SELECT = 'SELECT rowid AS quorin_rowid, id, title FROM topics';
 const TOC_INSERT = 'INSERT INTO toc (id, topic_id, title, parent_id, leaf) VALUES (?, ?, ?, ?, ?)';
+const TOC_INSERT_BATCH = 500;
 
 export type OpenBookDatabase = (
   path: string,
@@ -64,14 +65,22 @@ export async function buildGeneratedTocDatabase(
     await temp.execute('BEGIN IMMEDIATE');
     inTransaction = true;
     let counter = 1;
+    // Each row passes its check point; the rows between are sent together, inside the
+    // transaction, so a pause or cancel still leaves nothing committed.
+    let batch: (string | number)[][] = [];
     for (const row of ordered) {
       await run.checkPoint();
       const topicId = textOf(row.id);
       const title = textOf(row.title).trim();
       if (topicId === '' || title === '') continue;
-      await temp.execute(TOC_INSERT, [counter, topicId, title, '0', 1]);
+      batch.push([counter, topicId, title, '0', 1]);
       counter++;
+      if (batch.length >= TOC_INSERT_BATCH) {
+        await temp.executeEach(TOC_INSERT, batch);
+        batch = [];
+      }
     }
+    await temp.executeEach(TOC_INSERT, batch);
     await temp.execute('COMMIT');
     inTransaction = false;
     await temp.close();

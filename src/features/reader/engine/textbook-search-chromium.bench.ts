@@ -1,7 +1,9 @@
-// In-book search in Chromium over OPFS: `search()` on the generated 5,000-topic
-// book against the same statements sent straight to the SQLite worker. Needs the
-// browser tests' build (dist-e2e; built here when missing) and Chromium
-// (CHROMIUM_PATH, else "chromium" on the PATH).
+// In-book search in Chromium over OPFS at 1,000, 5,000 and 20,000 topics: `search()` on the
+// generated book against the same statements a search must answer (titles with LIKE, graphics,
+// the full-text pass, snippets) on an in-memory copy of the same bytes in the same SQL worker;
+// and the first search after opening the book, on its own line. Needs the browser tests'
+// build (dist-e2e; built here when missing) and Chromium (CHROMIUM_PATH, else "chromium").
+// A watchdog prints the part that stalled. QOR_BENCH_ROUNDS sets the rounds per query (default 15).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,10 @@ import { startServer } from '../../../../server/app.ts';
 import { writeSyntheticBook } from '../../../../server/content/synthetic-book.ts';
 import { serverModules } from '../../../../server/modules.ts';
 
-const topics = 5000;
-const rounds = 40;
+const sizes = [1000, 5000, 20000];
+/** A small book searched first, so each size's first search is not also the session's first. */
+const WARM = 50;
+const rounds = Number(process.env.QOR_BENCH_ROUNDS ?? 15);
 const queries = ['heart failure', 'acute kidney injury', 'sepsis', 'chronic liver cirrhosis management'];
 
 const dist = path.resolve('dist-e2e');
@@ -22,89 +26,148 @@ if (!existsSync(path.join(dist, 'tests/e2e/pages/reader-engine.html'))) {
   });
 }
 const root = mkdtempSync(path.join(tmpdir(), 'qor-search-chromium-'));
+const profile = mkdtempSync(path.join(tmpdir(), 'qor-search-profile-'));
 const server = await startServer(
   { dataDir: path.join(root, 'server'), distDir: dist, log: () => {} },
   serverModules,
 );
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' });
+// A profile on disk, as users have: a fresh context keeps OPFS in memory.
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH || 'chromium',
+});
+let part = 'start';
+const watchdog = setInterval(() => {
+  if (performance.now() - lastStep > 120_000) {
+    console.error(`search bench: no progress for 120 s in ${part}`);
+    process.exit(1);
+  }
+}, 5000);
+let lastStep = performance.now();
 try {
-  const file = path.join(root, 'book.db');
-  writeSyntheticBook(file, topics);
-  const bytes = readFileSync(file);
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.route('**/bench-book.db', (route) => route.fulfill({ body: bytes }));
+  const books = new Map<number, Buffer>();
+  for (const n of [WARM, ...sizes]) {
+    const file = path.join(root, `book-${n}.db`);
+    writeSyntheticBook(file, n);
+    books.set(n, readFileSync(file));
+  }
+  await page.route('**/bench-book-*.db', (route) => {
+    const n = Number(/bench-book-(\d+)\.db/.exec(route.request().url())?.[1]);
+    return route.fulfill({ body: books.get(n) });
+  });
   await page.goto(`${server.url}/tests/e2e/pages/reader-engine.html`);
   await page.waitForFunction(() => document.body.dataset.ready === '1');
-  const lines = await page.evaluate(
-    async ({ queries, rounds }) => {
-      const { platform, repository, book } = (window as any).__readerEngine;
-      const data = new Uint8Array(await (await fetch('/bench-book.db')).arrayBuffer());
-      await platform.fileSystem.writeFile('textbooks/9000/9000.db', data);
-      const b = book(9000);
-      await repository.warmSearch(b);
-      const direct = await platform.sql.open('textbooks/9000/9000.db', { readOnly: true });
-      const like = "lower(title) LIKE ? ESCAPE '\\'";
-      const q = '"topics_search_fts"';
-      const baseline = async (words: string[]) => {
-        const condition = words.map(() => like).join(' AND ');
-        const params = words.map((w) => `%${w}%`);
-        const match = words.map((w) => `${w}*`).join(' ');
-        await direct.table("SELECT name FROM sqlite_master WHERE type='table' AND name=? LIMIT 1", [
-          'topics',
-        ]);
-        const titles = await direct.table(
-          `SELECT id, title FROM topics WHERE ${condition} LIMIT 160`,
-          params,
-        );
-        await direct.table(
-          `SELECT id, title, type, content FROM graphics WHERE ${condition} LIMIT 60`,
-          params,
-        );
-        const fts = await direct.table(
-          `SELECT t.id, t.title, bm25(${q}) AS rank FROM ${q} f JOIN topics t ON t.id = f.id WHERE ${q} MATCH ? ORDER BY rank LIMIT 50`,
-          [match],
-        );
-        const ids = [...new Set([...titles.rows, ...fts.rows].map((r: unknown[]) => String(r[0])))].slice(
-          0,
-          30,
-        );
-        await direct.table(
-          `SELECT t.id, snippet(${q}, 2, '<mark>', '</mark>', '...', 18) AS snippet FROM ${q} f JOIN topics t ON t.id = f.id WHERE ${q} MATCH ? AND t.id IN (${ids.map(() => '?').join(', ')})`,
-          [match, ...ids],
-        );
-      };
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-      const out: string[] = [];
-      for (const query of queries) {
-        const words = query.split(' ');
-        const ours: number[] = [];
-        const plain: number[] = [];
-        let found = 0;
-        for (let r = 0; r < rounds; r++) {
-          let start = performance.now();
-          found = (await repository.search(b, query)).length;
-          ours.push(performance.now() - start);
-          start = performance.now();
-          await baseline(words);
-          plain.push(performance.now() - start);
-        }
-        const a = median(ours);
-        const p = median(plain);
-        out.push(
-          `"${query}" (${found} results): search() ${a.toFixed(2)} ms, direct statements ${p.toFixed(2)} ms, ratio ${(a / p).toFixed(2)}`,
-        );
-      }
-      await direct.close();
-      return out;
-    },
-    { queries, rounds },
+  console.log(
+    `search() in Chromium over OPFS (disk profile) against an in-memory copy, median of ${rounds} runs per query`,
   );
-  console.log(`search() on a ${topics}-topic book in Chromium over OPFS, median of ${rounds} runs per query`);
-  for (const line of lines) console.log(line);
+  const cold = await page.evaluate(async (n) => {
+    const { platform, repository, book } = (window as any).__readerEngine;
+    const data = new Uint8Array(await (await fetch(`/bench-book-${n}.db`)).arrayBuffer());
+    await platform.fileSystem.writeFile(`textbooks/${9000 + n}/${9000 + n}.db`, data);
+    const start = performance.now();
+    await repository.search(book(9000 + n), 'heart failure');
+    return performance.now() - start;
+  }, WARM);
+  console.log(
+    `the session's first search (a ${WARM}-topic book: the SQL worker's start, its first file and statements): ${cold.toFixed(1)} ms`,
+  );
+  const perSize: { n: number; ours: number; copy: number }[] = [];
+  for (const n of sizes) {
+    part = `${n} topics`;
+    lastStep = performance.now();
+    const result = await page.evaluate(
+      async ({ n, queries, rounds }) => {
+        const { platform, repository, book } = (window as any).__readerEngine;
+        const id = 9000 + n;
+        const file = `textbooks/${id}/${id}.db`;
+        const data = new Uint8Array(await (await fetch(`/bench-book-${n}.db`)).arrayBuffer());
+        await platform.fileSystem.writeFile(file, data);
+        const copy = await platform.sql.openCopy(data);
+        const like = "lower(title) LIKE ? ESCAPE '\\'";
+        const q = '"topics_search_fts"';
+        // What a search must answer, statement by statement, on the copy.
+        const baseline = async (words: string[]) => {
+          const condition = words.map(() => like).join(' AND ');
+          const params = words.map((w) => `%${w}%`);
+          const match = words.map((w) => `${w}*`).join(' ');
+          await copy.table("SELECT name FROM sqlite_master WHERE type='table' AND name=? LIMIT 1", [
+            'topics',
+          ]);
+          const titles = await copy.table(
+            `SELECT id, title FROM topics WHERE ${condition} LIMIT 160`,
+            params,
+          );
+          await copy.table(
+            `SELECT id, title, type, content FROM graphics WHERE ${condition} LIMIT 60`,
+            params,
+          );
+          const fts = await copy.table(
+            `SELECT t.id, t.title, bm25(${q}) AS rank FROM ${q} f JOIN topics t ON t.id = f.id WHERE ${q} MATCH ? ORDER BY rank LIMIT 50`,
+            [match],
+          );
+          const ids = [...new Set([...titles.rows, ...fts.rows].map((r: unknown[]) => String(r[0])))].slice(
+            0,
+            30,
+          );
+          await copy.table(
+            `SELECT t.id, snippet(${q}, 2, '<mark>', '</mark>', '...', 18) AS snippet FROM ${q} f JOIN topics t ON t.id = f.id WHERE ${q} MATCH ? AND t.id IN (${ids.map(() => '?').join(', ')})`,
+            [match, ...ids],
+          );
+        };
+        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+        const b = book(id);
+        // The first search after opening: the open, its checks and the first statements included.
+        let start = performance.now();
+        const firstFound = (await repository.search(b, queries[0])).length;
+        const first = performance.now() - start;
+        const lines: string[] = [];
+        const oursAll: number[] = [];
+        const copyAll: number[] = [];
+        for (const query of queries) {
+          const words = query.split(' ');
+          const ours: number[] = [];
+          const plain: number[] = [];
+          let found = 0;
+          for (let r = 0; r < rounds; r++) {
+            start = performance.now();
+            found = (await repository.search(b, query)).length;
+            ours.push(performance.now() - start);
+            start = performance.now();
+            await baseline(words);
+            plain.push(performance.now() - start);
+          }
+          oursAll.push(median(ours));
+          copyAll.push(median(plain));
+          lines.push(
+            `  "${query}" (${found} results): search() ${median(ours).toFixed(1)} ms, in-memory copy ${median(plain).toFixed(1)} ms, ratio ${(median(ours) / median(plain)).toFixed(2)}`,
+          );
+        }
+        await copy.close();
+        const copyMedian = median(copyAll);
+        return { lines, first, firstFound, copyMedian, ours: median(oursAll) };
+      },
+      { n, queries, rounds },
+    );
+    console.log(`${n} topics (goal: ratio at most 2.00)`);
+    for (const line of result.lines) console.log(line);
+    console.log(
+      `  first search after opening ("${queries[0]}", ${result.firstFound} results): ${result.first.toFixed(1)} ms, in-memory copy median ${result.copyMedian.toFixed(1)} ms, ratio ${(result.first / result.copyMedian).toFixed(2)} (goal at most 3.00)`,
+    );
+    perSize.push({ n, ours: result.ours, copy: result.copyMedian });
+  }
+  const [small] = perSize;
+  const large = perSize[perSize.length - 1];
+  const growth = large.ours / small.ours;
+  const size = large.n / small.n;
+  console.log(
+    `growth from ${small.n} to ${large.n} topics (${size}x the topics): search() ${growth.toFixed(1)}x, in-memory copy ${(large.copy / small.copy).toFixed(1)}x (goal close to linear: at most about ${size}x)`,
+  );
 } finally {
-  await browser.close();
+  clearInterval(watchdog);
+  await context.close();
   await server.close();
   rmSync(root, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 }

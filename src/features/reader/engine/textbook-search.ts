@@ -31,6 +31,7 @@ import {
   titleHoldsWords,
   titleScore,
 } from './textbook-search-rules';
+import { graphicTitleSql, type TitleTablesState, titleTables, topicTitleSql } from './textbook-search-titles';
 import type { TextbookSqliteDatabase } from './textbook-sqlite-database';
 
 export interface FtsSearchTable {
@@ -41,7 +42,7 @@ export interface FtsSearchTable {
 }
 
 /** What the search remembers of one book for the run. */
-export interface BookSearchState {
+export interface BookSearchState extends TitleTablesState {
   /** The full-text table, null once known to be absent or broken. */
   fts?: FtsSearchTable | null;
   ftsDiscovery?: Promise<FtsSearchTable | null>;
@@ -74,6 +75,20 @@ export class TextbookSearch {
     query: string,
     onEarly?: (results: TextbookSearchResult[]) => void,
   ): Promise<TextbookSearchResult[]> {
+    const copyAfter: (() => void)[] = [];
+    try {
+      return await this.searchPasses(book, query, copyAfter, onEarly);
+    } finally {
+      for (const copy of copyAfter) copy();
+    }
+  }
+
+  private async searchPasses(
+    book: QorTextbook,
+    query: string,
+    copyAfter: (() => void)[],
+    onEarly?: (results: TextbookSearchResult[]) => void,
+  ): Promise<TextbookSearchResult[]> {
     if (query.trim() === '') return [];
     const db = await this.host.databaseFor(book);
     const words = searchWords(query);
@@ -83,10 +98,12 @@ export class TextbookSearch {
     const condition = words.map(() => "lower(title) LIKE ? ESCAPE '\\'").join(' AND ');
     const params = words.map(likeContaining);
 
-    const titleRows = await db.select(
-      `SELECT id, title FROM topics WHERE ${condition} LIMIT ${SEARCH_LIMITS.titleRows}`,
-      params,
-    );
+    const hasGraphics = await this.host.hasGraphicsTable(book);
+    const state = this.host.searchState(book.id);
+    const titles = await titleTables(db, book.id, hasGraphics, state, false);
+    // The first search reads the book's own tables; the copy is made once it has answered.
+    if (!titles) copyAfter.push(() => void titleTables(db, book.id, hasGraphics, state).catch(() => null));
+    const titleRows = await db.select(topicTitleSql(titles, condition, SEARCH_LIMITS.titleRows), params);
     for (const row of titleRows) {
       const title = normalizeReaderText(sqliteText(row.get('title')));
       if (!titleHoldsWords(title, words)) continue;
@@ -98,11 +115,8 @@ export class TextbookSearch {
     const earlyKeys = early.map(SearchResultMerger.key);
     if (early.length > 0) onEarly?.(early.map((r) => ({ ...r })));
 
-    if (await this.host.hasGraphicsTable(book)) {
-      const rows = await db.select(
-        `SELECT id, title, type, content FROM graphics WHERE ${condition} LIMIT ${SEARCH_LIMITS.graphicRows}`,
-        params,
-      );
+    if (hasGraphics) {
+      const rows = await db.select(graphicTitleSql(titles, condition, SEARCH_LIMITS.graphicRows), params);
       for (const row of rows) {
         const title = normalizeReaderText(sqliteText(row.get('title')));
         if (!titleHoldsWords(title, words)) continue;
@@ -226,14 +240,16 @@ export class TextbookSearch {
     prefix: string,
   ): Promise<string[]> {
     const pattern = [likeContaining(prefix)];
+    const hasGraphics = await this.host.hasGraphicsTable(book);
+    const titles = await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id), false);
     const rows = await db.select(
-      `SELECT title FROM topics WHERE lower(title) LIKE ? ESCAPE '\\' LIMIT ${SEARCH_LIMITS.completionTopicTitles}`,
+      `SELECT title FROM ${titles ? titles.topics : 'topics'} WHERE lower(title) LIKE ? ESCAPE '\\' LIMIT ${SEARCH_LIMITS.completionTopicTitles}`,
       pattern,
     );
-    if (await this.host.hasGraphicsTable(book)) {
+    if (hasGraphics) {
       rows.push(
         ...(await db.select(
-          `SELECT title FROM graphics WHERE lower(title) LIKE ? ESCAPE '\\' LIMIT ${SEARCH_LIMITS.completionGraphicTitles}`,
+          `SELECT title FROM ${titles?.graphics ?? 'graphics'} WHERE lower(title) LIKE ? ESCAPE '\\' LIMIT ${SEARCH_LIMITS.completionGraphicTitles}`,
           pattern,
         )),
       );
@@ -253,8 +269,9 @@ export class TextbookSearch {
     const warmup: Promise<void> = (async () => {
       try {
         const db = await this.host.databaseFor(book);
-        await this.host.hasGraphicsTable(book);
+        const hasGraphics = await this.host.hasGraphicsTable(book);
         await this.ftsTable(book, db);
+        await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id));
       } catch {
         // The search itself reports what went wrong.
       }

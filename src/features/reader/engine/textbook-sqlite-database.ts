@@ -72,6 +72,17 @@ export class TextbookSqliteDatabase {
     else await this.connection.run(sql, [...params]);
   }
 
+  /** Runs one statement once per parameter row, in order; one call where the engine allows. */
+  async executeEach(sql: string, rows: readonly (readonly TextbookSqliteParam[])[]): Promise<void> {
+    if (rows.length === 0) return;
+    if (this.connection.runEach)
+      await this.connection.runEach(
+        sql,
+        rows.map((r) => [...r]),
+      );
+    else for (const r of rows) await this.execute(sql, r);
+  }
+
   /** Rows of one statement in result order. */
   async select(sql: string, params: readonly TextbookSqliteParam[] = []): Promise<TextbookSqliteRow[]> {
     if (!this.connection.table) {

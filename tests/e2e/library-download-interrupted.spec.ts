@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import config from '../../playwright.config';
+import { signInAt } from '../../server/test-server.ts';
+import { expect, test } from './fixtures';
+
+// The storage worker's garbage-collection switch needs gc() exposed.
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [...(config.use?.launchOptions?.args ?? []), '--js-flags=--expose-gc'],
+  },
+});
+
+async function openEngine(page: Page, serverUrl: string): Promise<void> {
+  await page.goto('/tests/e2e/pages/download.html');
+  await page.waitForFunction(() => (window as any).__download);
+  const jwt = await signInAt(serverUrl, 'admin');
+  await page.evaluate((t) => (window as any).__download.signIn(t), jwt);
+}
+
+async function switches(page: Page, serverUrl: string, fields: Record<string, string>): Promise<void> {
+  const r = await page.request.get(`${serverUrl}/api/__test/switch.php?${new URLSearchParams(fields)}`);
+  expect(r.ok()).toBe(true);
+}
+
+const start = (page: Page, id: number) => page.evaluate((b) => (window as any).__download.start(b), id);
+const files = (page: Page, id: number) =>
+  page.evaluate((dir) => (window as any).__download.files(dir) as Promise<string[]>, `textbooks/${id}`);
+
+/** Whether the main database, when it is there under its name, agrees with its own header. */
+const mainDatabaseState = (page: Page, id: number) =>
+  page.evaluate(async (b) => {
+    const fs = (window as any).__download.fileSystem;
+    const path = `textbooks/${b}/${b}.db`;
+    const stat = await fs.stat(path);
+    if (!stat) return 'absent';
+    const h: Uint8Array = await fs.readRange(path, 0, 100);
+    const magic = new TextDecoder().decode(h.subarray(0, 15)) === 'SQLite format 3';
+    const pageSize = ((h[16] << 8) | h[17]) === 1 ? 65536 : (h[16] << 8) | h[17];
+    const pages = ((h[28] << 24) >>> 0) + (h[29] << 16) + (h[30] << 8) + h[31];
+    return magic && pageSize * pages === stat.size ? 'valid' : 'corrupt';
+  }, id);
+
+test('two books downloading at once both complete, with the storage worker collecting garbage every 5 ms', async ({
+  page,
+  server,
+}) => {
+  await openEngine(page, server.url);
+  expect(await page.evaluate(() => (window as any).__download.forceWorkerGc(5))).toBe(true);
+  for (let round = 0; round < 3; round++) {
+    const outcomes = await page.evaluate(async () => {
+      const d = (window as any).__download;
+      const done = await Promise.all([d.start(101), d.start(103)]);
+      await Promise.all([d.remove(101), d.remove(103)]);
+      return done;
+    });
+    expect(outcomes).toEqual(['done', 'done']);
+  }
+  const outcomes = await page.evaluate(() =>
+    Promise.all([(window as any).__download.start(101), (window as any).__download.start(103)]),
+  );
+  expect(outcomes).toEqual(['done', 'done']);
+  for (const id of [101, 103]) {
+    expect(await mainDatabaseState(page, id)).toBe('valid');
+    expect((await files(page, id)).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(await page.evaluate((b) => (window as any).__download.record(b), id)).toEqual({
+      isDownloaded: true,
+      areImagesDownloaded: true,
+    });
+  }
+});
+
+const BOOK = 103;
+for (const point of [
+  { name: 'early in the main database', phase: 'core', fraction: 0.05 },
+  { name: 'late in the database files', phase: 'core', fraction: 0.7 },
+  { name: 'among the media', phase: 'images', fraction: 0.3 },
+]) {
+  test(`a download interrupted ${point.name} is never a corrupt book and completes on resume`, async ({
+    page,
+    server,
+  }) => {
+    await openEngine(page, server.url);
+    await switches(page, server.url, { download_rate: '400000' });
+    // The page reloads itself the moment the point is reached, as a closed app would stop.
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(
+      ([b, phase, fraction]) => {
+        const d = (window as any).__download;
+        d.start(b);
+        const timer = setInterval(() => {
+          const p = d.progress(b);
+          if (p?.phase === phase && p.received >= p.total * (fraction as number)) {
+            clearInterval(timer);
+            location.reload();
+          }
+        }, 1);
+      },
+      [BOOK, point.phase, point.fraction] as const,
+    );
+    await reloaded;
+    await openEngine(page, server.url);
+    // What the reload left: the main database is either absent or whole under its name.
+    expect(['absent', 'valid']).toContain(await mainDatabaseState(page, BOOK));
+    await switches(page, server.url, { reset: '1' });
+    expect(await start(page, BOOK)).toBe('done');
+    expect(await mainDatabaseState(page, BOOK)).toBe('valid');
+    const listing = await files(page, BOOK);
+    // A ".part.json" may stay: a whole ".part" found on resume takes its name without its meta going.
+    expect(listing.filter((f) => f.endsWith('.part'))).toEqual([]);
+    const media = listing.filter((f) => /\/images\/[^/]+\.png$/.test(f));
+    expect(media.length).toBeGreaterThan(0);
+    expect(listing.filter((f) => f.endsWith('.png.json')).length).toBe(media.length);
+  });
+}
