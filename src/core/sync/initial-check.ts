@@ -20,6 +20,7 @@ import { isJsonMap, type JsonMap, lenientInt } from '../records/wire-values';
 import { registry } from '../runtime/registry';
 import { AppSettings, SettingsKeys } from '../storage/app-settings';
 import { BoxNames } from '../storage/app-store';
+import { bookDbPath, TEXTBOOKS_FOLDER } from '../storage/book-files';
 import type { Box } from '../storage/box';
 import { boxStore } from '../storage/box-store';
 import { alertBadgeController } from './alert-badge-controller';
@@ -65,9 +66,9 @@ const appServices: InitialCheckServices = {
  */
 export async function downloadedBookIds(files: FileSystem): Promise<number[]> {
   const ids: number[] = [];
-  for (const name of await files.list('textbooks')) {
+  for (const name of await files.list(TEXTBOOKS_FOLDER)) {
     const id = /^(\d+)\/$/.exec(name)?.[1];
-    if (id && (await files.exists(`textbooks/${id}/${id}.db`))) ids.push(Number(id));
+    if (id && (await files.exists(bookDbPath(Number(id))))) ids.push(Number(id));
   }
   return ids;
 }

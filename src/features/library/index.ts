@@ -1,7 +1,6 @@
 /** The library's interface for the rest of the app. */
 
 export { cachedTextbookCoverProvider, TextbookCoverImage } from './covers/textbook-cover-image';
-export { bookDbPath, bookFolder, bookTocDbPath, bookTranslatedDbPath } from './download/book-folder';
 export {
   DownloadCancelledError,
   DownloadFailedError,

@@ -6,7 +6,8 @@
  * half-written file never becomes a cover.
  */
 import type { FileSystem } from '../../../core/platform/file-system';
-import { bookFolder, COVER_CACHE_FOLDER } from '../download/book-folder';
+import { bookFolder } from '../../../core/storage/book-files';
+import { COVER_CACHE_FOLDER } from '../download/book-folder';
 
 export type CoverSource = { kind: 'file'; path: string } | { kind: 'network'; url: string };
 

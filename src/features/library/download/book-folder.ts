@@ -1,31 +1,7 @@
-/**
- * Where a book lives in the documents directory: "textbooks/<id>/" with the
- * main database "<id>.db", "toc.db", "translated.db", "cover.jpg" and the media
- * under "images/". Paths are documents-relative, as the platform `FileSystem`
- * and the SQLite engine take them, so the reader opens the files in place.
- */
-export const TEXTBOOKS_FOLDER = 'textbooks';
+/** The download engine's own names inside a book folder (see `core/storage/book-files.ts`). */
 export const COVER_CACHE_FOLDER = 'cover_cache';
-export const TOC_DB = 'toc.db';
-export const TRANSLATED_DB = 'translated.db';
 export const TOC_TEMP_DB = 'toc.generated.tmp.db';
 export const TOC_CACHE_JSON = 'toc_cache.json';
-
-export function bookFolder(textbookId: number): string {
-  return `${TEXTBOOKS_FOLDER}/${textbookId}`;
-}
-
-export function bookDbPath(textbookId: number): string {
-  return `${bookFolder(textbookId)}/${textbookId}.db`;
-}
-
-export function bookTocDbPath(textbookId: number): string {
-  return `${bookFolder(textbookId)}/${TOC_DB}`;
-}
-
-export function bookTranslatedDbPath(textbookId: number): string {
-  return `${bookFolder(textbookId)}/${TRANSLATED_DB}`;
-}
 
 /** Backslashes read as slashes. */
 export function slashed(path: string): string {

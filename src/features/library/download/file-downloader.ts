@@ -10,16 +10,15 @@ import type { FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { isJsonMap, type JsonMap } from '../../../core/records/wire-values';
-import { openTextbookSqliteDatabase } from '../../reader';
 import {
   bookDbPath,
   bookFolder,
   bookTocDbPath,
   bookTranslatedDbPath,
-  isMediaPath,
-  slashed,
   TRANSLATED_DB,
-} from './book-folder';
+} from '../../../core/storage/book-files';
+import { openTextbookSqliteDatabase } from '../../reader';
+import { isMediaPath, slashed } from './book-folder';
 import { BookRun, BookTasks } from './book-run';
 import {
   DownloadCancelledError,

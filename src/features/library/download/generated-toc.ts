@@ -6,8 +6,9 @@
  */
 import type { FileSystem } from '../../../core/platform/file-system';
 import { textOf } from '../../../core/records/wire-values';
+import { bookDbPath, TOC_DB } from '../../../core/storage/book-files';
 import type { TextbookSqliteDatabase, TextbookSqliteOpenOptions } from '../../reader';
-import { bookDbPath, slashed, TOC_CACHE_JSON, TOC_DB, TOC_TEMP_DB } from './book-folder';
+import { slashed, TOC_CACHE_JSON, TOC_TEMP_DB } from './book-folder';
 import type { ManifestFile } from './download-manifest';
 import { orderedTocRows, type TocSourceRow } from './natural-title-order';
 import { isSqliteHeaderSizeValid } from './sqlite-header';

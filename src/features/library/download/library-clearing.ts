@@ -1,6 +1,7 @@
 /** Measuring and deleting what the clearing frees. */
 import type { FileSystem } from '../../../core/platform/file-system';
-import { isDownloadCacheFile, TEXTBOOKS_FOLDER } from './book-folder';
+import { TEXTBOOKS_FOLDER } from '../../../core/storage/book-files';
+import { isDownloadCacheFile } from './book-folder';
 
 async function measure(files: FileSystem, path: string): Promise<number | null> {
   const stat = await files.stat(path);

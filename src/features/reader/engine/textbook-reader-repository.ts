@@ -5,11 +5,18 @@
  * answers are single-flight per book, so concurrent callers never open a
  * second connection that would keep a lock on the file.
  */
+
 import type { FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { TextbookReaderRepositoryType } from '../../../core/runtime/book-services';
 import { registry } from '../../../core/runtime/registry';
+import {
+  bookDbPath,
+  bookFolder,
+  bookTocDbPath,
+  bookTranslatedDbPath,
+} from '../../../core/storage/book-files';
 import { imageNameIndex, rewriteMissingMImagePrefixes } from './m-image-prefix';
 import { orderTopicRows } from './natural-title-order';
 import {
@@ -61,10 +68,10 @@ export interface TextbookFilePaths {
 }
 
 export const textbookFilePaths: TextbookFilePaths = {
-  directory: (id) => `textbooks/${id}`,
-  mainDb: (id) => `textbooks/${id}/${id}.db`,
-  tocDb: (id) => `textbooks/${id}/toc.db`,
-  translatedDb: (id) => `textbooks/${id}/translated.db`,
+  directory: bookFolder,
+  mainDb: bookDbPath,
+  tocDb: bookTocDbPath,
+  translatedDb: bookTranslatedDbPath,
 };
 
 export interface TextbookReaderRepositoryDeps {
