@@ -86,6 +86,10 @@ test('formulas in a right-to-left answer read left to right', async ({ page }) =
     ['#runs .am-formula-segment .katex-html', 'C'],
     ['#runs .am-p .am-math .katex-html', 'E'],
   ]) {
+    // Formulas render as KaTeX arrives: wait until this one shows both its letter and its sign.
+    await expect
+      .poll(async () => Object.values(await sides(selector, letter)).every((x) => x !== undefined))
+      .toBe(true);
     const at = await sides(selector, letter);
     expect(at.first, selector).toBeLessThan(at.equals);
   }
