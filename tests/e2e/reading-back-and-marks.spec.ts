@@ -37,6 +37,14 @@ async function openTopicByTaps(page: Page, title: string): Promise<void> {
   await expect(active(page).getByTestId('textbook-widget-reader')).toBeVisible();
 }
 
+/** Signs in with the book and taps through the Library and the book's contents to its links topic. */
+async function openLinksTopic(page: Page, server: RunningServer): Promise<void> {
+  await signedIn(page, server);
+  await openLibraryByTaps(page);
+  await openBookCard(page);
+  await openTopicByTaps(page, 'Reader Screen Links');
+}
+
 const tabs = (page: Page) => active(page).getByTestId('reader-tab-bar').locator('.reader-tab');
 /** The tab labels as read, without the icon glyphs. */
 const tabLabels = (page: Page) => tabs(page).locator('span:not(.qor-icon)');
@@ -115,10 +123,7 @@ test.describe('Back closes what is open on the page first', () => {
 
 test.describe('Back on a reader page above another', () => {
   test('the find bar of the page below stays until that page is on top again', async ({ page, server }) => {
-    await signedIn(page, server);
-    await openLibraryByTaps(page);
-    await openBookCard(page);
-    await openTopicByTaps(page, 'Reader Screen Links');
+    await openLinksTopic(page, server);
     await active(page).getByRole('button', { name: 'Find in page' }).click();
     await active(page).getByTestId('reader-find-field').fill('aa');
     await page.goBack();
@@ -137,10 +142,7 @@ test.describe('Back on a reader page above another', () => {
 
 test.describe('The selection bar of a tapped passage', () => {
   test('a tap elsewhere, a scroll and back each put the bar away', async ({ page, server }) => {
-    await signedIn(page, server);
-    await openLibraryByTaps(page);
-    await openBookCard(page);
-    await openTopicByTaps(page, 'Reader Screen Links');
+    await openLinksTopic(page, server);
     await expect(tabLabels(page)).toHaveText(['Notes', 'Outline', 'More']);
 
     const lantern = await wordAt(page, 'lantern');
@@ -208,10 +210,7 @@ test.describe('Notes in the note styles', () => {
       server,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await signedIn(page, server);
-      await openLibraryByTaps(page);
-      await openBookCard(page);
-      await openTopicByTaps(page, 'Reader Screen Links');
+      await openLinksTopic(page, server);
       const lantern = await wordAt(page, 'lantern');
       await page.mouse.dblclick(lantern.x, lantern.y);
       await extra(page).click();
@@ -251,10 +250,7 @@ test.describe('Notes in the note styles', () => {
 });
 
 test('a Persian note previews right to left in the note styles', async ({ page, server }) => {
-  await signedIn(page, server);
-  await openLibraryByTaps(page);
-  await openBookCard(page);
-  await openTopicByTaps(page, 'Reader Screen Links');
+  await openLinksTopic(page, server);
   const lantern = await wordAt(page, 'lantern');
   await page.mouse.dblclick(lantern.x, lantern.y);
   await extra(page).click();
