@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
 
@@ -17,7 +17,22 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-export async function openBenchPage(name: string): Promise<BenchPage> {
+export interface BenchBuild {
+  /** The stand-in server's address; the page is at `${url}/${name}/index.html`. */
+  url: string;
+  browser: Browser;
+  /** Closes the browser and the server and removes the build. */
+  close(): Promise<void>;
+}
+
+/**
+ * A production build of tests/bench/<name> served by the stand-in server, and a Chromium to open
+ * it in. `minify: false` keeps names readable for a profile.
+ */
+export async function serveBenchBuild(
+  name: string,
+  options: { react?: boolean; minify?: boolean; chunkSizeWarningLimit?: number } = {},
+): Promise<BenchBuild> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath))
     throw new Error(`chromium not found at ${executablePath}: set CHROMIUM_PATH`);
@@ -29,11 +44,32 @@ export async function openBenchPage(name: string): Promise<BenchPage> {
     mode: 'production',
     root: path.resolve('tests/bench', name),
     base: `/${name}/`,
-    plugins: [react()],
-    build: { outDir: path.join(dist, name), emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    plugins: options.react === false ? [] : [react()],
+    build: {
+      outDir: path.join(dist, name),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: options.chunkSizeWarningLimit ?? 4000,
+      minify: options.minify ?? true,
+    },
   });
   const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      try {
+        await browser.close();
+        await server.close();
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export async function openBenchPage(name: string): Promise<BenchPage> {
+  const { url, browser, close: closeBuild } = await serveBenchBuild(name);
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -44,17 +80,15 @@ export async function openBenchPage(name: string): Promise<BenchPage> {
       process.exit(1);
     }, 15_000);
     try {
-      await browser.close();
-      await server.close();
+      await closeBuild();
     } finally {
       clearTimeout(hard);
-      rmSync(root, { recursive: true, force: true });
     }
   };
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error(`${name}: ${e.message}`));
-    await page.goto(`${server.url}/${name}/index.html`);
+    await page.goto(`${url}/${name}/index.html`);
     await page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 60_000 });
     return {
       run: async <T>(part: string, expression: string, seconds: number) => {

@@ -1,27 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { alertDraft, newPhone, signInAt, signUpAt } from '../../server/test-server.ts';
-import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
+import { call, signInAdmin } from './admin-helpers';
 import { expect, routeNames, signUpThroughScreens, test } from './fixtures';
-
-async function call(url: string, path: string, token: string, body: Record<string, unknown> = {}) {
-  const r = await fetch(`${url}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ app_token: DEFAULT_APP_TOKEN, jwt_token: token, ...body }),
-  });
-  return { status: r.status, body: (await r.json()) as any };
-}
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('phone-field').locator('input').fill('9000000001');
-  await page.getByTestId('next-button').click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await page.getByTestId('password-field').locator('input').fill('qor-admin-dev-1');
-  await page.getByTestId('next-button').click();
-  await page.getByRole('button', { name: 'Continue the Journey' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
-}
 
 async function openTool(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 import { alertDraft, newPhone, signInAt, signUpAt } from '../../server/test-server.ts';
-import { DEFAULT_APP_TOKEN } from '../../src/core/runtime/build-config';
+import { call, signInAdmin, signInModerator } from './admin-helpers';
 import { expect, routeNames, signUpThroughScreens, test } from './fixtures';
 
 const shots = 'test-results/admin';
-
-/** A JSON call to the stand-in server with the given access token. */
-async function call(url: string, path: string, token: string, body: Record<string, unknown> = {}) {
-  const r = await fetch(`${url}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ app_token: DEFAULT_APP_TOKEN, jwt_token: token, ...body }),
-  });
-  return { status: r.status, body: (await r.json()) as any };
-}
 
 /** The titles a user's app (of the given version code) receives. */
 async function alertTitles(url: string, token: string, appVersionCode = 6): Promise<string[]> {
@@ -23,21 +13,6 @@ async function alertTitles(url: string, token: string, appVersionCode = 6): Prom
   });
   return r.body.alerts.map((a: any) => a.title);
 }
-
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('phone-field').locator('input').fill(phone);
-  await page.getByTestId('next-button').click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByText('Back to Quorin!')).toBeVisible();
-  await page.getByTestId('password-field').locator('input').fill(password);
-  await page.getByTestId('next-button').click();
-  await page.getByRole('button', { name: 'Continue the Journey' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ask']);
-}
-
-const signInAdmin = (page: Page) => signIn(page, '9000000001', 'qor-admin-dev-1');
-const signInModerator = (page: Page) => signIn(page, '9000000002', 'qor-moderator-dev-1');
 
 async function openHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../server/app.ts';
-import { booksDir } from '../../server/content/build-books.ts';
+import { onlyDatabases, putBookOnDevice } from './book-helpers';
 import { active } from './clinical-helpers';
 import { expect, openAskSignedIn, test } from './fixtures';
 
@@ -12,35 +10,13 @@ import { expect, openAskSignedIn, test } from './fixtures';
 const BOOK = 103;
 const TOPIC = '10303';
 
-async function putBookOnDevice(page: Page, server: RunningServer, id: number) {
-  const folder = path.join(booksDir(server.ctx.options.dataDir), String(id));
-  const files: Record<string, number[]> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(path.join(folder, rel))) {
-      const child = rel ? `${rel}/${name}` : name;
-      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
-      else if (name.endsWith('.db')) files[child] = [...readFileSync(path.join(folder, child))];
-    }
-  };
-  walk('');
-  await page.evaluate(
-    async ({ id, files }) => {
-      const fs = window.__qor!.platform().fileSystem;
-      for (const [name, bytes] of Object.entries(files))
-        await fs.writeFile(`textbooks/${id}/${name}`, new Uint8Array(bytes));
-      await window.__qor!.setTextbookDownloaded(id, true);
-    },
-    { id, files },
-  );
-}
-
 test('"Save as PDF" prints the topic as the reader shows it: formulas as text, the title once', async ({
   page,
   server,
   context,
 }) => {
   await openAskSignedIn(page, server);
-  await putBookOnDevice(page, server, BOOK);
+  await putBookOnDevice(page, server, BOOK, onlyDatabases);
   // The way an Ask source card opens a topic.
   await page.evaluate(({ book, topic }) => window.__qor!.openReader(book, topic), {
     book: BOOK,

@@ -1,33 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../server/app.ts';
-import { booksDir } from '../../server/content/build-books.ts';
+import { onlyDatabases, putBookOnDevice } from './book-helpers';
 import { expect, openAskSignedIn, test } from './fixtures';
-
-/** Writes a sample book's files into OPFS at textbooks/<id>/, as a finished download leaves them. */
-async function putBookOnDevice(page: Page, server: RunningServer, id: number) {
-  const folder = path.join(booksDir(server.ctx.options.dataDir), String(id));
-  const files: Record<string, number[]> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(path.join(folder, rel))) {
-      const child = rel ? `${rel}/${name}` : name;
-      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
-      else if (name.endsWith('.db')) files[child] = [...readFileSync(path.join(folder, child))];
-    }
-  };
-  walk('');
-  await page.evaluate(
-    async ({ id, files }) => {
-      const fs = window.__qor!.platform().fileSystem;
-      for (const [name, bytes] of Object.entries(files)) {
-        await fs.writeFile(`textbooks/${id}/${name}`, new Uint8Array(bytes));
-      }
-      await window.__qor!.setTextbookDownloaded(id, true);
-    },
-    { id, files },
-  );
-}
 
 async function openBook(page: Page, id: number) {
   await page.waitForFunction((i) => window.__qor!.textbook(i) !== undefined, id);
@@ -45,7 +18,7 @@ test('a downloaded book browses its levels, defers long levels and goes back a l
   server,
 }) => {
   await openAskSignedIn(page, server);
-  await putBookOnDevice(page, server, 109);
+  await putBookOnDevice(page, server, 109, onlyDatabases);
   await openBook(page, 109);
   const rows = active(page).getByTestId('toc-row');
   await expect(rows).toHaveText([/Acute care/, /Drug monographs/]);
@@ -84,7 +57,7 @@ test('typing searches with early then ranked results, two tabs in a paediatrics 
   server,
 }) => {
   await openAskSignedIn(page, server);
-  await putBookOnDevice(page, server, 109);
+  await putBookOnDevice(page, server, 109, onlyDatabases);
   await openBook(page, 109);
   await expect(active(page).getByTestId('toc-row')).toHaveCount(2);
   await active(page).getByTestId('book-search-toggle').click();
@@ -118,7 +91,7 @@ test('typing searches with early then ranked results, two tabs in a paediatrics 
 
 test('an adult book shows six tabs and a tab with no match says so', async ({ page, server }) => {
   await openAskSignedIn(page, server);
-  await putBookOnDevice(page, server, 102);
+  await putBookOnDevice(page, server, 102, onlyDatabases);
   await openBook(page, 102);
   await active(page).getByTestId('book-search-toggle').click();
   await active(page).getByPlaceholder('Search This Book...').fill('heart failure');

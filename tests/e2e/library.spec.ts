@@ -171,7 +171,7 @@ test.describe('Library', () => {
     await reloadApp(page);
     await openLibrary(page);
     // Never stored a read tab, and a book is downloaded: the page opens on Downloaded.
-    await expect(active(page).locator('.lib-title')).toHaveText('Downloaded');
+    await expect(active(page).locator('.cl-title')).toHaveText('Downloaded');
     await expect(chips(page).first()).toHaveText('All');
     await page.emulateMedia({ colorScheme: 'dark' });
     // The downloaded book's own cover.jpg, read from the device.
@@ -250,7 +250,7 @@ test.describe('Library', () => {
       for (const id of [201, 208, 209]) await q.setTextbookDownloaded(id, true);
     });
     await openLibrary(page);
-    await expect(active(page).locator('.lib-title')).toHaveText('Downloaded');
+    await expect(active(page).locator('.cl-title')).toHaveText('Downloaded');
     const list = active(page).getByTestId('downloaded-reorder-list');
     const cards = list.getByTestId('textbook-card');
     await expect(cards).toHaveCount(3);

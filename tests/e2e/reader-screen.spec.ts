@@ -1,52 +1,14 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { booksDir } from '../../server/content/build-books.ts';
-import { formAt, newPhone, signUpAt } from '../../server/test-server.ts';
+import { formAt } from '../../server/test-server.ts';
+import { signedInWithBook, withoutCover, wordCentre } from './book-helpers';
 import { active } from './clinical-helpers';
 import { expect, test } from './fixtures';
 
 const BOOK = 119;
 
-function bookFiles(server: RunningServer, id: number): Record<string, number[]> {
-  const folder = path.join(booksDir(server.ctx.options.dataDir), String(id));
-  const out: Record<string, number[]> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(path.join(folder, rel))) {
-      const child = rel ? `${rel}/${name}` : name;
-      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
-      else if (name !== 'cover.png') out[child] = [...readFileSync(path.join(folder, child))];
-    }
-  };
-  walk('');
-  return out;
-}
-
 /** Signs in, puts the sample book on the device as a finished download leaves it, and returns the token. */
-async function signedInWithBook(page: Page, server: RunningServer): Promise<string> {
-  const token = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await page.evaluate((t) => (window as any).__qor.setSetting('accessToken', t), token);
-  await page.reload();
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__qor.catalogue().stored.length))
-    .toBeGreaterThan(0);
-  await page.evaluate(
-    async ({ id, files }) => {
-      const fs = (window as any).__qor.platform().fileSystem;
-      for (const [name, bytes] of Object.entries(files)) {
-        await fs.writeFile(`textbooks/${id}/${name}`, new Uint8Array(bytes as number[]));
-      }
-      await (window as any).__qor.setTextbookDownloaded(id, true);
-    },
-    { id: BOOK, files: bookFiles(server, BOOK) },
-  );
-  return token;
-}
+const signedIn = (page: Page, server: RunningServer) => signedInWithBook(page, server, BOOK, withoutCover);
 
 async function openTopic(page: Page, itemId = '11901') {
   await page.evaluate((id) => (window as any).__qor.openReader(119, id), itemId);
@@ -57,21 +19,8 @@ const reader = (page: Page) => active(page).getByTestId('reader-screen');
 
 /** Double-clicks a word of the reader text, which selects it. */
 async function selectWord(page: Page, word: string) {
-  const box = await active(page).evaluate((root, w) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-      const i = (t.textContent ?? '').indexOf(w);
-      if (i < 0) continue;
-      const r = document.createRange();
-      r.setStart(t, i);
-      r.setEnd(t, i + w.length);
-      const b = r.getBoundingClientRect();
-      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-    }
-    return null;
-  }, word);
-  expect(box).not.toBeNull();
-  await page.mouse.dblclick(box!.x, box!.y);
+  const box = await wordCentre(active(page), word);
+  await page.mouse.dblclick(box.x, box.y);
 }
 
 async function closeSavedLocally(page: Page) {
@@ -95,7 +44,7 @@ test.describe('Reader screen', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await openTopic(page);
     await expect(reader(page).getByText('Reader Screen Links', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Find in page' }).click();
@@ -137,7 +86,7 @@ test.describe('Reader screen', () => {
   });
 
   test('the outline lists all-caps headings in title case and jumps to them', async ({ page, server }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await openTopic(page);
     await reader(page).getByRole('button', { name: 'Outline' }).click();
     const sheet = page.getByTestId('reader-outline-sheet');
@@ -152,7 +101,7 @@ test.describe('Reader screen', () => {
     page,
     server,
   }) => {
-    const token = await signedInWithBook(page, server);
+    const token = await signedIn(page, server);
     await openTopic(page);
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
@@ -227,7 +176,7 @@ test.describe('Reader screen', () => {
     page,
     server,
   }) => {
-    const token = await signedInWithBook(page, server);
+    const token = await signedIn(page, server);
     await openTopic(page);
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
@@ -248,7 +197,7 @@ test.describe('Reader screen', () => {
   });
 
   test('a highlight made while a slow load runs keeps the server highlights', async ({ page, server }) => {
-    const token = await signedInWithBook(page, server);
+    const token = await signedIn(page, server);
     const older = JSON.stringify([{ id: 'old', start: 0, end: 4, color: 'rgba(231, 76, 60, 0.34)' }]);
     await formAt(server.url, '/highlights/save_topic_highlights.php', {
       jwt_token: token,
@@ -276,7 +225,7 @@ test.describe('Reader screen', () => {
     page,
     server,
   }) => {
-    const token = await signedInWithBook(page, server);
+    const token = await signedIn(page, server);
     await openTopic(page);
     await selectWord(page, 'quiet');
     await reader(page).getByRole('button', { name: 'Green' }).click();
@@ -296,7 +245,7 @@ test.describe('Reader screen', () => {
   });
 
   test('dark pages: the reader, its options sheet and the note editor', async ({ page, server }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await page.evaluate(() => (window as any).__qor.setSetting('topicBackgroundMode', 1));
     await openTopic(page);
     await reader(page).getByRole('button', { name: 'More' }).click();
@@ -329,7 +278,7 @@ test.describe('Reader screen', () => {
   });
 
   test('a highlight made just before a reload is not lost', async ({ page, server }) => {
-    const token = await signedInWithBook(page, server);
+    const token = await signedIn(page, server);
     await openTopic(page);
     await selectWord(page, 'quiet');
     await reader(page).getByRole('button', { name: 'Green' }).click();
@@ -349,7 +298,7 @@ test.describe('Reader screen', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await page.evaluate(() =>
       (window as any).__qor.openReader(119, 'drug-info:99', 'topic', {
         title: '  ',

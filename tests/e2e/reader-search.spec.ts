@@ -1,29 +1,9 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../server/app.ts';
-import { booksDir } from '../../server/content/build-books.ts';
+import { type BookFiles, sampleBookFiles, withoutCover } from './book-helpers';
 import { expect, test } from './fixtures';
 
-type Files = Record<string, number[]>;
-
-/** A sample book's files as the stand-in server serves them, by their path in the book folder. */
-function bookFiles(server: RunningServer, id: number): Files {
-  const folder = path.join(booksDir(server.ctx.options.dataDir), String(id));
-  const out: Files = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(path.join(folder, rel))) {
-      const child = rel ? `${rel}/${name}` : name;
-      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
-      else if (name !== 'cover.png') out[child] = [...readFileSync(path.join(folder, child))];
-    }
-  };
-  walk('');
-  return out;
-}
-
 /** Writes the files into OPFS at textbooks/<id>/, as a finished download leaves them. */
-async function download(page: Page, id: number, files: Files): Promise<void> {
+async function download(page: Page, id: number, files: BookFiles): Promise<void> {
   await page.evaluate(
     async ({ id, files }) => {
       const { platform } = (window as any).__readerEngine;
@@ -46,7 +26,7 @@ test('a downloaded book lists its contents, searches with early title hits, snip
   server,
 }) => {
   await open(page);
-  await download(page, 102, bookFiles(server, 102));
+  await download(page, 102, sampleBookFiles(server, 102, withoutCover));
   const result = await page.evaluate(async () => {
     const { repository, book } = (window as any).__readerEngine;
     const b = book(102);
@@ -75,8 +55,8 @@ test('full-text syntax finds nothing and the next query works; a book without FT
   server,
 }) => {
   await open(page);
-  await download(page, 102, bookFiles(server, 102));
-  await download(page, 106, bookFiles(server, 106));
+  await download(page, 102, sampleBookFiles(server, 102, withoutCover));
+  await download(page, 106, sampleBookFiles(server, 106, withoutCover));
   const result = await page.evaluate(async () => {
     const { repository, book } = (window as any).__readerEngine;
     const syntax = await repository.search(book(102), '"a*: (b) NEAR');
@@ -98,7 +78,7 @@ test('a removed and re-downloaded book shows its new content; a broken file is r
   server,
 }) => {
   await open(page);
-  await download(page, 104, bookFiles(server, 104));
+  await download(page, 104, sampleBookFiles(server, 104, withoutCover));
   const before = await page.evaluate(async () => {
     const { repository, book } = (window as any).__readerEngine;
     return (await repository.topics(book(104))).map((t: any) => t.title);
@@ -111,7 +91,7 @@ test('a removed and re-downloaded book shows its new content; a broken file is r
     await repository.forgetTextbook(104);
     await platform.fileSystem.remove('textbooks/104');
   });
-  const travel = bookFiles(server, 106);
+  const travel = sampleBookFiles(server, 106, withoutCover);
   await download(page, 104, { '104.db': travel['106.db'] });
   const after = await page.evaluate(async () => {
     const { repository, book, platform } = (window as any).__readerEngine;

@@ -1,47 +1,13 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
-import { booksDir } from '../../server/content/build-books.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
+import { signedInWithBook, wordCentre } from './book-helpers';
 import { active } from './clinical-helpers';
 import { expect, test } from './fixtures';
 
 const BOOK = 119;
 
 /** Signs in and puts the sample book on the device as a finished download leaves it. */
-async function signedInWithBook(page: Page, server: RunningServer): Promise<void> {
-  const token = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await page.evaluate((t) => (window as any).__qor.setSetting('accessToken', t), token);
-  await page.reload();
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__qor.catalogue().stored.length))
-    .toBeGreaterThan(0);
-  const folder = path.join(booksDir(server.ctx.options.dataDir), String(BOOK));
-  const files: Record<string, number[]> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(path.join(folder, rel))) {
-      const child = rel ? `${rel}/${name}` : name;
-      if (statSync(path.join(folder, child)).isDirectory()) walk(child);
-      else files[child] = [...readFileSync(path.join(folder, child))];
-    }
-  };
-  walk('');
-  await page.evaluate(
-    async ({ id, files }) => {
-      const fs = (window as any).__qor.platform().fileSystem;
-      for (const [name, bytes] of Object.entries(files)) {
-        await fs.writeFile(`textbooks/${id}/${name}`, new Uint8Array(bytes as number[]));
-      }
-      await (window as any).__qor.setTextbookDownloaded(id, true);
-    },
-    { id: BOOK, files },
-  );
-}
+const signedIn = (page: Page, server: RunningServer) => signedInWithBook(page, server, BOOK);
 
 const route = (page: Page) => page.locator('.route-page.is-active');
 const settledOn = async (page: Page, name: string) => {
@@ -71,31 +37,22 @@ async function openTopicByTaps(page: Page, title: string): Promise<void> {
   await expect(active(page).getByTestId('textbook-widget-reader')).toBeVisible();
 }
 
+/** Signs in with the book and taps through the Library and the book's contents to its links topic. */
+async function openLinksTopic(page: Page, server: RunningServer): Promise<void> {
+  await signedIn(page, server);
+  await openLibraryByTaps(page);
+  await openBookCard(page);
+  await openTopicByTaps(page, 'Reader Screen Links');
+}
+
 const tabs = (page: Page) => active(page).getByTestId('reader-tab-bar').locator('.reader-tab');
 /** The tab labels as read, without the icon glyphs. */
 const tabLabels = (page: Page) => tabs(page).locator('span:not(.qor-icon)');
 const extra = (page: Page) => active(page).getByTestId('reader-extra');
 
 /** The centre of `word`'s first occurrence in the reader text. */
-async function wordAt(page: Page, word: string): Promise<{ x: number; y: number }> {
-  const box = await active(page)
-    .getByTestId('textbook-widget-reader')
-    .evaluate((root, w) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-        const i = (t.textContent ?? '').indexOf(w);
-        if (i < 0) continue;
-        const r = document.createRange();
-        r.setStart(t, i);
-        r.setEnd(t, i + w.length);
-        const b = r.getBoundingClientRect();
-        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-      }
-      return null;
-    }, word);
-  expect(box).not.toBeNull();
-  return box!;
-}
+const wordAt = (page: Page, word: string) =>
+  wordCentre(active(page).getByTestId('textbook-widget-reader'), word);
 
 const themeColor = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
@@ -105,7 +62,7 @@ test.describe('Back closes what is open on the page first', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await openLibraryByTaps(page);
     await active(page).getByTestId('search-toggle').click();
     const libraryField = active(page).getByPlaceholder('Search Textbooks...');
@@ -166,10 +123,7 @@ test.describe('Back closes what is open on the page first', () => {
 
 test.describe('Back on a reader page above another', () => {
   test('the find bar of the page below stays until that page is on top again', async ({ page, server }) => {
-    await signedInWithBook(page, server);
-    await openLibraryByTaps(page);
-    await openBookCard(page);
-    await openTopicByTaps(page, 'Reader Screen Links');
+    await openLinksTopic(page, server);
     await active(page).getByRole('button', { name: 'Find in page' }).click();
     await active(page).getByTestId('reader-find-field').fill('aa');
     await page.goBack();
@@ -188,10 +142,7 @@ test.describe('Back on a reader page above another', () => {
 
 test.describe('The selection bar of a tapped passage', () => {
   test('a tap elsewhere, a scroll and back each put the bar away', async ({ page, server }) => {
-    await signedInWithBook(page, server);
-    await openLibraryByTaps(page);
-    await openBookCard(page);
-    await openTopicByTaps(page, 'Reader Screen Links');
+    await openLinksTopic(page, server);
     await expect(tabLabels(page)).toHaveText(['Notes', 'Outline', 'More']);
 
     const lantern = await wordAt(page, 'lantern');
@@ -259,10 +210,7 @@ test.describe('Notes in the note styles', () => {
       server,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await signedInWithBook(page, server);
-      await openLibraryByTaps(page);
-      await openBookCard(page);
-      await openTopicByTaps(page, 'Reader Screen Links');
+      await openLinksTopic(page, server);
       const lantern = await wordAt(page, 'lantern');
       await page.mouse.dblclick(lantern.x, lantern.y);
       await extra(page).click();
@@ -302,10 +250,7 @@ test.describe('Notes in the note styles', () => {
 });
 
 test('a Persian note previews right to left in the note styles', async ({ page, server }) => {
-  await signedInWithBook(page, server);
-  await openLibraryByTaps(page);
-  await openBookCard(page);
-  await openTopicByTaps(page, 'Reader Screen Links');
+  await openLinksTopic(page, server);
   const lantern = await wordAt(page, 'lantern');
   await page.mouse.dblclick(lantern.x, lantern.y);
   await extra(page).click();
@@ -324,7 +269,7 @@ test.describe('The reader page', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await openLibraryByTaps(page);
     const appColour = await themeColor(page);
     await openBookCard(page);
@@ -367,7 +312,7 @@ test.describe('The reader page', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     // The notch: what a phone reports as its safe area, which headless Chromium has none of.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send(
@@ -401,7 +346,7 @@ test.describe('The reader page', () => {
     page,
     server,
   }) => {
-    await signedInWithBook(page, server);
+    await signedIn(page, server);
     await openLibraryByTaps(page);
     await openBookCard(page);
     const cover = active(page).locator('.bk-hero img');

@@ -107,16 +107,20 @@ export const platformDeflate: Deflate | null =
           chunks.push(r.value);
           length += r.value.length;
         }
-        if (chunks.length === 1) return chunks[0];
-        const out = new Uint8Array(length);
-        let at = 0;
-        for (const c of chunks) {
-          out.set(c, at);
-          at += c.length;
-        }
-        return out;
+        return chunks.length === 1 ? chunks[0] : joinChunks(chunks, length);
       }
     : null;
+
+/** The chunks end to end in one array; `length` is their total. */
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
 
 /**
  * The file layer: numbered objects, deflated streams, the cross-reference
@@ -210,12 +214,6 @@ export class PdfWriter {
     text(
       `trailer\n${serialize({ Size: this.objects.length + 1, Root: root, Info: info })}\nstartxref\n${xref}\n%%EOF\n`,
     );
-    const out = new Uint8Array(length);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return joinChunks(chunks, length);
   }
 }

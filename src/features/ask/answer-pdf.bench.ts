@@ -4,8 +4,11 @@
 // warm figure is the mean of later ones. Reported, never asserted.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openPdfBench } from '../../../tests/bench/pdf-export/chromium-runner';
-import { profileSummary } from '../../../tests/bench/pdf-export/profile-summary';
+import {
+  measureFreshExports,
+  openPdfBench,
+  printProfileWhenAsked,
+} from '../../../tests/bench/pdf-export/chromium-runner';
 import { benchAnswer, benchAnswerText, benchLogoSvg } from '../../../tests/bench/pdf-export/samples';
 import { pdfFonts } from '../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../core/pdf/pdfinfo-pages';
@@ -61,49 +64,26 @@ function html(markdown: string): string {
   h2{color:#1565c0;font-size:14pt}</style></head><body>${body.join('\n')}</body></html>`;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const bench = await openPdfBench();
 try {
-  const runs = [];
-  const cold = [];
-  for (let i = 0; i < 3; i++) {
-    runs.push(await bench.exportInFreshPage('answer', sections, { warmRuns: 5, prepare: true }));
-    cold.push(await bench.exportInFreshPage('answer', sections, { warmRuns: 0, prepare: false }));
-  }
+  const { runs, first, warm, prepare, unprepared, firstList, coldList } = await measureFreshExports(
+    bench,
+    'answer',
+    sections,
+  );
   const pages = pdfinfoPages(runs[0].pdf);
   const chrome = await bench.print(html(text), 5);
   // The same text on the same paper: a page count far from ours means the two did different work.
   const chromePages = pdfinfoPages(chrome.pdf);
   if (Math.abs(chromePages - pages) > 2)
     throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
-  const first = median(runs.map((r) => r.firstMs));
-  const warm = median(runs.map((r) => r.warmMs));
-  const prepare = median(runs.map((r) => r.prepareMs));
-  const unprepared = median(cold.map((r) => r.firstMs));
-  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(
-    `answer PDF in a fresh page: ${pages} pages, ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${ms(cold.map((r) => r.firstMs))}); warm ${warm.toFixed(0)} ms`,
+    `answer PDF in a fresh page: ${pages} pages, ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${firstList}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${coldList}); warm ${warm.toFixed(0)} ms`,
   );
   console.log(
     `chromium page.pdf() of the loaded page: ${chromePages} pages, ${(chrome.pdf.length / 1024).toFixed(0)} KiB, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
   );
-  if (process.env.QOR_PDF_PROFILE) {
-    // Where the first export of a fresh page goes, by function (self time).
-    let profile: unknown;
-    await bench.exportInFreshPage('answer', sections, {
-      warmRuns: 0,
-      // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
-      prepare: process.env.QOR_PDF_PROFILE !== 'cold',
-      profile: (p) => {
-        profile = p;
-      },
-    });
-    const { total, rows } = profileSummary(profile);
-    console.log(
-      `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
-    );
-    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
-  }
+  await printProfileWhenAsked(bench, 'answer', sections);
   console.log(
     `answer PDF ratio ours / chromium: first export / first print ${(first / chrome.firstMs).toFixed(2)} (goal below 1), first / warm print ${(first / chrome.warmMs).toFixed(2)}, warm ${(warm / chrome.warmMs).toFixed(2)}; unprepared first / first print ${(unprepared / chrome.firstMs).toFixed(2)}`,
   );

@@ -17,6 +17,7 @@ import { StyledContainer } from '../../kit/controls/styled-container';
 import { FocusNode, TextEditingController } from '../../kit/controls/text-editing-controller';
 import { AppMenuDrawer } from '../../kit/drawer/app-menu-drawer';
 import { AppGlassScaffold, type ScaffoldHandle } from '../../kit/scaffold/app-glass-scaffold';
+import { CrossFade } from '../../kit/scaffold/clinical-page';
 import { useBackLayer } from '../../kit/scaffold/route-context';
 import { AppColors } from '../../kit/theme/app-colors';
 import { type LibraryJumps, TextbookCard, TextbookSection } from './cards/textbook-cards';
@@ -265,20 +266,21 @@ export const LibraryScreen = observer(function LibraryScreen() {
           <div className="lib-header">
             <div className="lib-header-row">
               <GlassButton icon={LibraryIcons.menu} label="Menu" onTap={openDrawer} />
-              <div className="lib-crossfade">
-                <div className={isSearchOpen ? 'lib-fade is-out' : 'lib-fade'} aria-hidden={isSearchOpen}>
-                  <div className="lib-title">{readTab === ReadTab.downloaded ? 'Downloaded' : 'Library'}</div>
-                </div>
-                <div className={isSearchOpen ? 'lib-fade' : 'lib-fade is-out'} aria-hidden={!isSearchOpen}>
-                  {isSearchOpen && (
+              <CrossFade
+                showSecond={isSearchOpen}
+                first={
+                  <div className="cl-title">{readTab === ReadTab.downloaded ? 'Downloaded' : 'Library'}</div>
+                }
+                second={
+                  isSearchOpen && (
                     <HeaderGlassSearchField
                       controller={search}
                       focusNode={focus}
                       hintText="Search Textbooks..."
                     />
-                  )}
-                </div>
-              </div>
+                  )
+                }
+              />
               <GlassButton
                 icon={isSearchOpen ? LibraryIcons.searchOff : LibraryIcons.search}
                 label={isSearchOpen ? 'Close search' : 'Search'}

@@ -6,30 +6,9 @@
  * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the
  * same deltas through the app's typing reveal with its fade pieces. Reported, never asserted.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../../../server/app.ts';
+import { serveBenchBuild } from '../../../tests/bench/chromium-bench.ts';
 
-const root = mkdtempSync(path.join(os.tmpdir(), 'qor-stream-bench-'));
-const dist = path.join(root, 'dist');
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  mode: 'production',
-  root: path.resolve('tests/bench/answer-stream'),
-  base: '/stream/',
-  plugins: [react()],
-  build: { outDir: path.join(dist, 'stream'), emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-});
-
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
-const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const { url, browser, close } = await serveBenchBuild('answer-stream');
 interface Result {
   chars: number;
   deltas: number;
@@ -46,15 +25,13 @@ try {
   for (const size of [5_000, 20_000, 100_000]) {
     // A fresh page for each size, so one size's garbage is not the next one's pause.
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${server.url}/stream/index.html`);
+    await page.goto(`${url}/answer-stream/index.html`);
     await page.waitForFunction(() => 'runBench' in window);
     results.push((await page.evaluate(`runBench(${size})`)) as Result);
     await page.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(root, { recursive: true, force: true });
+  await close();
 }
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);

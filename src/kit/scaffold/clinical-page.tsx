@@ -5,22 +5,13 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../theme/app-colors';
-import { css, withOpacity } from '../theme/color';
+import { css } from '../theme/color';
+import { themeVars } from '../theme/theme-vars';
 import './clinical-page.css';
 
 /** The theme's colours as CSS variables, for the screens' style sheets. */
 export function clinicalVars(): CSSProperties {
-  return {
-    '--cl-bg': css(AppColors.background),
-    '--cl-bg-clear': css(withOpacity(AppColors.background, 0)),
-    '--cl-fg': css(AppColors.foreground),
-    '--cl-primary': css(AppColors.primary),
-    '--cl-primary-tint': css(withOpacity(AppColors.primary, 0.14)),
-    '--cl-muted': css(AppColors.surfaceL1),
-    '--cl-line': css(AppColors.surfaceL2),
-    '--cl-card': css(AppColors.deepBackground),
-    '--cl-red': css(AppColors.red),
-  } as CSSProperties;
+  return { ...themeVars('cl'), '--cl-card': css(AppColors.deepBackground) } as CSSProperties;
 }
 
 /** The header's title and its search field, exchanged by a 180 ms cross-fade. */

@@ -1,11 +1,7 @@
 // The Node side of the PDF benchmarks: builds this page, serves it with the stand-in server and
 // runs an export in a fresh Chromium page, or Chromium's own print of HTML, in the same browser.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../../../server/app.ts';
+import { serveBenchBuild } from '../chromium-bench.ts';
+import { profileSummary } from './profile-summary';
 
 export interface ExportRun {
   firstMs: number;
@@ -36,32 +32,18 @@ export interface PdfBenchBrowser {
 }
 
 export async function openPdfBench(): Promise<PdfBenchBrowser> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'qor-pdf-bench-'));
-  const dist = path.join(root, 'dist');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    root: path.resolve('tests/bench/pdf-export'),
-    base: '/pdf/',
-    // A profiled run keeps the names readable.
-    build: {
-      outDir: path.join(dist, 'pdf'),
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 8000,
-      minify: !process.env.QOR_PDF_PROFILE,
-    },
+  // A profiled run keeps the names readable.
+  const { url, browser, close } = await serveBenchBuild('pdf-export', {
+    react: false,
+    minify: !process.env.QOR_PDF_PROFILE,
+    chunkSizeWarningLimit: 8000,
   });
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) throw new Error(`chromium not found at ${executablePath}`);
-  const server = await startServer({ dataDir: path.join(root, 'data'), distDir: dist, log: () => {} }, []);
-  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   return {
     async exportInFreshPage(kind, size, { warmRuns, prepare, profile }) {
       const context = await browser.newContext();
       try {
         const page = await context.newPage();
-        await page.goto(`${server.url}/pdf/index.html`);
+        await page.goto(`${url}/pdf-export/index.html`);
         await page.waitForFunction(() => 'setUp' in window);
         const call = <T>(fn: string, ...args: unknown[]) =>
           page.evaluate(
@@ -104,10 +86,70 @@ export async function openPdfBench(): Promise<PdfBenchBrowser> {
         await context.close();
       }
     },
-    async close() {
-      await browser.close();
-      await server.close();
-      rmSync(root, { recursive: true, force: true });
-    },
+    close,
   };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const msList = (runs: ExportRun[]) => runs.map((r) => r.firstMs.toFixed(0)).join(', ');
+
+export interface ExportFigures {
+  /** Three fresh pages prepared as the app prepares, each with five warm exports after the first. */
+  runs: ExportRun[];
+  /** Three fresh pages that nothing prepared, first export only. */
+  cold: ExportRun[];
+  first: number;
+  warm: number;
+  prepare: number;
+  unprepared: number;
+  /** The first exports of each set, as "a, b, c" ms. */
+  firstList: string;
+  coldList: string;
+}
+
+/** Medians over three fresh pages of each kind, prepared and unprepared, taken in turn. */
+export async function measureFreshExports(
+  bench: PdfBenchBrowser,
+  kind: 'chapter' | 'answer',
+  size: number,
+): Promise<ExportFigures> {
+  const runs: ExportRun[] = [];
+  const cold: ExportRun[] = [];
+  for (let i = 0; i < 3; i++) {
+    runs.push(await bench.exportInFreshPage(kind, size, { warmRuns: 5, prepare: true }));
+    cold.push(await bench.exportInFreshPage(kind, size, { warmRuns: 0, prepare: false }));
+  }
+  return {
+    runs,
+    cold,
+    first: median(runs.map((r) => r.firstMs)),
+    warm: median(runs.map((r) => r.warmMs)),
+    prepare: median(runs.map((r) => r.prepareMs)),
+    unprepared: median(cold.map((r) => r.firstMs)),
+    firstList: msList(runs),
+    coldList: msList(cold),
+  };
+}
+
+/** With QOR_PDF_PROFILE set, prints where the first export of a fresh page goes, by function (self time). */
+export async function printProfileWhenAsked(
+  bench: PdfBenchBrowser,
+  kind: 'chapter' | 'answer',
+  size: number,
+): Promise<void> {
+  if (!process.env.QOR_PDF_PROFILE) return;
+  let profile: unknown;
+  await bench.exportInFreshPage(kind, size, {
+    warmRuns: 0,
+    // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
+    prepare: process.env.QOR_PDF_PROFILE !== 'cold',
+    profile: (p) => {
+      profile = p;
+    },
+  });
+  const { total, rows } = profileSummary(profile);
+  console.log(
+    `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
+  );
+  for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
 }

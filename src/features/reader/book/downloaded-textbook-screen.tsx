@@ -34,7 +34,7 @@ export const DownloadedTextbookScreen = observer(function DownloadedTextbookScre
   const book = bookOf(useRouteArguments());
   if (!book) {
     return (
-      <div className="bk-page" style={clinicalVars()} data-testid="downloaded-textbook">
+      <div className="cl-page" style={clinicalVars()} data-testid="downloaded-textbook">
         <div className="bk-centre">Textbook not found</div>
       </div>
     );
@@ -135,7 +135,7 @@ const BookPage = observer(function BookPage(props: { book: QorTextbook }) {
       drawer={<AppMenuDrawer selection="read" />}
       resizeToAvoidBottomInset={false}
       body={
-        <div className="bk-page" style={clinicalVars()} data-testid="downloaded-textbook">
+        <div className="cl-page" style={clinicalVars()} data-testid="downloaded-textbook">
           <div className="bk-content">
             <KeyedCrossFade viewKey={bodyKey}>{body}</KeyedCrossFade>
           </div>

@@ -5,8 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { longTopicHtml } from '../../../../server/content/books/reader-features-topics';
-import { openPdfBench } from '../../../../tests/bench/pdf-export/chromium-runner';
-import { profileSummary } from '../../../../tests/bench/pdf-export/profile-summary';
+import {
+  measureFreshExports,
+  openPdfBench,
+  printProfileWhenAsked,
+} from '../../../../tests/bench/pdf-export/chromium-runner';
 import { pdfFonts } from '../../../core/pdf/pdf-assets';
 import { pdfinfoPages } from '../../../core/pdf/pdfinfo-pages';
 import { WidgetReaderDocumentParser } from '../engine/topic-html-parser';
@@ -42,15 +45,13 @@ table{width:100%;border-collapse:collapse}td,th{border:0.5pt solid #bdbdbd;paddi
 th{background:#eeeeee}tr:nth-child(even){background:#f5f5f5}</style></head><body>
 <h1 style="font-size:22pt">Long chapter</h1>${longTopicHtml(blocks)}</body></html>`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const bench = await openPdfBench();
 try {
-  const runs = [];
-  const cold = [];
-  for (let i = 0; i < 3; i++) {
-    runs.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 5, prepare: true }));
-    cold.push(await bench.exportInFreshPage('chapter', blocks, { warmRuns: 0, prepare: false }));
-  }
+  const { runs, first, warm, prepare, unprepared, firstList, coldList } = await measureFreshExports(
+    bench,
+    'chapter',
+    blocks,
+  );
   const pages = pdfinfoPages(runs[0].pdf);
   if (pages < 30) throw new Error(`the chapter has ${pages} pages`);
   const chrome = await bench.print(html, 5);
@@ -58,34 +59,13 @@ try {
   const chromePages = pdfinfoPages(chrome.pdf);
   if (Math.abs(chromePages - pages) > pages * 0.2)
     throw new Error(`chromium printed ${chromePages} pages where the export has ${pages}`);
-  const first = median(runs.map((r) => r.firstMs));
-  const warm = median(runs.map((r) => r.warmMs));
-  const prepare = median(runs.map((r) => r.prepareMs));
-  const unprepared = median(cold.map((r) => r.firstMs));
-  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(
-    `chapter PDF in a fresh page: ${pages} pages (${blocks} source blocks), ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${ms(runs.map((r) => r.firstMs))}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${ms(cold.map((r) => r.firstMs))}); warm ${warm.toFixed(0)} ms`,
+    `chapter PDF in a fresh page: ${pages} pages (${blocks} source blocks), ${(runs[0].pdf.length / 1024).toFixed(0)} KiB; first export ${first.toFixed(0)} ms (pages: ${firstList}) after ${prepare.toFixed(0)} ms prepared ahead, ${unprepared.toFixed(0)} ms unprepared (pages: ${coldList}); warm ${warm.toFixed(0)} ms`,
   );
   console.log(
     `chromium page.pdf() of the loaded topic: ${chromePages} pages, first print ${chrome.firstMs.toFixed(0)} ms, warm ${chrome.warmMs.toFixed(0)} ms`,
   );
-  if (process.env.QOR_PDF_PROFILE) {
-    // Where the first export of a fresh page goes, by function (self time).
-    let profile: unknown;
-    await bench.exportInFreshPage('chapter', blocks, {
-      warmRuns: 0,
-      // QOR_PDF_PROFILE=cold profiles a first export that nothing prepared.
-      prepare: process.env.QOR_PDF_PROFILE !== 'cold',
-      profile: (p) => {
-        profile = p;
-      },
-    });
-    const { total, rows } = profileSummary(profile);
-    console.log(
-      `first export profile (${process.env.QOR_PDF_PROFILE === 'cold' ? 'unprepared' : 'prepared'}): ${total.toFixed(0)} ms sampled`,
-    );
-    for (const r of rows) console.log(`  ${(r.share * 100).toFixed(1)}% ${r.ms.toFixed(1)} ms ${r.name}`);
-  }
+  await printProfileWhenAsked(bench, 'chapter', blocks);
   console.log(
     `chapter PDF ratio ours / chromium warm: first export ${(first / chrome.warmMs).toFixed(2)} (goal below 1), warm ${(warm / chrome.warmMs).toFixed(2)} (goal at most 0.5); first / chromium first ${(first / chrome.firstMs).toFixed(2)}; unprepared first ${(unprepared / chrome.warmMs).toFixed(2)}`,
   );
