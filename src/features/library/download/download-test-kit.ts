@@ -167,8 +167,9 @@ export async function startFileService(): Promise<FileService> {
       res.end();
     } else if (reply && 'cut' in reply) {
       res.writeHead(200, { 'Content-Length': bytes.length });
-      // The break comes a moment after the bytes, so the client has read them.
-      res.write(Buffer.from(bytes.subarray(0, reply.cut)), () => setTimeout(() => res.destroy(), 30));
+      // The break comes a while after the bytes, so the client has read them even on a busy machine:
+      // bytes still queued in the client's stream when it errors are dropped, and the test would see none.
+      res.write(Buffer.from(bytes.subarray(0, reply.cut)), () => setTimeout(() => res.destroy(), 250));
     } else if (reply && 'split' in reply) {
       const m = /^bytes=(\d+)-$/.exec(request.range ?? '');
       const start = m ? Number(m[1]) : 0;
