@@ -200,10 +200,24 @@ export class TextbookReaderRepository {
 
   private async openMainDatabase(book: QorTextbook, state: BookState): Promise<TextbookSqliteDatabase> {
     const path = this.paths.mainDb(book.id);
-    if (!(await this.files().exists(path))) throw new TextbookNotDownloadedError();
+    // Asked side by side: a read-only open of a missing file makes nothing, and the open
+    // need not wait for the storage worker's answer.
+    const opening = this.open(path, { readOnly: true });
+    opening.catch(() => {});
+    let present: boolean;
+    try {
+      present = await this.files().exists(path);
+    } catch (e) {
+      await opening.then((db) => db.close()).catch(() => {});
+      throw e;
+    }
+    if (!present) {
+      await opening.then((db) => db.close()).catch(() => {});
+      throw new TextbookNotDownloadedError();
+    }
     let db: TextbookSqliteDatabase;
     try {
-      db = await this.open(path, { readOnly: true });
+      db = await opening;
     } catch (e) {
       // The browser engine reads the schema at open, so a broken file fails here there.
       if (!isBrokenDatabaseError(e)) throw e;

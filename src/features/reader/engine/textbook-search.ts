@@ -98,9 +98,16 @@ export class TextbookSearch {
     const condition = words.map(() => "lower(title) LIKE ? ESCAPE '\\'").join(' AND ');
     const params = words.map(likeContaining);
 
-    const hasGraphics = await this.host.hasGraphicsTable(book);
+    // The questions before the passes go to the SQL worker together, not one answer after
+    // another; the full-text table is looked up meanwhile and waited for where it is used.
     const state = this.host.searchState(book.id);
-    const titles = await titleTables(db, book.id, hasGraphics, state, false);
+    const ftsAsked = this.ftsTable(book, db);
+    ftsAsked.catch(() => {});
+    const [hasGraphics, titles] = await Promise.all([
+      this.host.hasGraphicsTable(book),
+      // No copy is made here, so whether it would take the graphics does not matter yet.
+      titleTables(db, book.id, false, state, false),
+    ]);
     // The first search reads the book's own tables; the copy is made once it has answered.
     if (!titles) copyAfter.push(() => void titleTables(db, book.id, hasGraphics, state).catch(() => null));
     const titleRows = await db.select(topicTitleSql(titles, condition, SEARCH_LIMITS.titleRows), params);
@@ -134,7 +141,7 @@ export class TextbookSearch {
       }
     }
 
-    const table = await this.ftsTable(book, db);
+    const table = await ftsAsked;
     const match = ftsQuery(words);
     let ftsSucceeded = false;
     if (table && match !== '') {
