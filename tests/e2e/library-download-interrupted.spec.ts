@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import config from '../../playwright.config';
-import { signInAt } from '../../server/test-server.ts';
+import { openEngine, switches } from './download-helpers';
 import { expect, test } from './fixtures';
 
 // The storage worker's garbage-collection switch needs gc() exposed.
@@ -10,18 +10,6 @@ test.use({
     args: [...(config.use?.launchOptions?.args ?? []), '--js-flags=--expose-gc'],
   },
 });
-
-async function openEngine(page: Page, serverUrl: string): Promise<void> {
-  await page.goto('/tests/e2e/pages/download.html');
-  await page.waitForFunction(() => (window as any).__download);
-  const jwt = await signInAt(serverUrl, 'admin');
-  await page.evaluate((t) => (window as any).__download.signIn(t), jwt);
-}
-
-async function switches(page: Page, serverUrl: string, fields: Record<string, string>): Promise<void> {
-  const r = await page.request.get(`${serverUrl}/api/__test/switch.php?${new URLSearchParams(fields)}`);
-  expect(r.ok()).toBe(true);
-}
 
 const start = (page: Page, id: number) => page.evaluate((b) => (window as any).__download.start(b), id);
 const files = (page: Page, id: number) =>

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
-import { signInAt } from '../../server/test-server.ts';
+import { openEngine, switches } from './download-helpers';
 import { expect, test } from './fixtures';
 
 const BOOK = 103;
 const folder = `textbooks/${BOOK}`;
-
-async function openEngine(page: Page, serverUrl: string): Promise<void> {
-  await page.goto('/tests/e2e/pages/download.html');
-  await page.waitForFunction(() => (window as any).__download);
-  const jwt = await signInAt(serverUrl, 'admin');
-  await page.evaluate((t) => (window as any).__download.signIn(t), jwt);
-}
-
-async function switches(page: Page, serverUrl: string, fields: Record<string, string>): Promise<void> {
-  const r = await page.request.get(`${serverUrl}/api/__test/switch.php?${new URLSearchParams(fields)}`);
-  expect(r.ok()).toBe(true);
-}
 
 /** Starts the book's download without waiting; `finished` gives the run's outcome. */
 async function start(page: Page, kind: 'start' | 'translation' = 'start'): Promise<void> {
