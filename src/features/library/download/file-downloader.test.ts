@@ -238,12 +238,15 @@ describe.each([
       d.pauseDownload(5);
       await first;
       expect(d.downloads.get(5)?.state).toBe(TextbookDownloadState.paused);
+      // The pause may land before every byte sent so far was read: the resume starts from what is on disk.
+      const kept = (await files.stat('textbooks/5/5.db.part'))?.size ?? 0;
+      expect(kept).toBeGreaterThanOrEqual(512 * 1024);
       g.open();
       d.resumeDownload(book);
       await until(() => d.downloads.size === 0, 'resumed run to end');
       expect(service.requests.filter((r) => r.file === '5.db').map((r) => r.range)).toEqual([
         undefined,
-        `bytes=${600 * 1024}-`,
+        `bytes=${kept}-`,
       ]);
       // Bytes written twice would make the database fail its check and the file longer.
       expect(records.byId.get(5)?.isDownloaded).toBe(true);
