@@ -153,9 +153,7 @@ function injectedFailure(path: string): FailingWrite | null {
   if (failWrites.mode === 'short')
     return (h, data, at) => h.write(data.subarray(0, data.length >> 1), { at });
   return () => {
-    const e = new Error(`Short write to ${path}: no space left`);
-    e.name = 'QuotaExceededError';
-    throw e;
+    throw quotaError(path);
   };
 }
 
