@@ -204,17 +204,14 @@ export class TextbookReaderRepository {
     // need not wait for the storage worker's answer.
     const opening = this.open(path, { readOnly: true });
     opening.catch(() => {});
-    let present: boolean;
+    let present = false;
     try {
       present = await this.files().exists(path);
-    } catch (e) {
-      await opening.then((db) => db.close()).catch(() => {});
-      throw e;
+    } finally {
+      // Missing, or the question failed: the connection opened meanwhile is not kept.
+      if (!present) await opening.then((db) => db.close()).catch(() => {});
     }
-    if (!present) {
-      await opening.then((db) => db.close()).catch(() => {});
-      throw new TextbookNotDownloadedError();
-    }
+    if (!present) throw new TextbookNotDownloadedError();
     let db: TextbookSqliteDatabase;
     try {
       db = await opening;
