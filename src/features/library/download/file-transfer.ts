@@ -149,7 +149,7 @@ export async function downloadOneFileAttempt(
 
   const url = downloadApiUri(auth, 'download.php', entry.remotePath ?? entry.path);
   if (files.transfer) {
-    const { start, written } = await transferInStorage(run, url, entry, paths, n, onBytes);
+    const { start, written } = await transferInStorage(run, files.transfer, url, entry, paths, n, onBytes);
     return finishAttempt(run, entry, paths, start + written, written);
   }
   const controller = new AbortController();
@@ -227,6 +227,7 @@ async function finishAttempt(
  */
 async function transferInStorage(
   run: TransferRun,
+  send: NonNullable<FileSystem['transfer']>,
   url: string,
   entry: ManifestFile,
   { receivingPath, metaPath }: NonNullable<ReturnType<typeof entryFiles>>,
@@ -234,8 +235,6 @@ async function transferInStorage(
   onBytes: (count: number) => void,
 ): Promise<{ start: number; written: number }> {
   const { files } = run;
-  const send = files.transfer;
-  if (!send) throw new Error('No transfer');
   const meta = new TextEncoder().encode(metaJson(entry));
   const controller = new AbortController();
   const untrack = run.track(controller);
