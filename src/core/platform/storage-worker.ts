@@ -169,10 +169,14 @@ function release(path: string): void {
     if (path === '' || key === path || key.startsWith(`${path}/`)) failedAppends.delete(key);
 }
 
-function readAll(h: SyncHandle, start = 0, end = Number.POSITIVE_INFINITY): Uint8Array {
-  const size = fileSize(h, 'the file');
+/** `start` and `end` held inside a file of `size` bytes, `end` never before `start`. */
+function rangeIn(size: number, start: number, end: number): [from: number, to: number] {
   const from = Math.min(Math.max(0, start), size);
-  const to = Math.min(Math.max(from, end), size);
+  return [from, Math.min(Math.max(from, end), size)];
+}
+
+function readAll(h: SyncHandle, start = 0, end = Number.POSITIVE_INFINITY): Uint8Array {
+  const [from, to] = rangeIn(fileSize(h, 'the file'), start, end);
   const buffer = new Uint8Array(to - from);
   // A short read is an error: zeros in its place would read as a damaged box and be cut off.
   if (buffer.length > 0 && h.read(buffer, { at: from }) !== buffer.length) {
@@ -190,8 +194,7 @@ function readAll(h: SyncHandle, start = 0, end = Number.POSITIVE_INFINITY): Uint
 async function readUnlocked(path: string, start = 0, end = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
   const fh = await fileHandle(path, false);
   const file = await heldCall(fh, fh.getFile());
-  const from = Math.min(Math.max(0, start), file.size);
-  const to = Math.min(Math.max(from, end), file.size);
+  const [from, to] = rangeIn(file.size, start, end);
   if (to === from) return new Uint8Array(0);
   const part = file.slice(from, to);
   return new Uint8Array(await heldCall(part, part.arrayBuffer()));
