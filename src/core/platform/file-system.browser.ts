@@ -15,7 +15,7 @@ import { WorkerClient } from './worker-client';
  * A call the worker has not answered by then fails with a sentence. The worker bounds each
  * of its own browser calls more tightly; this catches a worker that stopped altogether.
  */
-export const FILE_CALL_TIMEOUT_MS = 60_000;
+const FILE_CALL_TIMEOUT_MS = 60_000;
 
 /**
  * Downloads run in storage workers of their own: a write, a flush and a new file's handle

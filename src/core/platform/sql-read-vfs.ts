@@ -17,7 +17,7 @@ interface ReadHandle {
 
 export const READ_VFS_NAME = 'qor-read';
 /** A handle unused this long is closed; the next statement opens it again. */
-export const READ_HANDLE_IDLE_MS = 1000;
+const READ_HANDLE_IDLE_MS = 1000;
 /** How long an open waits while another context holds the file for writing (the storage worker). */
 const OPEN_RETRY_MS = [20, 50, 100, 200, 400, 800, 1500];
 

@@ -20,7 +20,7 @@ export const STORAGE_CALL_TIMEOUT_MS = 20_000;
 const held = new Set<{ owner: unknown; call: Promise<unknown> }>();
 let timeoutMs = STORAGE_CALL_TIMEOUT_MS;
 
-export function storageTimeoutError(): Error {
+function storageTimeoutError(): Error {
   const e = new Error(WORKER_TIMEOUT_MESSAGE);
   e.name = 'StorageTimeoutError';
   return e;
