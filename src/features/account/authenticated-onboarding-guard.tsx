@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { firstPageFor, Routes, registerScreen } from '../../core/routing/routing-controller';
+import { firstPageFor, Routes } from '../../core/routing/routing-controller';
 import { afterFrame } from '../../core/runtime/frame';
 import { sessionSettings } from '../../core/runtime/session-settings';
 import { useRouteEntry } from '../../kit/scaffold/route-context';

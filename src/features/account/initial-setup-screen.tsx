@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { SpecialtyController } from '../../core/records/specialty-controller';
-import { onBeforeBuild, Routes, registerScreen } from '../../core/routing/routing-controller';
+import { onBeforeBuild, Routes } from '../../core/routing/routing-controller';
 import { registry } from '../../core/runtime/registry';
 import { InitialSetupIcons } from '../../kit/controls/icon-code-points';
 import { Icon } from '../../kit/controls/icons';

@@ -49,7 +49,7 @@ export function shouldShowSourceImage(source: RagSource): boolean {
   return sourceImageUrl(source) !== '';
 }
 
-/** Form-component encoding: unreserved characters stay, a blank is "+", every other byte %XX. */
+/** A source's picture: a full address as given, else its file under "images/" on the download host; empty otherwise. */
 export function sourceImageUrl(source: RagSource, host: string = downloadBaseUrl()): string {
   const path = source.imagePath.trim();
   if (path === '' || source.textbookId == null) return '';

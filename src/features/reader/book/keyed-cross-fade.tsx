@@ -5,7 +5,8 @@
  */
 import { Component, type ReactNode } from 'react';
 
-export const CROSS_FADE_MS = 180;
+/** The length of the fade animations in book.css. */
+const CROSS_FADE_MS = 180;
 
 interface Props {
   viewKey: string;

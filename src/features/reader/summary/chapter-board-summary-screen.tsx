@@ -117,7 +117,6 @@ export const ChapterBoardSummaryScreen = observer(function ChapterBoardSummarySc
                 <AskAnswerMarkdown
                   text={c.summary}
                   isComplete={c.hasSummary}
-                  isPersian={readsRightToLeft(c.summary)}
                   isDarkMode={AppColors.isDarkMode}
                   fontSize={AppFonts.fontSize}
                 />
