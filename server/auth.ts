@@ -35,17 +35,20 @@ const VERIFIED_CODE_TTL_MS = 30 * 60_000;
 
 const scryptParams = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, scryptParams.keyLength, scryptParams);
-  return `scrypt$${scryptParams.N}$${scryptParams.r}$${scryptParams.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+function storedHash(salt: Buffer, key: Buffer): string {
+  const { N, r, p } = scryptParams;
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function hashPasswordOn(hasher: PasswordHasher, password: string): Promise<string> {
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return storedHash(salt, scryptSync(password, salt, scryptParams.keyLength, scryptParams));
+}
+
+async function hashPasswordOn(hasher: PasswordHasher, password: string): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p, keyLength } = scryptParams;
-  const key = await hasher.hash(password, salt, keyLength, { N, r, p });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return storedHash(salt, await hasher.hash(password, salt, keyLength, { N, r, p }));
 }
 
 export async function verifyPassword(
