@@ -71,13 +71,12 @@ export function alertAddresses(a: AlertRow, u: UserRow): boolean {
   );
 }
 
+/** Alerts standing for a user (bound to `?`): not deleted, or deleted after the user read them. */
+const standsFor = '(deleted_at IS NULL OR id IN (SELECT alert_id FROM alert_reads WHERE user_id = ?))';
+
 function visibleAlerts(ctx: ServerContext, user: UserRow, appVersionCode: number): AlertRow[] {
   const rows = ctx.db
-    .prepare(
-      `SELECT * FROM alerts WHERE is_active = 1
-         AND (deleted_at IS NULL OR id IN (SELECT alert_id FROM alert_reads WHERE user_id = ?))
-       ORDER BY created_at DESC, id DESC`,
-    )
+    .prepare(`SELECT * FROM alerts WHERE is_active = 1 AND ${standsFor} ORDER BY created_at DESC, id DESC`)
     .all(user.id) as AlertRow[];
   return rows.filter(
     (a) =>
@@ -123,13 +122,12 @@ export const alertsModule: ServerModule = {
       const user = requireUser(call);
       const id = integer(call.fields, 'alert_id');
       const alert =
-        id === null ? undefined : (ctx.db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow);
-      const gone =
-        alert?.deleted_at != null &&
-        !ctx.db
-          .prepare('SELECT 1 FROM alert_reads WHERE alert_id = ? AND user_id = ?')
-          .get(alert.id, user.id);
-      if (!alert || gone || !alertAddresses(alert, user)) throw new HttpError(404, 'Unknown alert');
+        id === null
+          ? undefined
+          : (ctx.db.prepare(`SELECT * FROM alerts WHERE id = ? AND ${standsFor}`).get(id, user.id) as
+              | AlertRow
+              | undefined);
+      if (!alert || !alertAddresses(alert, user)) throw new HttpError(404, 'Unknown alert');
       ctx.db
         .prepare('INSERT OR IGNORE INTO alert_reads (alert_id, user_id, read_at) VALUES (?, ?, ?)')
         .run(alert.id, user.id, Math.floor(ctx.now() / 1000));

@@ -35,17 +35,20 @@ const VERIFIED_CODE_TTL_MS = 30 * 60_000;
 
 const scryptParams = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, scryptParams.keyLength, scryptParams);
-  return `scrypt$${scryptParams.N}$${scryptParams.r}$${scryptParams.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+function storedHash(salt: Buffer, key: Buffer): string {
+  const { N, r, p } = scryptParams;
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function hashPasswordOn(hasher: PasswordHasher, password: string): Promise<string> {
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return storedHash(salt, scryptSync(password, salt, scryptParams.keyLength, scryptParams));
+}
+
+async function hashPasswordOn(hasher: PasswordHasher, password: string): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p, keyLength } = scryptParams;
-  const key = await hasher.hash(password, salt, keyLength, { N, r, p });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return storedHash(salt, await hasher.hash(password, salt, keyLength, { N, r, p }));
 }
 
 export async function verifyPassword(
@@ -438,19 +441,17 @@ export const authModule: ServerModule = {
       // signed in from, nor for an address's first try at it.
       const slowed =
         !(g.knownAddresses.get(phone) ?? []).includes(address) && passwordFailures.failures(pair) > 0;
-      const gates = [
+      const budgets = [
         { key: pair, threshold: limits.signInFailuresPerPhone, maxLockMs: undefined },
         { key: `address:${address}`, threshold: limits.signInFailuresPerAddress, maxLockMs: undefined },
-        ...(slowed
-          ? [
-              {
-                key: `phone:${phone}`,
-                threshold: limits.signInFailuresPerPhoneAllAddresses,
-                maxLockMs: limits.signInPhoneLockMaxSeconds * 1000,
-              },
-            ]
-          : []),
+        {
+          key: `phone:${phone}`,
+          threshold: limits.signInFailuresPerPhoneAllAddresses,
+          maxLockMs: limits.signInPhoneLockMaxSeconds * 1000,
+        },
       ];
+      // The phone-wide budget takes every failure, but holds back only addresses it slows down.
+      const gates = slowed ? budgets : budgets.slice(0, 2);
       const lockedMs = Math.max(...gates.map((gate) => passwordFailures.lockedMs(gate.key)));
       if (lockedMs > 0) throw refuse(429, `Too many wrong passwords; try again in ${waitText(lockedMs)}`);
       const busy = (key: string) => checking.get(key) ?? 0;
@@ -465,8 +466,7 @@ export const authModule: ServerModule = {
       const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
         | UserRow
         | undefined;
-      // The phone-wide count takes every failure, also those of addresses it does not slow down.
-      const counted = [...gates.map((gate) => gate.key), ...(slowed ? [] : [`phone:${phone}`])];
+      const counted = budgets.map((b) => b.key);
       for (const k of counted) checking.set(k, busy(k) + 1);
       let ok: boolean;
       try {
@@ -477,13 +477,7 @@ export const authModule: ServerModule = {
           else checking.set(k, busy(k) - 1);
       }
       if (!user || !ok) {
-        passwordFailures.fail(pair, limits.signInFailuresPerPhone);
-        passwordFailures.fail(`address:${address}`, limits.signInFailuresPerAddress);
-        passwordFailures.fail(
-          `phone:${phone}`,
-          limits.signInFailuresPerPhoneAllAddresses,
-          limits.signInPhoneLockMaxSeconds * 1000,
-        );
+        for (const b of budgets) passwordFailures.fail(b.key, b.threshold, b.maxLockMs);
         throw refuse(401, 'The phone number or the password is not correct');
       }
       passwordFailures.clear(pair);

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { ServerContext, ServerModule } from './app.ts';
 import { sha256 } from './auth.ts';
-import { booksDir } from './content/build-books.ts';
+import { booksDir, builtFilePath } from './content/build-books.ts';
 import { downloadRate, sendThrottled, switchedFile, switchedManifest } from './download-switches.ts';
 import { HttpError, sendJson } from './http.ts';
 import { switchValue, takeSwitch } from './test-switches.ts';
@@ -143,7 +143,7 @@ export const filesModule: ServerModule = {
       const files = switched.map((f) => ({
         path: f.path,
         ...(f.remotePath ? { remote_path: f.remotePath } : {}),
-        size: sizeOnDisk(path.join(root(), String(id), f.remotePath ?? f.path), f.size),
+        size: sizeOnDisk(builtFilePath(ctx.options.dataDir, id, f), f.size),
         modified: f.modified,
       }));
       sendJson(res, 200, { success: true, textbook_id: id, files });
@@ -156,7 +156,7 @@ export const filesModule: ServerModule = {
       // Only names the manifest lists are served, so the parameter never reaches the file system raw.
       const entry = manifestFiles(ctx, id).find((f) => (f.remotePath ?? f.path) === name || f.path === name);
       if (!entry) throw new HttpError(404, 'No such file in this textbook');
-      const file = path.join(root(), String(id), entry.remotePath ?? entry.path);
+      const file = builtFilePath(ctx.options.dataDir, id, entry);
       if (!existsSync(file)) throw new HttpError(404, 'No such file in this textbook');
       const switched = switchedFile(ctx, manifestFiles(ctx, id), entry, file, !!req.headers.range);
       if (switched && 'status' in switched)

@@ -18,7 +18,7 @@ export class ClientGone extends Error {
  * reached, and a body still not in after `timeoutMs` is refused (408), so a client trickling a body
  * cannot hold its connection for long.
  */
-export async function readBody(req: IncomingMessage, maxBytes: number, timeoutMs = 60_000): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, maxBytes: number, timeoutMs: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, `The request is larger than ${Math.ceil(maxBytes / 1024)} KiB`);
   if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge();
   // Listeners, not an async iterator: leaving an iterator early destroys the request's socket before

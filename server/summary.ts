@@ -98,7 +98,7 @@ const parseSlice = 64 * 1024;
 const elementsPerSlice = 2000;
 
 /** Deeper than any chapter: the parser's work for each element grows with the depth it opens at. */
-export const maxChapterDepth = 1000;
+const maxChapterDepth = 1000;
 
 class DepthLimitedHandler extends DomHandler {
   private depth = 0;

@@ -58,6 +58,11 @@ export function booksDir(dataDir: string): string {
   return path.join(dataDir, 'books');
 }
 
+/** Where a built file of a book lies under the server's book folder. */
+export function builtFilePath(dataDir: string, bookId: number, f: BuiltFile): string {
+  return path.join(booksDir(dataDir), String(bookId), f.remotePath ?? f.path);
+}
+
 function sourceVersion(books: BookSource[]): string {
   return createHash('sha256')
     .update(`${BUILD_VERSION}:${JSON.stringify(books)}`)
@@ -89,7 +94,7 @@ export function ensureBooks(dataDir: string, log: (line: string) => void = () =>
 function damagedFile(dataDir: string, stamp: BuildStamp): string | undefined {
   for (const book of stamp.books)
     for (const f of book.files) {
-      const file = path.join(booksDir(dataDir), String(book.id), f.remotePath ?? f.path);
+      const file = builtFilePath(dataDir, book.id, f);
       if (!existsSync(file)) return `${file} is missing`;
       const size = statSync(file).size;
       if (size !== f.size) return `${file} is ${size} bytes where ${f.size} were written`;
