@@ -95,6 +95,6 @@ declare global {
 }
 
 /** Handles for browser tests; only in builds made with VITE_QOR_TEST_HOOKS=1. */
-export function installTestHooks(storeOpen: Promise<void> = Promise.resolve()): void {
+export function installTestHooks(storeOpen: Promise<void>): void {
   window.__qor = testHooks(storeOpen);
 }

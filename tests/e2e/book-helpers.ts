@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
 import { booksDir } from '../../server/content/build-books.ts';
-import { newPhone, signUpAt } from '../../server/test-server.ts';
-import { expect } from './fixtures';
+import { expect, storeFreshToken } from './fixtures';
 
 export type BookFiles = Record<string, number[]>;
 
@@ -57,11 +56,7 @@ export async function signedInWithBook(
   id: number,
   keep?: (name: string) => boolean,
 ): Promise<string> {
-  const token = await signUpAt(server.url, newPhone(), 'Sara');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__qor !== undefined);
-  await page.evaluate((t) => (window as any).__qor.setSetting('accessToken', t), token);
-  await page.reload();
+  const token = await storeFreshToken(page, server);
   await page.waitForFunction(() => (window as any).__qor !== undefined);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect

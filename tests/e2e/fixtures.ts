@@ -79,13 +79,14 @@ export async function signUpThroughScreens(page: Page, serverUrl: string, phone:
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
 }
 
-/** Signs a fresh user up through the server and stores the token the way sign-in does, then reloads. */
-export async function storeFreshToken(page: Page, server: RunningServer): Promise<void> {
+/** Signs a fresh user up through the server and stores the token the way sign-in does, then reloads; the token. */
+export async function storeFreshToken(page: Page, server: RunningServer): Promise<string> {
   const accessToken = await signUpAt(server.url, newPhone(), 'Sara');
   await page.goto('/');
   await page.waitForFunction(() => window.__qor !== undefined);
   await page.evaluate((token) => window.__qor!.setSetting('accessToken', token), accessToken);
   await page.reload();
+  return accessToken;
 }
 
 /** Signs a fresh user up through the server, stores the token the way sign-in does and opens Ask. */

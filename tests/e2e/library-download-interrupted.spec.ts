@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../../playwright.config';
-import { openEngine, switches } from './download-helpers';
-import { expect, test } from './fixtures';
+import { openEngine } from './download-helpers';
+import { expect, setTestSwitches, test } from './fixtures';
 
 // The storage worker's garbage-collection switch needs gc() exposed.
 test.use({
@@ -69,7 +69,7 @@ for (const point of [
     server,
   }) => {
     await openEngine(page, server.url);
-    await switches(page, server.url, { download_rate: '400000' });
+    await setTestSwitches(server, { download_rate: '400000' });
     // The page reloads itself the moment the point is reached, as a closed app would stop.
     const reloaded = page.waitForEvent('load');
     await page.evaluate(
@@ -90,7 +90,7 @@ for (const point of [
     await openEngine(page, server.url);
     // What the reload left: the main database is either absent or whole under its name.
     expect(['absent', 'valid']).toContain(await mainDatabaseState(page, BOOK));
-    await switches(page, server.url, { reset: '1' });
+    await setTestSwitches(server, { reset: '1' });
     expect(await start(page, BOOK)).toBe('done');
     expect(await mainDatabaseState(page, BOOK)).toBe('valid');
     const listing = await files(page, BOOK);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openEngine, switches } from './download-helpers';
-import { expect, test } from './fixtures';
+import { openEngine } from './download-helpers';
+import { expect, setTestSwitches, test } from './fixtures';
 
 const BOOK = 103;
 const folder = `textbooks/${BOOK}`;
@@ -35,7 +35,7 @@ test('a slow download shows database then media progress, pauses, resumes and co
 }) => {
   const requests = networkLog(page);
   await openEngine(page, server.url);
-  await switches(page, server.url, { download_rate: '40000' });
+  await setTestSwitches(server, { download_rate: '40000' });
   await start(page);
   await expect.poll(async () => (await progress(page))?.received ?? 0).toBeGreaterThan(0);
   expect((await progress(page)).phase).toBe('core');
@@ -84,14 +84,14 @@ test('a reload mid-download resumes with Range and does not fetch complete files
   server,
 }) => {
   await openEngine(page, server.url);
-  await switches(page, server.url, { download_rate: '40000' });
+  await setTestSwitches(server, { download_rate: '40000' });
   await start(page);
   await expect.poll(() => size(page, `${folder}/translated.db.part`), { timeout: 20_000 }).toBeGreaterThan(0);
   const before = (await size(page, `${folder}/translated.db.part`)) ?? 0;
   await page.reload();
   const requests = networkLog(page);
   await openEngine(page, server.url);
-  await switches(page, server.url, { reset: '1' });
+  await setTestSwitches(server, { reset: '1' });
   await start(page);
   expect(await finished(page)).toBe('done');
   const asked = requests.filter((r) => r.url.includes('download.php'));
@@ -107,14 +107,14 @@ test('dropped connections and a manifest without toc.db or translation still com
   server,
 }) => {
   await openEngine(page, server.url);
-  await switches(page, server.url, { drop_download: '2', manifest_omit: 'toc.db,translated.db' });
+  await setTestSwitches(server, { drop_download: '2', manifest_omit: 'toc.db,translated.db' });
   await start(page);
   expect(await finished(page)).toBe('done');
   // The contents database was built in OPFS by the SQLite worker.
   expect(await files(page)).toContain(`${folder}/toc.db`);
   expect(await files(page)).not.toContain(`${folder}/translated.db`);
   // The translation, published later, is added to the book on the device.
-  await switches(page, server.url, { reset: '1' });
+  await setTestSwitches(server, { reset: '1' });
   await start(page, 'translation');
   expect(await finished(page)).toBe('done');
   expect(await files(page)).toContain(`${folder}/translated.db`);
@@ -122,7 +122,7 @@ test('dropped connections and a manifest without toc.db or translation still com
 
 test('a corrupt database fails with its text and never takes its final name', async ({ page, server }) => {
   await openEngine(page, server.url);
-  await switches(page, server.url, { db_corrupt: '103.db' });
+  await setTestSwitches(server, { db_corrupt: '103.db' });
   await start(page);
   expect(await finished(page)).toBe(
     'failed: Downloaded database failed SQLite size validation. Please try downloading this textbook again.',
@@ -135,7 +135,7 @@ test('a corrupt database fails with its text and never takes its final name', as
 
 test('removal during a download leaves the book not downloaded and no folder', async ({ page, server }) => {
   await openEngine(page, server.url);
-  await switches(page, server.url, { download_rate: '40000' });
+  await setTestSwitches(server, { download_rate: '40000' });
   await start(page);
   await expect.poll(async () => (await progress(page))?.received ?? 0).toBeGreaterThan(0);
   await page.evaluate((id) => (window as any).__download.remove(id), BOOK);

@@ -36,10 +36,6 @@ export interface PutOptions<T> {
   as?: ServiceKey<T>;
 }
 
-function keyName(key: ServiceKey<unknown>): string {
-  return key.name;
-}
-
 export class Registry {
   private readonly entries = new Map<unknown, Map<string, Entry>>();
 
@@ -117,7 +113,7 @@ export class Registry {
 
   find<T>(key: ServiceKey<T>, tag = ''): T {
     const found = this.tryFind(key, tag);
-    if (found === undefined) throw new Error(`${keyName(key)}${tag ? ` (${tag})` : ''} is not registered`);
+    if (found === undefined) throw new Error(`${key.name}${tag ? ` (${tag})` : ''} is not registered`);
     return found;
   }
 
