@@ -33,6 +33,11 @@ interface ReadFile {
   opening: Promise<void> | null;
   users: number;
   timer?: ReturnType<typeof setTimeout>;
+  /**
+   * The file found by walking its folders, kept while the file is in use: taking the read
+   * handle again after an idle spell then costs one call, not a walk of the folders.
+   */
+  located?: FileSystemFileHandle;
 }
 
 /** The files the VFS may read, by the path SQLite is given ("/textbooks/1/1.db"). */
@@ -63,7 +68,7 @@ export class ReadFiles {
     if (file.timer !== undefined) clearTimeout(file.timer);
     file.timer = undefined;
     if (file.handle) return;
-    file.opening ??= openReadHandle(path).then(
+    file.opening ??= openReadHandle(path, file).then(
       (h) => {
         file.handle = h;
         file.opening = null;
@@ -99,13 +104,33 @@ export class ReadFiles {
   }
 }
 
-async function openReadHandle(path: string): Promise<ReadHandle> {
+async function locate(path: string): Promise<FileSystemFileHandle> {
   const segments = path.split('/').filter((s) => s !== '');
   const name = segments.pop();
   if (!name) throw new FileNotReadable(path, 'no file name');
   let dir = await navigator.storage.getDirectory();
   for (const s of segments) dir = await dir.getDirectoryHandle(s);
-  const fh = await dir.getFileHandle(name);
+  return dir.getFileHandle(name);
+}
+
+async function openReadHandle(path: string, file: ReadFile): Promise<ReadHandle> {
+  const known = file.located;
+  if (known) {
+    try {
+      return await takeReadHandle(path, known);
+    } catch (e) {
+      if (e instanceof FileNotReadable || (e as DOMException).name === 'NoModificationAllowedError') throw e;
+      // Whatever went wrong (the file removed or put back meanwhile), ask from the top.
+      file.located = undefined;
+    }
+  }
+  const fh = await locate(path);
+  const handle = await takeReadHandle(path, fh);
+  file.located = fh;
+  return handle;
+}
+
+async function takeReadHandle(path: string, fh: FileSystemFileHandle): Promise<ReadHandle> {
   for (let attempt = 0; ; attempt++) {
     try {
       const h = (await (

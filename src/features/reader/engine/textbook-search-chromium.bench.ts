@@ -1,7 +1,9 @@
 // In-book search in Chromium over OPFS at 1,000, 5,000 and 20,000 topics: `search()` on the
 // generated book against the same statements a search must answer (titles with LIKE, graphics,
 // the full-text pass, snippets) on an in-memory copy of the same bytes in the same SQL worker;
-// and the first search after opening the book, on its own line. Needs the browser tests'
+// and the first search after opening the book: with nothing done before it, and after the
+// readying the downloaded-book screen does once its contents are drawn (the contents read and
+// `warmSearch`), each beside the in-memory copy's own first search after its own open. Needs the browser tests'
 // build (dist-e2e; built here when missing) and Chromium (CHROMIUM_PATH, else "chromium").
 // A watchdog prints the part that stalled. QOR_BENCH_ROUNDS sets the rounds per query (default 15).
 import { execFileSync } from 'node:child_process';
@@ -18,6 +20,11 @@ const sizes = [1000, 5000, 20000];
 const WARM = 50;
 const rounds = Number(process.env.QOR_BENCH_ROUNDS ?? 15);
 const queries = ['heart failure', 'acute kidney injury', 'sepsis', 'chronic liver cirrhosis management'];
+/**
+ * Between the readying and the first search: a user reads the contents, opens the field and
+ * types. Longer than the SQL worker keeps an idle file's handle, so the search takes it again.
+ */
+const READ_PAUSE_MS = 1500;
 
 const dist = path.resolve('dist-e2e');
 if (!existsSync(path.join(dist, 'tests/e2e/pages/reader-engine.html'))) {
@@ -78,13 +85,15 @@ try {
     part = `${n} topics`;
     lastStep = performance.now();
     const result = await page.evaluate(
-      async ({ n, queries, rounds }) => {
+      async ({ n, queries, rounds, pause }) => {
         const { platform, repository, book } = (window as any).__readerEngine;
         const id = 9000 + n;
-        const file = `textbooks/${id}/${id}.db`;
+        // The same bytes under a second id, opened the way the downloaded-book screen opens it.
+        const readiedId = 19000 + n;
         const data = new Uint8Array(await (await fetch(`/bench-book-${n}.db`)).arrayBuffer());
-        await platform.fileSystem.writeFile(file, data);
-        const copy = await platform.sql.openCopy(data);
+        await platform.fileSystem.writeFile(`textbooks/${id}/${id}.db`, data);
+        await platform.fileSystem.writeFile(`textbooks/${readiedId}/${readiedId}.db`, data);
+        let copy: any = null;
         const like = "lower(title) LIKE ? ESCAPE '\\'";
         const q = '"topics_search_fts"';
         // What a search must answer, statement by statement, on the copy.
@@ -122,6 +131,23 @@ try {
         let start = performance.now();
         const firstFound = (await repository.search(b, queries[0])).length;
         const first = performance.now() - start;
+        // The screen reads the contents, then readies the search; the user comes later.
+        const readied = book(readiedId);
+        await repository.tocItems(readied, '0');
+        start = performance.now();
+        await repository.warmSearch(readied);
+        const readying = performance.now() - start;
+        await new Promise((r) => setTimeout(r, pause));
+        start = performance.now();
+        const readiedFound = (await repository.search(readied, queries[0])).length;
+        const readiedFirst = performance.now() - start;
+        // The copy's own first search after its own open from the bytes.
+        start = performance.now();
+        copy = await platform.sql.openCopy(data);
+        await baseline(queries[0].split(' '));
+        const copyFirst = performance.now() - start;
+        await copy.close();
+        copy = await platform.sql.openCopy(data);
         const lines: string[] = [];
         const oursAll: number[] = [];
         const copyAll: number[] = [];
@@ -146,14 +172,30 @@ try {
         }
         await copy.close();
         const copyMedian = median(copyAll);
-        return { lines, first, firstFound, copyMedian, ours: median(oursAll) };
+        return {
+          lines,
+          first,
+          firstFound,
+          readying,
+          readiedFirst,
+          readiedFound,
+          copyFirst,
+          copyMedian,
+          ours: median(oursAll),
+        };
       },
-      { n, queries, rounds },
+      { n, queries, rounds, pause: READ_PAUSE_MS },
     );
     console.log(`${n} topics (goal: ratio at most 2.00)`);
     for (const line of result.lines) console.log(line);
+    const ratios = (ms: number) =>
+      `ratio ${(ms / result.copyMedian).toFixed(2)} to the in-memory copy's median ${result.copyMedian.toFixed(1)} ms, ` +
+      `${(ms / result.copyFirst).toFixed(2)} to its own first search after its own open ${result.copyFirst.toFixed(1)} ms`;
     console.log(
-      `  first search after opening ("${queries[0]}", ${result.firstFound} results): ${result.first.toFixed(1)} ms, in-memory copy median ${result.copyMedian.toFixed(1)} ms, ratio ${(result.first / result.copyMedian).toFixed(2)} (goal at most 3.00)`,
+      `  first search after opening, nothing done before ("${queries[0]}", ${result.firstFound} results): ${result.first.toFixed(1)} ms, ${ratios(result.first)}`,
+    );
+    console.log(
+      `  first search after opening as the book screen does (contents, readying ${result.readying.toFixed(1)} ms, ${READ_PAUSE_MS} ms later the search; ${result.readiedFound} results): ${result.readiedFirst.toFixed(1)} ms, ${ratios(result.readiedFirst)} (goal at most 3.00 to the median)`,
     );
     perSize.push({ n, ours: result.ours, copy: result.copyMedian });
   }
