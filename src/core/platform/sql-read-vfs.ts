@@ -104,13 +104,35 @@ export class ReadFiles {
   }
 }
 
+/**
+ * Folders already found, by their path ("" is the root): a book's first open then asks only
+ * for what lies below them. Handles name paths, so a folder made again is still reached.
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+async function folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  const known = folders.get(key);
+  if (known) return known;
+  const dir =
+    segments.length === 0
+      ? await navigator.storage.getDirectory()
+      : await (await folder(segments.slice(0, -1))).getDirectoryHandle(segments[segments.length - 1]);
+  folders.set(key, dir);
+  return dir;
+}
+
 async function locate(path: string): Promise<FileSystemFileHandle> {
   const segments = path.split('/').filter((s) => s !== '');
   const name = segments.pop();
   if (!name) throw new FileNotReadable(path, 'no file name');
-  let dir = await navigator.storage.getDirectory();
-  for (const s of segments) dir = await dir.getDirectoryHandle(s);
-  return dir.getFileHandle(name);
+  try {
+    return await (await folder(segments)).getFileHandle(name);
+  } catch {
+    // A folder found earlier may have gone since: ask from the root again.
+    folders.clear();
+    return (await folder(segments)).getFileHandle(name);
+  }
 }
 
 async function openReadHandle(path: string, file: ReadFile): Promise<ReadHandle> {
