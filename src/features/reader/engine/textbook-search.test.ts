@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestLibrary, type TestLibrary, testBook } from './textbook-fixture.testing';
 import { likeContaining } from './textbook-search-rules';
 import { openTextbookSqliteDatabase } from './textbook-sqlite-database';
@@ -249,5 +249,28 @@ describe('completion', () => {
     writeBook(cardiology);
     await repo.warmSearch(book);
     await expect(repo.warmSearch(book)).resolves.toBeUndefined();
+  });
+
+  it('opens a book forgotten during its warm-up no further', async () => {
+    writeBook(cardiology);
+    let opens = 0;
+    const repo = lib.repository({
+      open: (p, o) => {
+        opens++;
+        return openTextbookSqliteDatabase(p, { ...o, engine: lib.platform.sql });
+      },
+    });
+    const databaseFor = repo.databaseFor.bind(repo);
+    // The book is removed right after the warm-up has its connection.
+    vi.spyOn(repo, 'databaseFor').mockImplementationOnce(async (b) => {
+      const db = await databaseFor(b);
+      await repo.forgetTextbook(b.id);
+      return db;
+    });
+    await repo.warmSearch(book);
+    expect(opens).toBe(1);
+    // Used again later, the book opens afresh.
+    expect((await repo.search(book, 'heartburn'))[0].title).toBe('Heartburn');
+    expect(opens).toBe(2);
   });
 });

@@ -273,12 +273,17 @@ export class TextbookSearch {
     const state = this.host.searchState(book.id);
     if (state.fts !== undefined && this.host.knowsGraphicsTable(book.id)) return Promise.resolve();
     if (state.warmup) return state.warmup;
+    // A book forgotten meanwhile (removed or replaced) is not opened again by a later step.
+    const forgotten = () => this.host.searchState(book.id) !== state;
     const warmup: Promise<void> = (async () => {
       try {
         const db = await this.host.databaseFor(book);
+        if (forgotten()) return;
         const hasGraphics = await this.host.hasGraphicsTable(book);
+        if (forgotten()) return;
         await this.ftsTable(book, db);
-        await titleTables(db, book.id, hasGraphics, this.host.searchState(book.id));
+        if (forgotten()) return;
+        await titleTables(db, book.id, hasGraphics, state);
       } catch {
         // The search itself reports what went wrong.
       }
