@@ -99,18 +99,22 @@ export class TextbookSearch {
     const params = words.map(likeContaining);
 
     // The questions before the passes go to the SQL worker together, not one answer after
-    // another; the full-text table is looked up meanwhile and waited for where it is used.
+    // another; the graphics and full-text answers are waited for where they are used.
     const state = this.host.searchState(book.id);
+    const graphicsAsked = this.host.hasGraphicsTable(book);
+    graphicsAsked.catch(() => {});
     const ftsAsked = this.ftsTable(book, db);
     ftsAsked.catch(() => {});
-    const [hasGraphics, titles] = await Promise.all([
-      this.host.hasGraphicsTable(book),
-      // No copy is made here, so whether it would take the graphics does not matter yet.
-      titleTables(db, book.id, false, state, false),
-    ]);
+    // No copy is made here, so whether it would take the graphics does not matter yet; with
+    // none made or under way there is nothing to compare the file against.
+    const titles =
+      state.titles === undefined && !state.titlesBuild
+        ? null
+        : await titleTables(db, book.id, false, state, false);
+    const titleRows = await db.select(topicTitleSql(titles, condition, SEARCH_LIMITS.titleRows), params);
+    const hasGraphics = await graphicsAsked;
     // The first search reads the book's own tables; the copy is made once it has answered.
     if (!titles) copyAfter.push(() => void titleTables(db, book.id, hasGraphics, state).catch(() => null));
-    const titleRows = await db.select(topicTitleSql(titles, condition, SEARCH_LIMITS.titleRows), params);
     for (const row of titleRows) {
       const title = normalizeReaderText(sqliteText(row.get('title')));
       if (!titleHoldsWords(title, words)) continue;
