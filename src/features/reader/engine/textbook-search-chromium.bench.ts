@@ -3,8 +3,9 @@
 // the full-text pass, snippets) on an in-memory copy of the same bytes in the same SQL worker;
 // and the first search after opening the book: with nothing done before it, and after the
 // readying the downloaded-book screen does once its contents are drawn (the contents read and
-// `warmSearch`), each beside the in-memory copy's own first search after its own open. Needs the browser tests'
-// build (dist-e2e; built here when missing) and Chromium (CHROMIUM_PATH, else "chromium").
+// `warmSearch`), each beside the in-memory copy's own first search after its own open. Needs
+// the browser tests' build (dist-e2e; built here when missing) and Chromium (CHROMIUM_PATH,
+// else "chromium").
 // A watchdog prints the part that stalled. QOR_BENCH_ROUNDS sets the rounds per query (default 15).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
