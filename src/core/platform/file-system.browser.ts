@@ -22,7 +22,7 @@ const FILE_CALL_TIMEOUT_MS = 60_000;
  * each hold a worker's thread, so two threads bring the files in about twice as fast, and
  * the box files' worker stays free for the app.
  */
-export const TRANSFER_WORKERS = 2;
+export const TRANSFER_WORKERS = 4;
 
 function storageWorker(): Worker {
   return new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });

@@ -477,8 +477,7 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     // never taken as whole.
     const meta = metaOpened.value;
     try {
-      meta.truncate(0);
-      if (meta.write(t.meta, { at: 0 }) !== t.meta.length) throw quotaError(t.metaPath);
+      writeWhole(meta, t.meta, t.metaPath);
     } catch (e) {
       h.close();
       response.body?.cancel().catch(() => {});
@@ -503,7 +502,8 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
       this.emit({ bytes: n });
     };
     try {
-      if (!append) h.truncate(0);
+      // Cutting an empty file costs as much as opening it.
+      if (!append && h.getSize() > 0) h.truncate(0);
       const reader = response.body?.getReader();
       try {
         for (;;) {
@@ -546,6 +546,12 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     if (activeTransfers.get(t.path) === active) activeTransfers.delete(t.path);
     ended();
   }
+}
+
+/** The file holds exactly `data` afterwards; a new or same-sized file is not cut first. */
+function writeWhole(h: SyncHandle, data: Uint8Array, path: string): void {
+  if (h.write(data, { at: 0 }) !== data.length) throw quotaError(path);
+  if (h.getSize() > data.length) h.truncate(data.length);
 }
 
 async function removeMade(path: string): Promise<void> {

@@ -55,6 +55,10 @@ export async function buildGeneratedTocDatabase(
   try {
     main = await run.openDatabase(mainPath, { readOnly: true });
     temp = await run.openDatabase(tempPath);
+    // The file takes its name only once complete, and a failed build deletes it: a journal
+    // file beside it guards nothing, and one lock for the whole build saves a round per statement.
+    await temp.execute('PRAGMA journal_mode = MEMORY');
+    await temp.execute('PRAGMA locking_mode = EXCLUSIVE');
     await temp.execute(TOC_CREATE_TABLE);
     await temp.execute(TOC_CREATE_INDEX);
     const rows: TocSourceRow[] = (await main.select(TOPICS_SELECT)).map((r) => ({
