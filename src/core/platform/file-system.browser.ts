@@ -128,6 +128,44 @@ export class BrowserFileSystem implements FileSystem {
       signal.removeEventListener('abort', abort);
     }
   };
+  /**
+   * Shared among the transfer workers that have the fewest transfers going (a file's handle
+   * costs a worker's thread a while), each worker taking a run of the list in order. A write
+   * that failed is left out of the answer.
+   */
+  writeFilesAside = async (
+    files: { path: string; data: Uint8Array }[],
+    signal: AbortSignal,
+  ): Promise<string[]> => {
+    for (const f of files) pathSegments(f.path);
+    const lanes = this.lanes();
+    const fewest = Math.min(...lanes.map((l) => l.active));
+    const chosen = lanes.filter((l) => l.active === fewest);
+    const share = Math.ceil(files.length / chosen.length);
+    // A worker that failed is waited for like the others; what it wrote is written again later.
+    const parts = await Promise.allSettled(
+      chosen.map(async (lane, k) => {
+        const list = files
+          .slice(k * share, (k + 1) * share)
+          .map((f) => ({ path: f.path, data: f.data.slice() }));
+        if (list.length === 0) return [];
+        const id = this.nextTransfer++;
+        lane.active++;
+        const abort = () => void lane.client.call('abortTransfer', [id]).catch(() => {});
+        if (signal.aborted) abort();
+        else signal.addEventListener('abort', abort, { once: true });
+        try {
+          return await lane.client.call<string[]>('writeFiles', [id, list], {
+            transfer: list.map((f) => f.data.buffer),
+          });
+        } finally {
+          lane.active--;
+          signal.removeEventListener('abort', abort);
+        }
+      }),
+    );
+    return parts.flatMap((p) => (p.status === 'fulfilled' ? p.value : []));
+  };
   /** A test and benchmark switch: a garbage collection in the worker every `everyMs` (0 stops). */
   forceWorkerGc = async (everyMs: number) =>
     (await Promise.all(this.allClients().map((c) => c.call<boolean>('forceGc', [everyMs])))).every(Boolean);

@@ -61,6 +61,20 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async writeFilesAside(files: { path: string; data: Uint8Array }[], signal: AbortSignal): Promise<string[]> {
+    const written: string[] = [];
+    try {
+      for (const f of files) {
+        if (signal.aborted) break;
+        await this.writeFile(f.path, f.data);
+        written.push(f.path);
+      }
+    } catch {
+      // The rest is written again by whoever needs it.
+    }
+    return written;
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
     try {

@@ -49,6 +49,12 @@ export interface FileSystem {
     signal: AbortSignal,
   ): Promise<FileTransferResult>;
   /**
+   * Writes small files whole, each replacing what was there, off the way of the calls in
+   * flight where the file system can (the browser's transfer workers). Stops early once
+   * `signal` aborts; gives the paths written, and settles only when no write is left going.
+   */
+  writeFilesAside?(files: { path: string; data: Uint8Array }[], signal: AbortSignal): Promise<string[]>;
+  /**
    * Runs several calls in order as one request, each answered on its own (a failed one does
    * not stop the rest). Implementations where a call is cheap leave it out; use `runFileOps`.
    */
@@ -65,6 +71,8 @@ export interface FileTransfer {
   /** Written whole, before the body, once the answer is 200 or 206. */
   metaPath: string;
   meta: Uint8Array;
+  /** The meta file already holds `meta` (written by this run before): it is not written again. */
+  metaWritten?: boolean;
 }
 
 export interface FileTransferEvents {

@@ -430,11 +430,13 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
   release(t.path);
   release(t.metaPath);
   const opening = Promise.allSettled([
-    (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
+    t.metaWritten
+      ? Promise.resolve(null)
+      : (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
     (async () => openSyncHandle(await fileHandle(t.path, true)))(),
   ]);
   const closeOpened = async () => {
-    for (const r of await opening) if (r.status === 'fulfilled') r.value.close();
+    for (const r of await opening) if (r.status === 'fulfilled') r.value?.close();
   };
   try {
     let response: Response;
@@ -463,7 +465,7 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     this.emit({ status, append });
     const [metaOpened, opened] = await opening;
     if (opened.status === 'rejected') {
-      if (metaOpened.status === 'fulfilled') metaOpened.value.close();
+      if (metaOpened.status === 'fulfilled') metaOpened.value?.close();
       response.body?.cancel().catch(() => {});
       throw opened.reason;
     }
@@ -476,14 +478,16 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     // The meta file is not flushed: should the system lose it, the file is fetched again,
     // never taken as whole.
     const meta = metaOpened.value;
-    try {
-      writeWhole(meta, t.meta, t.metaPath);
-    } catch (e) {
-      h.close();
-      response.body?.cancel().catch(() => {});
-      throw e;
-    } finally {
-      meta.close();
+    if (meta) {
+      try {
+        writeWhole(meta, t.meta, t.metaPath);
+      } catch (e) {
+        h.close();
+        response.body?.cancel().catch(() => {});
+        throw e;
+      } finally {
+        meta.close();
+      }
     }
     active.handle = h;
     let at = append ? t.from : 0;
@@ -552,6 +556,35 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
 function writeWhole(h: SyncHandle, data: Uint8Array, path: string): void {
   if (h.write(data, { at: 0 }) !== data.length) throw quotaError(path);
   if (h.getSize() > data.length) h.truncate(data.length);
+}
+
+/**
+ * Small files written whole, one after another, until the call's abort: each is opened,
+ * written and closed without a flush (a meta file that the system lost only makes its file
+ * come again). The paths written.
+ */
+async function writeFiles(id: number, list: { path: string; data: Uint8Array }[]): Promise<string[]> {
+  const controller = new AbortController();
+  transfers.set(id, controller);
+  if (abortedEarly.delete(id)) controller.abort();
+  const written: string[] = [];
+  try {
+    for (const f of list) {
+      if (controller.signal.aborted) break;
+      await afterTransfers(f.path);
+      release(f.path);
+      const h = await openSyncHandle(await fileHandle(f.path, true));
+      try {
+        writeWhole(h, f.data, f.path);
+      } finally {
+        h.close();
+      }
+      written.push(f.path);
+    }
+    return written;
+  } finally {
+    transfers.delete(id);
+  }
 }
 
 async function removeMade(path: string): Promise<void> {
@@ -624,6 +657,7 @@ function scopeOf(op: string, args: unknown[]): string[] | null {
   if (op === 'rename') return [args[0] as string, args[1] as string];
   // It waits inside for the calls that would change its file (see `afterTransfers`).
   if (op === 'transfer') return [];
+  if (op === 'writeFiles') return (args[1] as { path: string }[]).map((f) => f.path);
   return typeof args[0] === 'string' ? [args[0]] : null;
 }
 
@@ -632,6 +666,7 @@ serveWorker(
     ...handlers,
     batch,
     transfer,
+    writeFiles,
     abortTransfer,
     forceGc: (everyMs: number) => forceGarbageCollection(everyMs),
     heldCalls,

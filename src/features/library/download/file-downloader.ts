@@ -34,7 +34,7 @@ import {
   readAuthorization,
   readManifestReply,
 } from './download-manifest';
-import { entryFiles, existingBytes } from './download-meta';
+import { entryFiles, existingBytes, metaJson } from './download-meta';
 import {
   DownloadLabels,
   TextbookDownloadPhase,
@@ -71,6 +71,20 @@ function browserPersist(): Promise<unknown> {
   const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
     ?.storage;
   return storage?.persist ? storage.persist() : Promise.resolve(false);
+}
+
+/** What a book run knows once it has its manifest. */
+interface BookFiles {
+  auth: DownloadAuthorization;
+  transfer: TransferRun;
+  folder: string;
+  core: readonly ManifestFile[];
+  media: readonly ManifestFile[];
+  /** Bytes already on disk at the start. */
+  coreReceived: number;
+  mediaReceived: number;
+  /** The meta files being written ahead of the media. */
+  ahead: { written: Promise<Set<string>>; stop(): void };
 }
 
 export class FileDownloader {
@@ -319,13 +333,78 @@ export class FileDownloader {
 
     const media = manifest.filter((f) => isMediaPath(f.path));
     const core = manifest.filter((f) => !isMediaPath(f.path));
-    const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
-    const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
     const present = new Set(await this.files.listRecursive(folder));
     transfer.present = present;
     transfer.madeFolders = new Set([folder]);
-    let coreReceived = await existingBytes(this.files, folder, core, present);
-    let mediaReceived = await existingBytes(this.files, folder, media, present);
+    const coreReceived = await existingBytes(this.files, folder, core, present);
+    const mediaReceived = await existingBytes(this.files, folder, media, present);
+    const ahead = this.writeMetasAhead(run, folder, manifest, media, present);
+    try {
+      await this.runBookFiles(run, book, {
+        auth,
+        transfer,
+        folder,
+        core,
+        media,
+        coreReceived,
+        mediaReceived,
+        ahead,
+      });
+    } finally {
+      ahead.stop();
+      await ahead.written;
+    }
+  }
+
+  /**
+   * The meta files of the media absent at the run's start, written while the database files
+   * come: a new file costs a storage worker about as much as its bytes do. Each holds what
+   * the media transfer would write, so a run that ends before its file (failed, cancelled,
+   * the app closed) leaves only a meta beside no file, and a later run starts that file from
+   * nothing all the same. Entries whose files would collide are left to their transfers.
+   */
+  private writeMetasAhead(
+    run: BookRun,
+    folder: string,
+    manifest: readonly ManifestFile[],
+    media: readonly ManifestFile[],
+    present: ReadonlySet<string>,
+  ): { written: Promise<Set<string>>; stop(): void } {
+    const files = this.files;
+    if (!files.writeFilesAside || media.length === 0)
+      return { written: Promise.resolve(new Set()), stop: () => {} };
+    const uses = new Map<string, number>();
+    for (const entry of manifest) {
+      const f = entryFiles(folder, entry);
+      if (!f) continue;
+      for (const p of new Set([f.finalPath, f.receivingPath, f.metaPath]))
+        uses.set(p, (uses.get(p) ?? 0) + 1);
+    }
+    const encoder = new TextEncoder();
+    const list: { path: string; data: Uint8Array }[] = [];
+    for (const entry of media) {
+      const f = entryFiles(folder, entry);
+      if (!f || f.isDatabase || present.has(f.receivingPath)) continue;
+      if (uses.get(f.receivingPath) !== 1 || uses.get(f.metaPath) !== 1) continue;
+      list.push({ path: f.metaPath, data: encoder.encode(metaJson(entry)) });
+    }
+    const controller = new AbortController();
+    const untrack = run.track(controller);
+    const written = files.writeFilesAside(list, controller.signal).then(
+      (paths) => new Set(paths),
+      () => new Set<string>(),
+    );
+    void written.finally(untrack);
+    return { written, stop: () => controller.abort() };
+  }
+
+  /** The phases after the manifest: database files, validation and contents, then the media. */
+  private async runBookFiles(run: BookRun, book: QorTextbook, start: BookFiles): Promise<void> {
+    const { auth, transfer, folder, core, media, ahead } = start;
+    let { coreReceived, mediaReceived } = start;
+    const id = book.id;
+    const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
+    const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
     let mediaDone = 0;
 
     const { core: corePhase, processing, images } = TextbookDownloadPhase;
@@ -367,6 +446,9 @@ export class FileDownloader {
       id,
     );
 
+    // The media files the writes ahead have not reached write their metas themselves.
+    ahead.stop();
+    transfer.metaWritten = await ahead.written;
     this.show(run, mediaReceived, mediaTotal, images, DownloadLabels.downloadingMedia);
     const showMedia = (label: string) =>
       this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);
