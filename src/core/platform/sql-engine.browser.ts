@@ -29,6 +29,10 @@ export class BrowserSqlEngine implements SqlEngine {
     return this.connection(client, handle);
   }
 
+  async warm(): Promise<void> {
+    await wrap(this.worker().call<void>('warm', []));
+  }
+
   /** The same bytes as a database in the worker's memory, for benchmarks' baselines. */
   async openCopy(bytes: Uint8Array): Promise<SqlDatabase> {
     const client = this.worker();

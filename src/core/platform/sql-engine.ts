@@ -41,6 +41,8 @@ export interface SqlEngine {
    * opened with `trusted_schema` off so their schema cannot run our functions.
    */
   open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
+  /** Loads SQLite ahead of an open that is coming (a first load takes a while); opens nothing. */
+  warm?(): Promise<void>;
 }
 
 export class SqlError extends Error {

@@ -118,6 +118,9 @@ function table(handle: number, sql: string, params: unknown) {
 }
 
 const handlers = {
+  async warm() {
+    await init();
+  },
   async open(path: string, readOnly: boolean, create: boolean) {
     const s = await init();
     const full = `/${pathSegments(path).join('/')}`;

@@ -15,6 +15,7 @@ import {
   bookFolder,
   bookTocDbPath,
   bookTranslatedDbPath,
+  TOC_DB,
   TRANSLATED_DB,
 } from '../../../core/storage/book-files';
 import { openTextbookSqliteDatabase } from '../../reader';
@@ -55,6 +56,8 @@ export interface FileDownloaderOptions {
   files?: FileSystem;
   records?: TextbookRecords;
   openDatabase?: OpenBookDatabase;
+  /** Loads SQLite while the database files come, when the contents will be built after them. */
+  warmDatabase?: () => Promise<unknown>;
   fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
@@ -105,6 +108,7 @@ export class FileDownloader {
   private readonly api: DownloadApi;
   private readonly records: TextbookRecords;
   private readonly openDatabase: OpenBookDatabase;
+  private readonly warmDatabase: () => Promise<unknown>;
   private readonly fetchImpl: typeof fetch;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly log: (line: string) => void;
@@ -117,6 +121,7 @@ export class FileDownloader {
     this.givenFiles = options.files;
     this.records = options.records ?? storedTextbookRecords;
     this.openDatabase = options.openDatabase ?? openTextbookSqliteDatabase;
+    this.warmDatabase = options.warmDatabase ?? (async () => platform().sql.warm?.());
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.log = options.log ?? ((line) => console.debug(line));
@@ -408,6 +413,7 @@ export class FileDownloader {
     let mediaDone = 0;
 
     const { core: corePhase, processing, images } = TextbookDownloadPhase;
+    if (!core.some((f) => slashed(f.path).toLowerCase() === TOC_DB)) this.warmDatabase().catch(() => {});
     this.show(
       run,
       coreReceived,
