@@ -57,10 +57,13 @@ export async function buildGeneratedTocDatabase(
     temp = await run.openDatabase(tempPath);
     // The file takes its name only once complete, and a failed build deletes it: a journal
     // file beside it guards nothing, and one lock for the whole build saves a round per statement.
+    // The schema is not synced on its own: the commit of the rows syncs the whole file.
     await temp.execute('PRAGMA journal_mode = MEMORY');
     await temp.execute('PRAGMA locking_mode = EXCLUSIVE');
+    await temp.execute('PRAGMA synchronous = OFF');
     await temp.execute(TOC_CREATE_TABLE);
     await temp.execute(TOC_CREATE_INDEX);
+    await temp.execute('PRAGMA synchronous = FULL');
     const rows: TocSourceRow[] = (await main.select(TOPICS_SELECT)).map((r) => ({
       quorin_rowid: r.get('quorin_rowid'),
       id: r.get('id'),
