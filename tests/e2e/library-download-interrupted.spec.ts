@@ -104,7 +104,7 @@ for (const point of [
   });
 }
 
-test('a reload while the database comes, once the media metas are written, resumes and fetches each media file whole', async ({
+test('a reload while the database comes, once the media files are made, resumes and fetches each media file whole', async ({
   page,
   server,
 }) => {
@@ -114,16 +114,16 @@ test('a reload while the database comes, once the media metas are written, resum
   // Slow enough that the database files take seconds.
   await setTestSwitches(server, { download_rate: '20000' });
   await page.evaluate((b) => void (window as any).__download.start(b), BOOK);
-  // The metas of the media are written while the database files come.
+  // The media files are made empty, with their metas, while the database files come.
   await expect
     .poll(async () => (await files(page, BOOK)).filter((f) => f.endsWith('.png.json')).length, {
       timeout: 20_000,
       intervals: [50],
     })
     .toBeGreaterThan(0);
-  const left = await files(page, BOOK);
   expect((await page.evaluate((b) => (window as any).__download.progress(b), BOOK))?.phase).toBe('core');
-  expect(left.filter((f) => f.endsWith('.png'))).toEqual([]);
+  for (const f of (await files(page, BOOK)).filter((f) => f.endsWith('.png')))
+    expect(await page.evaluate((p) => (window as any).__download.size(p), f)).toBe(0);
   await page.reload();
   const asked: { file: string | null; range: string | null }[] = [];
   page.on('request', (r) => {

@@ -1,4 +1,5 @@
 import {
+  type AsideFile,
   FileNotFoundError,
   type FileOp,
   type FileOpResult,
@@ -133,10 +134,7 @@ export class BrowserFileSystem implements FileSystem {
    * costs a worker's thread a while), each worker taking a run of the list in order. A write
    * that failed is left out of the answer.
    */
-  writeFilesAside = async (
-    files: { path: string; data: Uint8Array }[],
-    signal: AbortSignal,
-  ): Promise<string[]> => {
+  writeFilesAside = async (files: AsideFile[], signal: AbortSignal): Promise<string[]> => {
     for (const f of files) pathSegments(f.path);
     const lanes = this.lanes();
     const fewest = Math.min(...lanes.map((l) => l.active));
@@ -147,7 +145,7 @@ export class BrowserFileSystem implements FileSystem {
       chosen.map(async (lane, k) => {
         const list = files
           .slice(k * share, (k + 1) * share)
-          .map((f) => ({ path: f.path, data: f.data.slice() }));
+          .map((f) => (f.data ? { path: f.path, data: f.data.slice() } : { path: f.path }));
         if (list.length === 0) return [];
         const id = this.nextTransfer++;
         lane.active++;
@@ -156,7 +154,7 @@ export class BrowserFileSystem implements FileSystem {
         else signal.addEventListener('abort', abort, { once: true });
         try {
           return await lane.client.call<string[]>('writeFiles', [id, list], {
-            transfer: list.map((f) => f.data.buffer),
+            transfer: list.flatMap((f) => (f.data ? [f.data.buffer] : [])),
           });
         } finally {
           lane.active--;

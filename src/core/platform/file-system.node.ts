@@ -1,6 +1,12 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import { FileNotFoundError, type FileStat, type FileSystem, pathSegments } from './file-system';
+import {
+  type AsideFile,
+  FileNotFoundError,
+  type FileStat,
+  type FileSystem,
+  pathSegments,
+} from './file-system';
 
 /** Files kept open for appending at a time; the least recently used one closes first. */
 const maxAppendHandles = 16;
@@ -61,12 +67,13 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeFilesAside(files: { path: string; data: Uint8Array }[], signal: AbortSignal): Promise<string[]> {
+  async writeFilesAside(files: AsideFile[], signal: AbortSignal): Promise<string[]> {
     const written: string[] = [];
     try {
       for (const f of files) {
         if (signal.aborted) break;
-        await this.writeFile(f.path, f.data);
+        if (f.data) await this.writeFile(f.path, f.data);
+        else if (!(await this.exists(f.path))) await this.writeFile(f.path, new Uint8Array(0));
         written.push(f.path);
       }
     } catch {

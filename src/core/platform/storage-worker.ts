@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
-import { type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
+import { type AsideFile, type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
 import { forceGarbageCollection, heldCall, heldCalls, type SyncHandle } from './storage-worker-calls';
 import { serveWorker, type WorkerCallContext } from './worker-client';
 
@@ -561,9 +561,9 @@ function writeWhole(h: SyncHandle, data: Uint8Array, path: string): void {
 /**
  * Small files written whole, one after another, until the call's abort: each is opened,
  * written and closed without a flush (a meta file that the system lost only makes its file
- * come again). The paths written.
+ * come again); a file without bytes is only made when missing. The paths done.
  */
-async function writeFiles(id: number, list: { path: string; data: Uint8Array }[]): Promise<string[]> {
+async function writeFiles(id: number, list: AsideFile[]): Promise<string[]> {
   const controller = new AbortController();
   transfers.set(id, controller);
   if (abortedEarly.delete(id)) controller.abort();
@@ -573,11 +573,14 @@ async function writeFiles(id: number, list: { path: string; data: Uint8Array }[]
       if (controller.signal.aborted) break;
       await afterTransfers(f.path);
       release(f.path);
-      const h = await openSyncHandle(await fileHandle(f.path, true));
-      try {
-        writeWhole(h, f.data, f.path);
-      } finally {
-        h.close();
+      const made = await fileHandle(f.path, true);
+      if (f.data) {
+        const h = await openSyncHandle(made);
+        try {
+          writeWhole(h, f.data, f.path);
+        } finally {
+          h.close();
+        }
       }
       written.push(f.path);
     }

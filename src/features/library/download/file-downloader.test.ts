@@ -151,7 +151,7 @@ describe.each([
       await run;
       expect(service.maxInFlight).toBe(8);
       expect(lines).toContain('IMAGE SKIPPED 404: images/3.png');
-      // Nothing of the missing file stays, not even the meta written while the database came.
+      // Nothing of the missing file stays, not even what was made for it while the database came.
       const listing = await files.listRecursive('textbooks/5/images');
       expect(listing.filter((p) => p.includes('/3.png'))).toEqual([]);
       expect(lines).toContain(`IMAGES DOWNLOADED: ${mediaCount - 1}/${mediaCount} for textbook 5`);
@@ -176,11 +176,11 @@ describe.each([
     });
   });
 
-  describe('media metas written while the database comes', () => {
+  describe('media files made while the database comes', () => {
     const metaOf = (i: number) =>
       JSON.stringify({ path: `images/${i}.png`, remote_path: '', size: 100 + i, modified: 7 });
 
-    it('a run ended before the media leaves only metas; the next run fetches each file whole and keeps its meta', async () => {
+    it('a run ended before the media leaves empty files and metas; the next run fetches each file whole and keeps its meta', async () => {
       service.files.set('5.db', bigDb);
       // An old meta of another edition, beside no file: the new one replaces it.
       await files.writeFile(
@@ -203,8 +203,8 @@ describe.each([
       g.open();
       await run;
       const left = await files.listRecursive('textbooks/5/images');
-      expect(left.filter((p) => p.endsWith('.png'))).toEqual([]);
-      expect(left).toHaveLength(mediaCount);
+      expect(left).toHaveLength(2 * mediaCount);
+      for (const p of left.filter((p) => p.endsWith('.png'))) expect((await files.stat(p))?.size).toBe(0);
 
       service.requests.length = 0;
       service.reply = () => undefined;
@@ -225,7 +225,7 @@ describe.each([
       expect(service.requests.filter((r) => r.file.startsWith('images/'))).toEqual([]);
     });
 
-    it('a partial media file from an earlier run is continued with Range, its meta not written ahead', async () => {
+    it('a partial media file from an earlier run is continued with Range, neither it nor its meta made ahead', async () => {
       await files.writeFile('textbooks/5/images/4.png', new Uint8Array(50).fill(4));
       await files.writeFile('textbooks/5/images/4.png.json', new TextEncoder().encode(metaOf(4)));
       await downloader().downloadTextbook(book);

@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, type ObservableMap, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../../core/networking/api-service';
-import type { FileSystem } from '../../../core/platform/file-system';
+import type { AsideFile, FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { isJsonMap, type JsonMap } from '../../../core/records/wire-values';
@@ -86,7 +86,7 @@ interface BookFiles {
   /** Bytes already on disk at the start. */
   coreReceived: number;
   mediaReceived: number;
-  /** The meta files being written ahead of the media. */
+  /** The media files being made ahead. */
   ahead: { written: Promise<Set<string>>; stop(): void };
 }
 
@@ -343,7 +343,7 @@ export class FileDownloader {
     transfer.madeFolders = new Set([folder]);
     const coreReceived = await existingBytes(this.files, folder, core, present);
     const mediaReceived = await existingBytes(this.files, folder, media, present);
-    const ahead = this.writeMetasAhead(run, folder, manifest, media, present);
+    const ahead = this.makeMediaFilesAhead(run, folder, manifest, media, present);
     try {
       await this.runBookFiles(run, book, {
         auth,
@@ -362,13 +362,13 @@ export class FileDownloader {
   }
 
   /**
-   * The meta files of the media absent at the run's start, written while the database files
-   * come: a new file costs a storage worker about as much as its bytes do. Each holds what
-   * the media transfer would write, so a run that ends before its file (failed, cancelled,
-   * the app closed) leaves only a meta beside no file, and a later run starts that file from
-   * nothing all the same. Entries whose files would collide are left to their transfers.
+   * The media files absent at the run's start, made empty with their meta files while the
+   * database files come: making a file costs the browser about as much as its bytes do. Each
+   * meta holds what the media transfer would write, so a run that ends before a file (failed,
+   * cancelled, the app closed) leaves it empty beside its meta, and a later run fetches it
+   * from byte 0 all the same. Entries whose files would collide are left to their transfers.
    */
-  private writeMetasAhead(
+  private makeMediaFilesAhead(
     run: BookRun,
     folder: string,
     manifest: readonly ManifestFile[],
@@ -386,12 +386,12 @@ export class FileDownloader {
         uses.set(p, (uses.get(p) ?? 0) + 1);
     }
     const encoder = new TextEncoder();
-    const list: { path: string; data: Uint8Array }[] = [];
+    const list: AsideFile[] = [];
     for (const entry of media) {
       const f = entryFiles(folder, entry);
       if (!f || f.isDatabase || present.has(f.receivingPath)) continue;
       if (uses.get(f.receivingPath) !== 1 || uses.get(f.metaPath) !== 1) continue;
-      list.push({ path: f.metaPath, data: encoder.encode(metaJson(entry)) });
+      list.push({ path: f.receivingPath }, { path: f.metaPath, data: encoder.encode(metaJson(entry)) });
     }
     const controller = new AbortController();
     const untrack = run.track(controller);
@@ -452,9 +452,9 @@ export class FileDownloader {
       id,
     );
 
-    // The media files the writes ahead have not reached write their metas themselves.
+    // The media files not reached ahead are made by their transfers.
     ahead.stop();
-    transfer.metaWritten = await ahead.written;
+    transfer.madeAhead = await ahead.written;
     this.show(run, mediaReceived, mediaTotal, images, DownloadLabels.downloadingMedia);
     const showMedia = (label: string) =>
       this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);

@@ -45,10 +45,10 @@ export interface TransferRun {
   /** Folders this run has made, so each is asked for once. */
   madeFolders?: Set<string>;
   /**
-   * Meta files this run wrote ahead for files absent at its start, each holding its entry's
-   * meta: the first attempt at such a file need not write it again.
+   * Files this run made ahead for media absent at its start: the empty file and its meta,
+   * holding the entry's meta. The first attempt at such a file need not write its meta again.
    */
-  metaWritten?: ReadonlySet<string>;
+  madeAhead?: ReadonlySet<string>;
 }
 
 /**
@@ -119,7 +119,13 @@ export async function downloadOneFileAttempt(
     run.present !== undefined &&
     !run.present.has(finalPath) &&
     !run.present.has(receivingPath);
-  let metaReady = absent && run.metaWritten?.has(metaPath) === true;
+  let metaReady = absent && run.madeAhead?.has(metaPath) === true;
+  // Nothing was fetched: what was made ahead goes, as if the file had never been asked for.
+  const dropMadeAhead = async () => {
+    if (!metaReady) return;
+    await files.remove(metaPath);
+    if (run.madeAhead?.has(receivingPath)) await files.remove(receivingPath);
+  };
 
   if (isDatabase && !absent) {
     const stat = await files.stat(finalPath);
@@ -155,16 +161,10 @@ export async function downloadOneFileAttempt(
 
   const url = downloadApiUri(auth, 'download.php', entry.remotePath ?? entry.path);
   if (files.transfer) {
-    const { start, written } = await transferInStorage(
-      run,
-      files.transfer,
-      url,
-      entry,
-      paths,
-      n,
-      onBytes,
-      metaReady,
-    );
+    const { start, written } = await transferInStorage(run, files.transfer, url, entry, paths, n, onBytes, {
+      ready: metaReady,
+      drop: dropMadeAhead,
+    });
     return finishAttempt(run, entry, paths, start + written, written);
   }
   const controller = new AbortController();
@@ -184,8 +184,7 @@ export async function downloadOneFileAttempt(
     }
     if (response.status !== 200 && response.status !== 206) {
       discard(response);
-      // Nothing was fetched: the meta written ahead goes, as if it had never been asked for.
-      if (metaReady) await files.remove(metaPath);
+      await dropMadeAhead();
       throw new DownloadHttpError(entry.path, response.status);
     }
     const append = response.status === 206 && n >= 1;
@@ -251,7 +250,7 @@ async function transferInStorage(
   { receivingPath, metaPath }: NonNullable<ReturnType<typeof entryFiles>>,
   from: number,
   onBytes: (count: number) => void,
-  metaReady: boolean,
+  ahead: { ready: boolean; drop(): Promise<void> },
 ): Promise<{ start: number; written: number }> {
   const { files } = run;
   const meta = new TextEncoder().encode(metaJson(entry));
@@ -278,7 +277,7 @@ async function transferInStorage(
         throw e;
       }
     };
-    let prewritten = metaReady;
+    let prewritten = ahead.ready;
     let result = await once(n, prewritten);
     if (result.status === 416) {
       await files.remove(receivingPath);
@@ -289,8 +288,7 @@ async function transferInStorage(
       result = await once(0, false);
     }
     if (result.status !== 200 && result.status !== 206) {
-      // Nothing was fetched: the meta written ahead goes, as if it had never been asked for.
-      if (prewritten) await files.remove(metaPath);
+      if (prewritten) await ahead.drop();
       throw new DownloadHttpError(entry.path, result.status);
     }
     return { start: result.append ? n : 0, written: result.written };
