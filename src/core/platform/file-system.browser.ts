@@ -20,8 +20,9 @@ const FILE_CALL_TIMEOUT_MS = 60_000;
 
 /**
  * Downloads run in storage workers of their own: a write, a flush and a new file's handle
- * each hold a worker's thread, so two threads bring the files in about twice as fast, and
- * the box files' worker stays free for the app.
+ * each hold a worker's thread, so several threads bring the files in faster (four measured
+ * best with eight media transfers; eight were slower), and the box files' worker stays free
+ * for the app.
  */
 export const TRANSFER_WORKERS = 4;
 

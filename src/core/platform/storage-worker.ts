@@ -411,8 +411,9 @@ function connectionError(e: unknown, aborted: boolean): Error {
 
 /**
  * Fetches `url` into the receiving file (from its end when the server answers 206 to the
- * Range), writing the meta file first: one handle held to the end, large writes, one
- * flush. Answers other than 200 and 206 come back unread for the caller to judge.
+ * Range), writing the meta file first unless it already holds `meta`: one handle held to
+ * the end, large writes, one flush. Answers other than 200 and 206 come back unread for the
+ * caller to judge.
  */
 async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): Promise<FileTransferResult> {
   const controller = new AbortController();
