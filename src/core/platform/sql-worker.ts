@@ -144,6 +144,16 @@ const handlers = {
     }
     return handle;
   },
+  async openMemory() {
+    const s = await init();
+    const handle = nextHandle++;
+    open.set(handle, new s.oo1.DB(':memory:'));
+    return handle;
+  },
+  async serialize(handle: number) {
+    const s = await init();
+    return s.capi.sqlite3_js_db_export(db(handle).pointer as never) as Uint8Array;
+  },
   /** A private in-memory copy of a database's bytes: the benchmarks' baseline. */
   async openCopy(bytes: Uint8Array) {
     const s = await init();

@@ -8,6 +8,7 @@ import { action, makeObservable, type ObservableMap, observable, runInAction } f
 import type { ApiService } from '../../../core/networking/api-service';
 import type { AsideFile, FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
+import type { SqlDatabase } from '../../../core/platform/sql-engine';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { isJsonMap, type JsonMap } from '../../../core/records/wire-values';
 import {
@@ -58,6 +59,8 @@ export interface FileDownloaderOptions {
   openDatabase?: OpenBookDatabase;
   /** Loads SQLite while the database files come, when the contents will be built after them. */
   warmDatabase?: () => Promise<unknown>;
+  /** Where the contents are built before they are written (the platform's engine when not given). */
+  openMemoryDatabase?: () => Promise<SqlDatabase | null>;
   fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
@@ -109,6 +112,7 @@ export class FileDownloader {
   private readonly records: TextbookRecords;
   private readonly openDatabase: OpenBookDatabase;
   private readonly warmDatabase: () => Promise<unknown>;
+  private readonly openMemoryDatabase?: () => Promise<SqlDatabase | null>;
   private readonly fetchImpl: typeof fetch;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly log: (line: string) => void;
@@ -122,6 +126,10 @@ export class FileDownloader {
     this.records = options.records ?? storedTextbookRecords;
     this.openDatabase = options.openDatabase ?? openTextbookSqliteDatabase;
     this.warmDatabase = options.warmDatabase ?? (async () => platform().sql.warm?.());
+    // A given opener names its own engine; the platform's memory would not be its kind.
+    this.openMemoryDatabase =
+      options.openMemoryDatabase ??
+      (options.openDatabase ? undefined : async () => (await platform().sql.openMemory?.()) ?? null);
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.log = options.log ?? ((line) => console.debug(line));
@@ -444,6 +452,7 @@ export class FileDownloader {
       {
         files: this.files,
         openDatabase: this.openDatabase,
+        openMemoryDatabase: this.openMemoryDatabase,
         checkPoint: () => this.waitIfPaused(run),
         log: this.log,
       },
