@@ -1,8 +1,10 @@
 /**
  * "toc.db" built on the device when the manifest delivers none: one top-level
- * row per topic of the main database. It is written into a temporary file
- * inside one transaction and renamed into place after the commit, so a reader
- * never sees a half-written contents database under its name.
+ * row per topic of the main database. Its rows go in inside one transaction (in a
+ * database in memory where the engine has one, whose bytes then become the
+ * temporary file at once; else in the temporary file itself), and the file is
+ * renamed into place after the commit, so a reader never sees a half-written
+ * contents database under its name.
  */
 import type { FileSystem } from '../../../core/platform/file-system';
 import type { SqlDatabase } from '../../../core/platform/sql-engine';
