@@ -70,19 +70,21 @@ for (const point of [
   }) => {
     await openEngine(page, server.url);
     await setTestSwitches(server, { download_rate: '400000' });
-    // The page reloads itself the moment the point is reached, as a closed app would stop.
+    // The page reloads itself the moment the point is reached, as a closed app would stop. The
+    // progress rows are redrawn on every change, so each step is seen, however short.
     const reloaded = page.waitForEvent('load');
     await page.evaluate(
       ([b, phase, fraction]) => {
         const d = (window as any).__download;
-        d.start(b);
-        const timer = setInterval(() => {
+        const watch = new MutationObserver(() => {
           const p = d.progress(b);
           if (p?.phase === phase && p.received >= p.total * (fraction as number)) {
-            clearInterval(timer);
+            watch.disconnect();
             location.reload();
           }
-        }, 1);
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        d.start(b);
       },
       [BOOK, point.phase, point.fraction] as const,
     );
@@ -101,3 +103,48 @@ for (const point of [
     expect(listing.filter((f) => f.endsWith('.png.json')).length).toBe(media.length);
   });
 }
+
+test('a reload while the database comes, once the media files are made, resumes and fetches each media file whole', async ({
+  page,
+  server,
+}) => {
+  await openEngine(page, server.url);
+  // The browser's storage outlives a test: start from a book not on the device.
+  await page.evaluate((b) => (window as any).__download.remove(b), BOOK);
+  // Slow enough that the database files take seconds.
+  await setTestSwitches(server, { download_rate: '20000' });
+  await page.evaluate((b) => void (window as any).__download.start(b), BOOK);
+  // The media files are made empty, with their metas, while the database files come.
+  await expect
+    .poll(async () => (await files(page, BOOK)).filter((f) => f.endsWith('.png.json')).length, {
+      timeout: 20_000,
+      intervals: [50],
+    })
+    .toBeGreaterThan(0);
+  expect((await page.evaluate((b) => (window as any).__download.progress(b), BOOK))?.phase).toBe('core');
+  for (const f of (await files(page, BOOK)).filter((f) => f.endsWith('.png')))
+    expect(await page.evaluate((p) => (window as any).__download.size(p), f)).toBe(0);
+  await page.reload();
+  const asked: { file: string | null; range: string | null }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('download.php'))
+      asked.push({ file: new URL(r.url()).searchParams.get('file'), range: r.headers().range ?? null });
+  });
+  await openEngine(page, server.url);
+  await setTestSwitches(server, { reset: '1' });
+  expect(await start(page, BOOK)).toBe('done');
+  expect(await mainDatabaseState(page, BOOK)).toBe('valid');
+  const media = asked.filter((r) => r.file?.startsWith('images/'));
+  expect(media.length).toBeGreaterThan(0);
+  expect(media.filter((r) => r.range !== null)).toEqual([]);
+  const listing = await files(page, BOOK);
+  const pngs = listing.filter((f) => /\/images\/[^/]+\.png$/.test(f));
+  expect(pngs.length).toBe(media.length);
+  expect(listing.filter((f) => f.endsWith('.png.json')).length).toBe(pngs.length);
+  for (const f of pngs)
+    expect(await page.evaluate((p) => (window as any).__download.size(p), f)).toBeGreaterThan(0);
+  // Whole files with their metas: a run after this one asks for no media.
+  asked.length = 0;
+  expect(await start(page, BOOK)).toBe('done');
+  expect(asked.filter((r) => r.file?.startsWith('images/'))).toEqual([]);
+});

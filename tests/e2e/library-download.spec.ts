@@ -110,8 +110,21 @@ test('dropped connections and a manifest without toc.db or translation still com
   await setTestSwitches(server, { drop_download: '2', manifest_omit: 'toc.db,translated.db' });
   await start(page);
   expect(await finished(page)).toBe('done');
-  // The contents database was built in OPFS by the SQLite worker.
+  // The contents database was built by the SQLite worker: a top-level row per titled topic,
+  // numbered from 1.
   expect(await files(page)).toContain(`${folder}/toc.db`);
+  const query = (file: string, sql: string) =>
+    page.evaluate(([p, q]) => (window as any).__download.query(p, q), [`${folder}/${file}`, sql] as const);
+  const contents = await query('toc.db', 'SELECT id, topic_id, parent_id, leaf FROM toc ORDER BY id');
+  const topics = await query('103.db', "SELECT id FROM topics WHERE trim(title) <> '' AND id IS NOT NULL");
+  expect(contents.length).toBeGreaterThan(0);
+  expect(contents.map((r: { id: number }) => r.id)).toEqual(contents.map((_: unknown, i: number) => i + 1));
+  expect(contents.map((r: { topic_id: string }) => r.topic_id).sort()).toEqual(
+    topics.map((r: { id: unknown }) => String(r.id)).sort(),
+  );
+  expect(
+    contents.every((r: { parent_id: string; leaf: number }) => r.parent_id === '0' && r.leaf === 1),
+  ).toBe(true);
   expect(await files(page)).not.toContain(`${folder}/translated.db`);
   // The translation, published later, is added to the book on the device.
   await setTestSwitches(server, { reset: '1' });

@@ -1,4 +1,5 @@
 import {
+  type AsideFile,
   FileNotFoundError,
   type FileOp,
   type FileOpResult,
@@ -19,10 +20,11 @@ const FILE_CALL_TIMEOUT_MS = 60_000;
 
 /**
  * Downloads run in storage workers of their own: a write, a flush and a new file's handle
- * each hold a worker's thread, so two threads bring the files in about twice as fast, and
- * the box files' worker stays free for the app.
+ * each hold a worker's thread, so several threads bring the files in faster (four measured
+ * best with eight media transfers; eight were slower), and the box files' worker stays free
+ * for the app.
  */
-export const TRANSFER_WORKERS = 2;
+export const TRANSFER_WORKERS = 4;
 
 function storageWorker(): Worker {
   return new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
@@ -127,6 +129,41 @@ export class BrowserFileSystem implements FileSystem {
       lane.active--;
       signal.removeEventListener('abort', abort);
     }
+  };
+  /**
+   * Shared among the transfer workers that have the fewest transfers going (a file's handle
+   * costs a worker's thread a while), each worker taking a run of the list in order. A write
+   * that failed is left out of the answer.
+   */
+  writeFilesAside = async (files: AsideFile[], signal: AbortSignal): Promise<string[]> => {
+    for (const f of files) pathSegments(f.path);
+    const lanes = this.lanes();
+    const fewest = Math.min(...lanes.map((l) => l.active));
+    const chosen = lanes.filter((l) => l.active === fewest);
+    const share = Math.ceil(files.length / chosen.length);
+    // A worker that failed is waited for like the others; what it wrote is written again later.
+    const parts = await Promise.allSettled(
+      chosen.map(async (lane, k) => {
+        const list = files
+          .slice(k * share, (k + 1) * share)
+          .map((f) => (f.data ? { path: f.path, data: f.data.slice() } : { path: f.path }));
+        if (list.length === 0) return [];
+        const id = this.nextTransfer++;
+        lane.active++;
+        const abort = () => void lane.client.call('abortTransfer', [id]).catch(() => {});
+        if (signal.aborted) abort();
+        else signal.addEventListener('abort', abort, { once: true });
+        try {
+          return await lane.client.call<string[]>('writeFiles', [id, list], {
+            transfer: list.flatMap((f) => (f.data ? [f.data.buffer] : [])),
+          });
+        } finally {
+          lane.active--;
+          signal.removeEventListener('abort', abort);
+        }
+      }),
+    );
+    return parts.flatMap((p) => (p.status === 'fulfilled' ? p.value : []));
   };
   /** A test and benchmark switch: a garbage collection in the worker every `everyMs` (0 stops). */
   forceWorkerGc = async (everyMs: number) =>

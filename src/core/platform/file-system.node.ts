@@ -1,6 +1,12 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import { FileNotFoundError, type FileStat, type FileSystem, pathSegments } from './file-system';
+import {
+  type AsideFile,
+  FileNotFoundError,
+  type FileStat,
+  type FileSystem,
+  pathSegments,
+} from './file-system';
 
 /** Files kept open for appending at a time; the least recently used one closes first. */
 const maxAppendHandles = 16;
@@ -59,6 +65,21 @@ export class NodeFileSystem implements FileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async writeFilesAside(files: AsideFile[], signal: AbortSignal): Promise<string[]> {
+    const written: string[] = [];
+    try {
+      for (const f of files) {
+        if (signal.aborted) break;
+        if (f.data) await this.writeFile(f.path, f.data);
+        else if (!(await this.exists(f.path))) await this.writeFile(f.path, new Uint8Array(0));
+        written.push(f.path);
+      }
+    } catch {
+      // The rest is written again by whoever needs it.
+    }
+    return written;
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {

@@ -49,10 +49,23 @@ export interface FileSystem {
     signal: AbortSignal,
   ): Promise<FileTransferResult>;
   /**
+   * Writes small files whole, each replacing what was there (a file without `data` is made
+   * empty when missing and kept as it is otherwise), off the way of the calls in flight where
+   * the file system can (the browser's transfer workers). Stops early once `signal` aborts;
+   * gives the paths done, and settles only when no write is left going.
+   */
+  writeFilesAside?(files: AsideFile[], signal: AbortSignal): Promise<string[]>;
+  /**
    * Runs several calls in order as one request, each answered on its own (a failed one does
    * not stop the rest). Implementations where a call is cheap leave it out; use `runFileOps`.
    */
   batch?(ops: FileOp[]): Promise<FileOpResult[]>;
+}
+
+/** A file of `writeFilesAside`: its bytes, or none to have it exist. */
+export interface AsideFile {
+  path: string;
+  data?: Uint8Array;
 }
 
 /** A GET of `url` into a receiving file, continued from `from` when the server allows. */
@@ -65,6 +78,8 @@ export interface FileTransfer {
   /** Written whole, before the body, once the answer is 200 or 206. */
   metaPath: string;
   meta: Uint8Array;
+  /** The meta file already holds `meta` (written by this run before): it is not written again. */
+  metaWritten?: boolean;
 }
 
 export interface FileTransferEvents {

@@ -29,6 +29,16 @@ export class BrowserSqlEngine implements SqlEngine {
     return this.connection(client, handle);
   }
 
+  async openMemory(): Promise<SqlDatabase> {
+    const client = this.worker();
+    const handle = await wrap(client.call<number>('openMemory', []));
+    return this.connection(client, handle);
+  }
+
+  async warm(): Promise<void> {
+    await wrap(this.worker().call<void>('warm', []));
+  }
+
   /** The same bytes as a database in the worker's memory, for benchmarks' baselines. */
   async openCopy(bytes: Uint8Array): Promise<SqlDatabase> {
     const client = this.worker();
@@ -45,6 +55,7 @@ export class BrowserSqlEngine implements SqlEngine {
       table: (sql, params) => wrap(client.call('table', [handle, sql, params ?? null])),
       exec: (sql) => wrap(client.call('exec', [handle, sql])),
       runEach: (sql, rows) => wrap(client.call('runEach', [handle, sql, rows])),
+      serialize: () => wrap(client.call<Uint8Array>('serialize', [handle])),
       close: () => wrap(client.call('close', [handle])),
     };
   }

@@ -28,6 +28,10 @@ export class NodeSqlEngine implements SqlEngine {
     }
     return new NodeSqlDatabase(db);
   }
+
+  async openMemory(): Promise<SqlDatabase> {
+    return new NodeSqlDatabase(new Database(':memory:'));
+  }
 }
 
 function bind(params?: SqlParams): unknown[] {
@@ -95,6 +99,10 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.wrap(() => {
       this.db.exec(sql);
     });
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this.wrap(() => new Uint8Array(this.db.serialize()));
   }
 
   close(): Promise<void> {

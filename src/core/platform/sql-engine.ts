@@ -25,6 +25,8 @@ export interface SqlDatabase {
   runEach?(sql: string, rows: SqlValue[][]): Promise<void>;
   /** Several statements without parameters (schema of a database we build ourselves). */
   exec(sql: string): Promise<void>;
+  /** The database as the bytes of its file (for one built in memory). */
+  serialize?(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,10 @@ export interface SqlEngine {
    * opened with `trusted_schema` off so their schema cannot run our functions.
    */
   open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
+  /** A new empty database in memory: a file we build whole and then write at once. */
+  openMemory?(): Promise<SqlDatabase>;
+  /** Loads SQLite ahead of an open that is coming (a first load takes a while); opens nothing. */
+  warm?(): Promise<void>;
 }
 
 export class SqlError extends Error {

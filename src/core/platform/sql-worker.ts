@@ -118,6 +118,9 @@ function table(handle: number, sql: string, params: unknown) {
 }
 
 const handlers = {
+  async warm() {
+    await init();
+  },
   async open(path: string, readOnly: boolean, create: boolean) {
     const s = await init();
     const full = `/${pathSegments(path).join('/')}`;
@@ -140,6 +143,16 @@ const handlers = {
       readFiles.idle(full);
     }
     return handle;
+  },
+  async openMemory() {
+    const s = await init();
+    const handle = nextHandle++;
+    open.set(handle, new s.oo1.DB(':memory:'));
+    return handle;
+  },
+  async serialize(handle: number) {
+    const s = await init();
+    return s.capi.sqlite3_js_db_export(db(handle).pointer as never) as Uint8Array;
   },
   /** A private in-memory copy of a database's bytes: the benchmarks' baseline. */
   async openCopy(bytes: Uint8Array) {

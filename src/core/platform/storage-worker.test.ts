@@ -111,3 +111,29 @@ describe('storage worker appends', () => {
     expect(onDisk()).toBe('ok-!');
   });
 });
+
+describe('storage worker files written aside', () => {
+  it.each([
+    ['a longer file', '{"size": 123456, "old": true}', 'new', 'new'],
+    ['an empty file', '', 'new', 'new'],
+    ['a file of the same length', 'old', 'new', 'new'],
+    ['a file asked only to exist', 'kept', undefined, 'kept'],
+  ])('leaves %s holding exactly what was sent', async (_name, before, data, after) => {
+    file.bytes = text(before);
+    const item = data === undefined ? { path: 'd/f' } : { path: 'd/f', data: text(data) };
+    const [answer] = await send([['writeFiles', 7, [item]]]);
+    expect(answer.ok && answer.value).toEqual(['d/f']);
+    expect(onDisk()).toBe(after);
+  });
+
+  it('writes nothing once aborted, even when the abort came before it', async () => {
+    file.bytes = text('kept');
+    const replies = await send([
+      ['abortTransfer', 8],
+      ['writeFiles', 8, [{ path: 'd/f', data: text('x') }]],
+    ]);
+    const written = replies.find((r) => r.ok && Array.isArray(r.value));
+    expect(written?.ok && written.value).toEqual([]);
+    expect(onDisk()).toBe('kept');
+  });
+});

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
-import { type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
+import { type AsideFile, type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
 import { forceGarbageCollection, heldCall, heldCalls, type SyncHandle } from './storage-worker-calls';
 import { serveWorker, type WorkerCallContext } from './worker-client';
 
@@ -411,8 +411,9 @@ function connectionError(e: unknown, aborted: boolean): Error {
 
 /**
  * Fetches `url` into the receiving file (from its end when the server answers 206 to the
- * Range), writing the meta file first: one handle held to the end, large writes, one
- * flush. Answers other than 200 and 206 come back unread for the caller to judge.
+ * Range), writing the meta file first unless it already holds `meta`: one handle held to
+ * the end, large writes, one flush. Answers other than 200 and 206 come back unread for the
+ * caller to judge.
  */
 async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): Promise<FileTransferResult> {
   const controller = new AbortController();
@@ -430,11 +431,13 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
   release(t.path);
   release(t.metaPath);
   const opening = Promise.allSettled([
-    (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
+    t.metaWritten
+      ? Promise.resolve(null)
+      : (async () => openSyncHandle(await fileHandle(t.metaPath, true)))(),
     (async () => openSyncHandle(await fileHandle(t.path, true)))(),
   ]);
   const closeOpened = async () => {
-    for (const r of await opening) if (r.status === 'fulfilled') r.value.close();
+    for (const r of await opening) if (r.status === 'fulfilled') r.value?.close();
   };
   try {
     let response: Response;
@@ -463,7 +466,7 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     this.emit({ status, append });
     const [metaOpened, opened] = await opening;
     if (opened.status === 'rejected') {
-      if (metaOpened.status === 'fulfilled') metaOpened.value.close();
+      if (metaOpened.status === 'fulfilled') metaOpened.value?.close();
       response.body?.cancel().catch(() => {});
       throw opened.reason;
     }
@@ -476,15 +479,16 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     // The meta file is not flushed: should the system lose it, the file is fetched again,
     // never taken as whole.
     const meta = metaOpened.value;
-    try {
-      meta.truncate(0);
-      if (meta.write(t.meta, { at: 0 }) !== t.meta.length) throw quotaError(t.metaPath);
-    } catch (e) {
-      h.close();
-      response.body?.cancel().catch(() => {});
-      throw e;
-    } finally {
-      meta.close();
+    if (meta) {
+      try {
+        writeWhole(meta, t.meta, t.metaPath);
+      } catch (e) {
+        h.close();
+        response.body?.cancel().catch(() => {});
+        throw e;
+      } finally {
+        meta.close();
+      }
     }
     active.handle = h;
     let at = append ? t.from : 0;
@@ -503,7 +507,8 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
       this.emit({ bytes: n });
     };
     try {
-      if (!append) h.truncate(0);
+      // Cutting an empty file costs as much as opening it.
+      if (!append && h.getSize() > 0) h.truncate(0);
       const reader = response.body?.getReader();
       try {
         for (;;) {
@@ -545,6 +550,44 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     transfers.delete(id);
     if (activeTransfers.get(t.path) === active) activeTransfers.delete(t.path);
     ended();
+  }
+}
+
+/** The file holds exactly `data` afterwards; a new or same-sized file is not cut first. */
+function writeWhole(h: SyncHandle, data: Uint8Array, path: string): void {
+  if (h.write(data, { at: 0 }) !== data.length) throw quotaError(path);
+  if (h.getSize() > data.length) h.truncate(data.length);
+}
+
+/**
+ * Small files written whole, one after another, until the call's abort: each is opened,
+ * written and closed without a flush (a meta file that the system lost only makes its file
+ * come again); a file without bytes is only made when missing. The paths done.
+ */
+async function writeFiles(id: number, list: AsideFile[]): Promise<string[]> {
+  const controller = new AbortController();
+  transfers.set(id, controller);
+  if (abortedEarly.delete(id)) controller.abort();
+  const written: string[] = [];
+  try {
+    for (const f of list) {
+      if (controller.signal.aborted) break;
+      await afterTransfers(f.path);
+      release(f.path);
+      const made = await fileHandle(f.path, true);
+      if (f.data) {
+        const h = await openSyncHandle(made);
+        try {
+          writeWhole(h, f.data, f.path);
+        } finally {
+          h.close();
+        }
+      }
+      written.push(f.path);
+    }
+    return written;
+  } finally {
+    transfers.delete(id);
   }
 }
 
@@ -618,6 +661,7 @@ function scopeOf(op: string, args: unknown[]): string[] | null {
   if (op === 'rename') return [args[0] as string, args[1] as string];
   // It waits inside for the calls that would change its file (see `afterTransfers`).
   if (op === 'transfer') return [];
+  if (op === 'writeFiles') return (args[1] as { path: string }[]).map((f) => f.path);
   return typeof args[0] === 'string' ? [args[0]] : null;
 }
 
@@ -626,6 +670,7 @@ serveWorker(
     ...handlers,
     batch,
     transfer,
+    writeFiles,
     abortTransfer,
     forceGc: (everyMs: number) => forceGarbageCollection(everyMs),
     heldCalls,

@@ -105,6 +105,15 @@ function remember(id: number, run: Promise<void>): Promise<string> {
   fileSystem: platform.fileSystem,
   files: (dir: string) => platform.fileSystem.listRecursive(dir),
   size: async (path: string) => (await platform.fileSystem.stat(path))?.size ?? null,
+  /** Rows of one statement on a book file, read-only (what the book screens will read). */
+  query: async (path: string, sql: string) => {
+    const db = await platform.sql.open(path, { readOnly: true });
+    try {
+      return await db.all(sql);
+    } finally {
+      await db.close();
+    }
+  },
   /** The longest main-thread task seen since the call, for the benchmark. */
   watchLongTasks: () => {
     const seen = { longest: 0 };

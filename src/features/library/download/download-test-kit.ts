@@ -57,7 +57,7 @@ export function withFileTransfer(files: NodeFileSystem): NodeFileSystem {
     }
     const append = status === 206 && t.from >= 1;
     events.onStart?.(status, append);
-    await files.writeFile(t.metaPath, t.meta);
+    if (!t.metaWritten) await files.writeFile(t.metaPath, t.meta);
     if (!append) await files.writeFile(t.path, new Uint8Array(0));
     let written = 0;
     const reader = response.body?.getReader();

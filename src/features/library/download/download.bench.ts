@@ -1,8 +1,8 @@
 // Book download into OPFS in headless Chromium against the stand-in server, in a browser
 // profile kept on disk as users have it (a fresh context keeps OPFS in memory and behaves
 // differently). Round by round: curl fetching the same files on loopback, then the app.
-// Beside them, the disk's limit (the same bytes written from a worker: one handle per file,
-// large writes, one flush), the longest main-thread task while two books download, and
+// Beside them, the disk's limit (the same files written from workers in the app's order: one
+// handle per file, large writes, one flush), the longest main-thread task while two books download, and
 // two sample books at once, again and again, with a garbage collection every 5 ms in the
 // storage worker. Every part has a watchdog that prints the stalled state.
 // Run with `npx tsx src/features/library/download/download.bench.ts` (builds dist-e2e when
@@ -23,13 +23,21 @@ const STALL_RUNS = Number(process.env.QOR_BENCH_STALL_RUNS ?? 40);
 const MB = 1024 * 1024;
 
 /**
- * The same files written straight into OPFS: one handle per file, 1 MiB writes, one flush,
- * from as many workers as the app's transfers use, the media lanes shared among them.
+ * The same files written straight into OPFS from as many workers as the app's transfers use,
+ * in the app's order with no network: the database from one worker while the others make the
+ * media files empty and write their metas, then the media, each worker writing its share a few
+ * at a time. One handle per file, 1 MiB writes, one flush per data file (metas unflushed).
  */
-const rawDownloadWorker = `onmessage = async (e) => {
-  const { bigBytes, mediaFrom, mediaCount, mediaBytes, parallel, tag } = e.data;
+const rawDownloadWorker = `let dir;
+onmessage = async (e) => {
+  const { step, bigBytes, aheadFrom, aheadTo, mediaFrom, mediaTo, mediaBytes, parallel } = e.data;
   const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('raw' + tag, { create: true });
+  if (step === 'clean') {
+    await root.removeEntry('raw', { recursive: true });
+    postMessage(0);
+    return;
+  }
+  dir ??= await root.getDirectoryHandle('raw', { create: true });
   const start = performance.now();
   const write = async (name, size) => {
     const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -37,14 +45,21 @@ const rawDownloadWorker = `onmessage = async (e) => {
     for (let at = 0; at < size; at += chunk.length) h.write(chunk.subarray(0, Math.min(chunk.length, size - at)), { at });
     h.flush(); h.close();
   };
-  if (bigBytes > 0) await write('big.db', bigBytes);
-  let next = mediaFrom;
-  await Promise.all(Array.from({ length: parallel }, async () => {
-    for (let i = next++; i < mediaCount; i = next++) { await write('m' + i, mediaBytes); await write('m' + i + '.json', 100); }
-  }));
-  const seconds = (performance.now() - start) / 1000;
-  await root.removeEntry('raw' + tag, { recursive: true });
-  postMessage(seconds);
+  if (step === 'ahead') {
+    if (bigBytes > 0) await write('big.db', bigBytes);
+    const meta = new Uint8Array(100);
+    for (let i = aheadFrom; i < aheadTo; i++) {
+      await dir.getFileHandle('m' + i, { create: true });
+      const h = await (await dir.getFileHandle('m' + i + '.json', { create: true })).createSyncAccessHandle();
+      h.write(meta, { at: 0 }); h.close();
+    }
+  } else {
+    let next = mediaFrom;
+    await Promise.all(Array.from({ length: parallel }, async () => {
+      for (let i = next++; i < mediaTo; i = next++) await write('m' + i, mediaBytes);
+    }));
+  }
+  postMessage((performance.now() - start) / 1000);
 };`;
 
 function run(command: string, args: string[]): Promise<void> {
@@ -227,29 +242,47 @@ async function main(): Promise<void> {
       const seconds = await watched(page, 'disk limit', [], 60, () =>
         page.evaluate(
           async ({ workers, big, count, mediaBytes }) => {
-            const start = performance.now();
             // A file of its own: the page's script policy refuses workers made from blobs.
-            await Promise.all(
-              Array.from({ length: workers }, (_, k) => {
-                const w = new Worker('/__bench/raw-download-worker.js');
-                const share = Math.ceil(count / workers);
-                return new Promise<void>((resolve) => {
-                  w.onmessage = () => {
-                    w.terminate();
-                    resolve();
-                  };
-                  w.postMessage({
-                    bigBytes: k === 0 ? big : 0,
-                    mediaFrom: k * share,
-                    mediaCount: Math.min(count, (k + 1) * share),
-                    mediaBytes,
-                    parallel: Math.max(1, Math.round(8 / workers)),
-                    tag: `${k}`,
-                  });
-                });
-              }),
-            );
-            return (performance.now() - start) / 1000;
+            const pool = Array.from({ length: workers }, () => new Worker('/__bench/raw-download-worker.js'));
+            const makers = Math.max(1, workers - 1);
+            const aheadShare = Math.ceil(count / makers);
+            const share = Math.ceil(count / workers);
+            const ahead = pool.map((_, k) => {
+              const making = workers === 1 || k > 0;
+              const maker = workers === 1 ? 0 : k - 1;
+              return {
+                step: 'ahead',
+                bigBytes: k === 0 ? big : 0,
+                aheadFrom: making ? maker * aheadShare : 0,
+                aheadTo: making ? Math.min(count, (maker + 1) * aheadShare) : 0,
+              };
+            });
+            const writes = pool.map((_, k) => ({
+              step: 'media',
+              mediaFrom: k * share,
+              mediaTo: Math.min(count, (k + 1) * share),
+              mediaBytes,
+              parallel: Math.max(1, Math.round(8 / workers)),
+            }));
+            // (No named helpers in here: the page has not the bundler's naming shim.)
+            const start = performance.now();
+            for (const messages of [ahead, writes])
+              await Promise.all(
+                messages.map(
+                  (m, k) =>
+                    new Promise<void>((resolve) => {
+                      pool[k].onmessage = () => resolve();
+                      pool[k].postMessage(m);
+                    }),
+                ),
+              );
+            const seconds = (performance.now() - start) / 1000;
+            await new Promise<void>((resolve) => {
+              pool[0].onmessage = () => resolve();
+              pool[0].postMessage({ step: 'clean' });
+            });
+            for (const w of pool) w.terminate();
+            return seconds;
           },
           { workers: TRANSFER_WORKERS, big, count: media.length, mediaBytes: media[0]?.size ?? 0 },
         ),
@@ -259,7 +292,7 @@ async function main(): Promise<void> {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     console.log(
-      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers: one handle each, 1 MiB writes, one flush): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
+      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers, in its order: the database while the media files and metas are made, then the media; one handle each, 1 MiB writes, one flush per data file): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
     );
 
     // Two books at once, watching the main thread.

@@ -151,6 +151,9 @@ describe.each([
       await run;
       expect(service.maxInFlight).toBe(8);
       expect(lines).toContain('IMAGE SKIPPED 404: images/3.png');
+      // Nothing of the missing file stays, not even what was made for it while the database came.
+      const listing = await files.listRecursive('textbooks/5/images');
+      expect(listing.filter((p) => p.includes('/3.png'))).toEqual([]);
       expect(lines).toContain(`IMAGES DOWNLOADED: ${mediaCount - 1}/${mediaCount} for textbook 5`);
       expect(records.byId.get(5)?.isDownloaded).toBe(true);
     });
@@ -170,6 +173,65 @@ describe.each([
       expect(d.downloads.size).toBe(0);
       expect(service.requests.filter((r) => r.file.startsWith('images/'))).toHaveLength(mediaCount);
       expect(records.byId.get(5)?.isDownloaded).toBe(false);
+    });
+  });
+
+  describe('media files made while the database comes', () => {
+    const metaOf = (i: number) =>
+      JSON.stringify({ path: `images/${i}.png`, remote_path: '', size: 100 + i, modified: 7 });
+
+    it('a run ended before the media leaves empty files and metas; the next run fetches each file whole and keeps its meta', async () => {
+      service.files.set('5.db', bigDb);
+      // An old meta of another edition, beside no file: the new one replaces it.
+      await files.writeFile(
+        'textbooks/5/images/0.png.json',
+        new TextEncoder().encode(
+          JSON.stringify({ path: 'images/0.png', remote_path: '', size: 5, modified: 1 }),
+        ),
+      );
+      const g = gate();
+      service.reply = (r) => (r.file === '5.db' ? { split: 1000, gate: g.promise } : undefined);
+      const first = downloader();
+      const run = first.downloadTextbook(book);
+      await until(async () => {
+        const metas = (await files.listRecursive('textbooks/5/images')).filter((p) => p.endsWith('.json'));
+        return (
+          metas.length === mediaCount && (await files.readFile('textbooks/5/images/0.png.json')).length > 40
+        );
+      }, 'metas written ahead');
+      first.cancelDownload(5);
+      g.open();
+      await run;
+      const left = await files.listRecursive('textbooks/5/images');
+      expect(left).toHaveLength(2 * mediaCount);
+      for (const p of left.filter((p) => p.endsWith('.png'))) expect((await files.stat(p))?.size).toBe(0);
+
+      service.requests.length = 0;
+      service.reply = () => undefined;
+      await downloader().downloadTextbook(book);
+      const media = service.requests.filter((r) => r.file.startsWith('images/'));
+      expect(media).toHaveLength(mediaCount);
+      expect(media.filter((r) => r.range !== undefined)).toEqual([]);
+      for (let i = 0; i < mediaCount; i++) {
+        expect(await files.readFile(`textbooks/5/images/${i}.png`)).toEqual(new Uint8Array(100 + i).fill(i));
+        expect(new TextDecoder().decode(await files.readFile(`textbooks/5/images/${i}.png.json`))).toBe(
+          metaOf(i),
+        );
+      }
+
+      // The metas mark the files as whole: a later run asks for none of them.
+      service.requests.length = 0;
+      await downloader().downloadTextbook(book);
+      expect(service.requests.filter((r) => r.file.startsWith('images/'))).toEqual([]);
+    });
+
+    it('a partial media file from an earlier run is continued with Range, neither it nor its meta made ahead', async () => {
+      await files.writeFile('textbooks/5/images/4.png', new Uint8Array(50).fill(4));
+      await files.writeFile('textbooks/5/images/4.png.json', new TextEncoder().encode(metaOf(4)));
+      await downloader().downloadTextbook(book);
+      expect(service.requests.find((r) => r.file === 'images/4.png')?.range).toBe('bytes=50-');
+      expect(await files.readFile('textbooks/5/images/4.png')).toEqual(new Uint8Array(104).fill(4));
+      expect(new TextDecoder().decode(await files.readFile('textbooks/5/images/4.png.json'))).toBe(metaOf(4));
     });
   });
 

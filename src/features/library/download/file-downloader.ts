@@ -6,8 +6,9 @@
  */
 import { action, makeObservable, type ObservableMap, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../../core/networking/api-service';
-import type { FileSystem } from '../../../core/platform/file-system';
+import type { AsideFile, FileSystem } from '../../../core/platform/file-system';
 import { platform } from '../../../core/platform/platform';
+import type { SqlDatabase } from '../../../core/platform/sql-engine';
 import type { QorTextbook } from '../../../core/records/qor-textbook';
 import { isJsonMap, type JsonMap } from '../../../core/records/wire-values';
 import {
@@ -15,6 +16,7 @@ import {
   bookFolder,
   bookTocDbPath,
   bookTranslatedDbPath,
+  TOC_DB,
   TRANSLATED_DB,
 } from '../../../core/storage/book-files';
 import { openTextbookSqliteDatabase } from '../../reader';
@@ -34,7 +36,7 @@ import {
   readAuthorization,
   readManifestReply,
 } from './download-manifest';
-import { entryFiles, existingBytes } from './download-meta';
+import { entryFiles, existingBytes, metaJson } from './download-meta';
 import {
   DownloadLabels,
   TextbookDownloadPhase,
@@ -55,6 +57,10 @@ export interface FileDownloaderOptions {
   files?: FileSystem;
   records?: TextbookRecords;
   openDatabase?: OpenBookDatabase;
+  /** Loads SQLite while the database files come, when the contents will be built after them. */
+  warmDatabase?: () => Promise<unknown>;
+  /** Where the contents are built before they are written (the platform's engine when not given). */
+  openMemoryDatabase?: () => Promise<SqlDatabase | null>;
   fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
@@ -71,6 +77,20 @@ function browserPersist(): Promise<unknown> {
   const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
     ?.storage;
   return storage?.persist ? storage.persist() : Promise.resolve(false);
+}
+
+/** What a book run knows once it has its manifest. */
+interface BookFiles {
+  auth: DownloadAuthorization;
+  transfer: TransferRun;
+  folder: string;
+  core: readonly ManifestFile[];
+  media: readonly ManifestFile[];
+  /** Bytes already on disk at the start. */
+  coreReceived: number;
+  mediaReceived: number;
+  /** The media files being made ahead. */
+  ahead: { written: Promise<Set<string>>; stop(): void };
 }
 
 export class FileDownloader {
@@ -91,6 +111,8 @@ export class FileDownloader {
   private readonly api: DownloadApi;
   private readonly records: TextbookRecords;
   private readonly openDatabase: OpenBookDatabase;
+  private readonly warmDatabase: () => Promise<unknown>;
+  private readonly openMemoryDatabase?: () => Promise<SqlDatabase | null>;
   private readonly fetchImpl: typeof fetch;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly log: (line: string) => void;
@@ -103,6 +125,11 @@ export class FileDownloader {
     this.givenFiles = options.files;
     this.records = options.records ?? storedTextbookRecords;
     this.openDatabase = options.openDatabase ?? openTextbookSqliteDatabase;
+    this.warmDatabase = options.warmDatabase ?? (async () => platform().sql.warm?.());
+    // A given opener names its own engine; the platform's memory would not be its kind.
+    this.openMemoryDatabase =
+      options.openMemoryDatabase ??
+      (options.openDatabase ? undefined : async () => (await platform().sql.openMemory?.()) ?? null);
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.log = options.log ?? ((line) => console.debug(line));
@@ -319,16 +346,82 @@ export class FileDownloader {
 
     const media = manifest.filter((f) => isMediaPath(f.path));
     const core = manifest.filter((f) => !isMediaPath(f.path));
-    const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
-    const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
     const present = new Set(await this.files.listRecursive(folder));
     transfer.present = present;
     transfer.madeFolders = new Set([folder]);
-    let coreReceived = await existingBytes(this.files, folder, core, present);
-    let mediaReceived = await existingBytes(this.files, folder, media, present);
+    const coreReceived = await existingBytes(this.files, folder, core, present);
+    const mediaReceived = await existingBytes(this.files, folder, media, present);
+    const ahead = this.makeMediaFilesAhead(run, folder, manifest, media, present);
+    try {
+      await this.runBookFiles(run, book, {
+        auth,
+        transfer,
+        folder,
+        core,
+        media,
+        coreReceived,
+        mediaReceived,
+        ahead,
+      });
+    } finally {
+      ahead.stop();
+      await ahead.written;
+    }
+  }
+
+  /**
+   * The media files absent at the run's start, made empty with their meta files while the
+   * database files come: making a file costs the browser about as much as its bytes do. Each
+   * meta holds what the media transfer would write, so a run that ends before a file (failed,
+   * cancelled, the app closed) leaves it empty beside its meta, and a later run fetches it
+   * from byte 0 all the same. Entries whose files would collide are left to their transfers.
+   */
+  private makeMediaFilesAhead(
+    run: BookRun,
+    folder: string,
+    manifest: readonly ManifestFile[],
+    media: readonly ManifestFile[],
+    present: ReadonlySet<string>,
+  ): { written: Promise<Set<string>>; stop(): void } {
+    const files = this.files;
+    if (!files.writeFilesAside || media.length === 0)
+      return { written: Promise.resolve(new Set()), stop: () => {} };
+    const uses = new Map<string, number>();
+    for (const entry of manifest) {
+      const f = entryFiles(folder, entry);
+      if (!f) continue;
+      for (const p of new Set([f.finalPath, f.receivingPath, f.metaPath]))
+        uses.set(p, (uses.get(p) ?? 0) + 1);
+    }
+    const encoder = new TextEncoder();
+    const list: AsideFile[] = [];
+    for (const entry of media) {
+      const f = entryFiles(folder, entry);
+      if (!f || f.isDatabase || present.has(f.receivingPath)) continue;
+      if (uses.get(f.receivingPath) !== 1 || uses.get(f.metaPath) !== 1) continue;
+      list.push({ path: f.receivingPath }, { path: f.metaPath, data: encoder.encode(metaJson(entry)) });
+    }
+    const controller = new AbortController();
+    const untrack = run.track(controller);
+    const written = files.writeFilesAside(list, controller.signal).then(
+      (paths) => new Set(paths),
+      () => new Set<string>(),
+    );
+    void written.finally(untrack);
+    return { written, stop: () => controller.abort() };
+  }
+
+  /** The phases after the manifest: database files, validation and contents, then the media. */
+  private async runBookFiles(run: BookRun, book: QorTextbook, start: BookFiles): Promise<void> {
+    const { auth, transfer, folder, core, media, ahead } = start;
+    let { coreReceived, mediaReceived } = start;
+    const id = book.id;
+    const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
+    const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
     let mediaDone = 0;
 
     const { core: corePhase, processing, images } = TextbookDownloadPhase;
+    if (!core.some((f) => slashed(f.path).toLowerCase() === TOC_DB)) this.warmDatabase().catch(() => {});
     this.show(
       run,
       coreReceived,
@@ -359,6 +452,7 @@ export class FileDownloader {
       {
         files: this.files,
         openDatabase: this.openDatabase,
+        openMemoryDatabase: this.openMemoryDatabase,
         checkPoint: () => this.waitIfPaused(run),
         log: this.log,
       },
@@ -367,6 +461,9 @@ export class FileDownloader {
       id,
     );
 
+    // The media files not reached ahead are made by their transfers.
+    ahead.stop();
+    transfer.madeAhead = await ahead.written;
     this.show(run, mediaReceived, mediaTotal, images, DownloadLabels.downloadingMedia);
     const showMedia = (label: string) =>
       this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);

@@ -44,6 +44,11 @@ export interface TransferRun {
   present?: ReadonlySet<string>;
   /** Folders this run has made, so each is asked for once. */
   madeFolders?: Set<string>;
+  /**
+   * Files this run made ahead for media absent at its start: the empty file and its meta,
+   * holding the entry's meta. The first attempt at such a file need not write its meta again.
+   */
+  madeAhead?: ReadonlySet<string>;
 }
 
 /**
@@ -114,6 +119,13 @@ export async function downloadOneFileAttempt(
     run.present !== undefined &&
     !run.present.has(finalPath) &&
     !run.present.has(receivingPath);
+  let metaReady = absent && run.madeAhead?.has(metaPath) === true;
+  // Nothing was fetched: what was made ahead goes, as if the file had never been asked for.
+  const dropMadeAhead = async () => {
+    if (!metaReady) return;
+    await files.remove(metaPath);
+    if (run.madeAhead?.has(receivingPath)) await files.remove(receivingPath);
+  };
 
   if (isDatabase && !absent) {
     const stat = await files.stat(finalPath);
@@ -149,7 +161,10 @@ export async function downloadOneFileAttempt(
 
   const url = downloadApiUri(auth, 'download.php', entry.remotePath ?? entry.path);
   if (files.transfer) {
-    const { start, written } = await transferInStorage(run, files.transfer, url, entry, paths, n, onBytes);
+    const { start, written } = await transferInStorage(run, files.transfer, url, entry, paths, n, onBytes, {
+      ready: metaReady,
+      drop: dropMadeAhead,
+    });
     return finishAttempt(run, entry, paths, start + written, written);
   }
   const controller = new AbortController();
@@ -162,17 +177,19 @@ export async function downloadOneFileAttempt(
       discard(response);
       await files.remove(receivingPath);
       await files.remove(metaPath);
+      metaReady = false;
       if (n > 0) onBytes(-n);
       n = 0;
       response = await request(run, url, controller, 0);
     }
     if (response.status !== 200 && response.status !== 206) {
       discard(response);
+      await dropMadeAhead();
       throw new DownloadHttpError(entry.path, response.status);
     }
     const append = response.status === 206 && n >= 1;
     // The meta file is rewritten whole below, which also drops an old one.
-    await writeDownloadProgressMeta(files, metaPath, entry);
+    if (!metaReady) await writeDownloadProgressMeta(files, metaPath, entry);
     if (!append && n > 0) {
       onBytes(-n);
       await files.writeFile(receivingPath, new Uint8Array(0));
@@ -233,6 +250,7 @@ async function transferInStorage(
   { receivingPath, metaPath }: NonNullable<ReturnType<typeof entryFiles>>,
   from: number,
   onBytes: (count: number) => void,
+  ahead: { ready: boolean; drop(): Promise<void> },
 ): Promise<{ start: number; written: number }> {
   const { files } = run;
   const meta = new TextEncoder().encode(metaJson(entry));
@@ -240,10 +258,10 @@ async function transferInStorage(
   const untrack = run.track(controller);
   let n = from;
   try {
-    const once = async (at: number): Promise<FileTransferResult> => {
+    const once = async (at: number, metaWritten: boolean): Promise<FileTransferResult> => {
       try {
         return await send(
-          { url, from: at, path: receivingPath, metaPath, meta },
+          { url, from: at, path: receivingPath, metaPath, meta, metaWritten },
           {
             onStart: (_status, append) => {
               if (!append && at > 0) onBytes(-at);
@@ -259,16 +277,20 @@ async function transferInStorage(
         throw e;
       }
     };
-    let result = await once(n);
+    let prewritten = ahead.ready;
+    let result = await once(n, prewritten);
     if (result.status === 416) {
       await files.remove(receivingPath);
       await files.remove(metaPath);
+      prewritten = false;
       if (n > 0) onBytes(-n);
       n = 0;
-      result = await once(0);
+      result = await once(0, false);
     }
-    if (result.status !== 200 && result.status !== 206)
+    if (result.status !== 200 && result.status !== 206) {
+      if (prewritten) await ahead.drop();
       throw new DownloadHttpError(entry.path, result.status);
+    }
     return { start: result.append ? n : 0, written: result.written };
   } finally {
     untrack();

@@ -10,11 +10,15 @@ import { buildGeneratedTocDatabase, type TocBuildRun } from './generated-toc';
 const folder = 'textbooks/5';
 let files: NodeFileSystem;
 
+/** Whether the runs build in memory and write the file at once, or build the file in place. */
+let inMemory = false;
+
 function buildRun(checkPoint: () => Promise<void> = async () => {}): TocBuildRun {
   const engine = new NodeSqlEngine(files);
   return {
     files,
     openDatabase: (path, options) => openTextbookSqliteDatabase(path, { ...options, engine }),
+    openMemoryDatabase: inMemory ? () => engine.openMemory() : undefined,
     checkPoint,
     log: () => {},
   };
@@ -33,7 +37,14 @@ beforeEach(() => {
   files = tempFiles();
 });
 
-describe('generated contents database', () => {
+describe.each([
+  { where: 'in place', memory: false },
+  { where: 'in memory', memory: true },
+])('generated contents database built $where', ({ memory }) => {
+  beforeEach(() => {
+    inMemory = memory;
+  });
+
   it('writes the rows in natural order with consecutive ids, skipping blank ids and titles', async () => {
     await files.writeFile(
       `${folder}/5.db`,

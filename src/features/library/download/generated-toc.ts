@@ -1,10 +1,13 @@
 /**
  * "toc.db" built on the device when the manifest delivers none: one top-level
- * row per topic of the main database. It is written into a temporary file
- * inside one transaction and renamed into place after the commit, so a reader
- * never sees a half-written contents database under its name.
+ * row per topic of the main database. Its rows go in inside one transaction (in a
+ * database in memory where the engine has one, whose bytes then become the
+ * temporary file at once; else in the temporary file itself), and the file is
+ * renamed into place after the commit, so a reader never sees a half-written
+ * contents database under its name.
  */
 import type { FileSystem } from '../../../core/platform/file-system';
+import type { SqlDatabase } from '../../../core/platform/sql-engine';
 import { textOf } from '../../../core/records/wire-values';
 import { bookDbPath, TOC_DB } from '../../../core/storage/book-files';
 import type { TextbookSqliteDatabase, TextbookSqliteOpenOptions } from '../../reader';
@@ -28,8 +31,38 @@ export type OpenBookDatabase = (
 export interface TocBuildRun {
   files: FileSystem;
   openDatabase: OpenBookDatabase;
+  /**
+   * A new database in memory, where the engine has one: the contents are built there and
+   * written as the temporary file at once, instead of page by page through the file's locks
+   * and syncs. Without it the temporary file is built in place.
+   */
+  openMemoryDatabase?: () => Promise<SqlDatabase | null>;
   checkPoint(): Promise<void>;
   log(line: string): void;
+}
+
+/** What the build asks of the database it writes. */
+interface TocTarget {
+  execute(sql: string): Promise<void>;
+  executeEach(sql: string, rows: (string | number)[][]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A database in memory as the build's target; its bytes are the file. */
+function memoryTarget(db: SqlDatabase): TocTarget & { bytes(): Promise<Uint8Array> } {
+  return {
+    execute: (sql) => db.exec(sql),
+    executeEach: async (sql, rows) => {
+      if (rows.length === 0) return;
+      if (db.runEach) await db.runEach(sql, rows);
+      else for (const r of rows) await db.run(sql, r);
+    },
+    close: () => db.close(),
+    bytes: async () => {
+      if (!db.serialize) throw new Error('This database cannot be written out');
+      return db.serialize();
+    },
+  };
 }
 
 /** Builds "toc.db" unless the manifest delivered one that is on disk, or the main database is unusable. */
@@ -50,13 +83,28 @@ export async function buildGeneratedTocDatabase(
   const tempPath = `${folder}/${TOC_TEMP_DB}`;
   await files.remove(tempPath);
   let main: TextbookSqliteDatabase | null = null;
-  let temp: TextbookSqliteDatabase | null = null;
+  let temp: TocTarget | null = null;
+  let memory: ReturnType<typeof memoryTarget> | null = null;
   let inTransaction = false;
   try {
     main = await run.openDatabase(mainPath, { readOnly: true });
-    temp = await run.openDatabase(tempPath);
+    const inMemory = (await run.openMemoryDatabase?.()) ?? null;
+    if (inMemory) {
+      memory = memoryTarget(inMemory);
+      temp = memory;
+    } else {
+      const file = await run.openDatabase(tempPath);
+      temp = file;
+      // The file takes its name only once complete, and a failed build deletes it: a journal
+      // file beside it guards nothing, and one lock for the whole build saves a round per
+      // statement. The schema is not synced on its own: the commit of the rows syncs the file.
+      await file.execute('PRAGMA journal_mode = MEMORY');
+      await file.execute('PRAGMA locking_mode = EXCLUSIVE');
+      await file.execute('PRAGMA synchronous = OFF');
+    }
     await temp.execute(TOC_CREATE_TABLE);
     await temp.execute(TOC_CREATE_INDEX);
+    if (!memory) await temp.execute('PRAGMA synchronous = FULL');
     const rows: TocSourceRow[] = (await main.select(TOPICS_SELECT)).map((r) => ({
       quorin_rowid: r.get('quorin_rowid'),
       id: r.get('id'),
@@ -84,6 +132,8 @@ export async function buildGeneratedTocDatabase(
     await temp.executeEach(TOC_INSERT, batch);
     await temp.execute('COMMIT');
     inTransaction = false;
+    // Written whole (and flushed) before it takes its name.
+    if (memory) await files.writeFile(tempPath, await memory.bytes());
     await temp.close();
     temp = null;
     await files.remove(tocPath);
