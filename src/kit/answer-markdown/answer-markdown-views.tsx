@@ -1,7 +1,18 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  use,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
+import { findTailText, tailGrowth } from './live-tail.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -390,6 +401,25 @@ function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): R
   return groups;
 }
 
+const SegmentRuns = memo(
+  function SegmentRuns({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
+    return segmentGroups(segments, fade);
+  },
+  (a, b) => a.segments === b.segments && sameList(a.fade, b.fade),
+);
+
+/** What the answer's DOM shows, for an update that only lengthens its last text. */
+interface LiveTail {
+  /** The segments React last drew, and those shown since (its text lengthened in place). */
+  drawn: AnswerSegment[] | null;
+  shown: AnswerSegment[] | null;
+  /** The text node that ends the answer, and the text React gave it. */
+  node: Text | null;
+  drawnText: string;
+  /** The settings React drew with. */
+  look: string;
+}
+
 /** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
@@ -400,6 +430,8 @@ export function AnswerMarkdownView({
   fontSize,
 }: AnswerMarkdownViewProps) {
   const openBold = useRef<OpenBold | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const liveRef = useRef<LiveTail>({ drawn: null, shown: null, node: null, drawnText: '', look: '' });
   let segments = parsed.segments;
   const tail = segments.at(-1);
   if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
@@ -409,13 +441,41 @@ export function AnswerMarkdownView({
     if (shown !== item)
       segments = [...segments.slice(0, -1), { ...tail, items: [...tail.items.slice(0, -1), shown] }];
   }
+  const live = liveRef.current;
+  const look = `${isPersian} ${isDarkMode} ${fontSize}`;
+  // Text that only grows at the end is appended to the last text node; React keeps what it drew.
+  let added: string | null = null;
+  if (live.shown !== null && live.drawn !== null && fade.length === 0 && look === live.look) {
+    added = tailGrowth(live.shown, segments);
+    if (added !== null && live.node === null) {
+      live.node = findTailText(rootRef.current, live.shown);
+      live.drawnText = live.node?.data ?? '';
+    }
+    if (live.node === null || !live.node.isConnected) added = null;
+  }
+  // React diffs against what it drew: the text appended since goes before it draws again.
+  if (added === null && live.node !== null && live.node.data !== live.drawnText)
+    live.node.data = live.drawnText;
+  const drawn = added === null ? segments : live.drawn!;
+  useLayoutEffect(() => {
+    if (added !== null) {
+      if (added !== '') live.node!.appendData(added);
+    } else {
+      live.drawn = segments;
+      live.node = null;
+      live.look = look;
+    }
+    live.shown = segments;
+  });
+  const style = useMemo(() => themeStyle(isPersian, isDarkMode, fontSize), [isPersian, isDarkMode, fontSize]);
   return (
     <div
+      ref={rootRef}
       className={isDarkMode ? 'am-root am-dark' : 'am-root'}
       dir={isPersian ? 'rtl' : 'ltr'}
-      style={themeStyle(isPersian, isDarkMode, fontSize)}
+      style={style}
     >
-      {segmentGroups(segments, fade)}
+      <SegmentRuns segments={drawn} fade={fade} />
     </div>
   );
 }
