@@ -12,7 +12,8 @@ import {
 } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
-import { findTailText, tailGrowth } from './live-tail.ts';
+import type { TextPart } from './live-tail.ts';
+import { fadeClass, fadesOnlyIn, TailNodes, tailGrowth, tailText, textParts } from './live-tail.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -35,24 +36,17 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 
 /** Text with its freshly revealed pieces wrapped so they fade in. */
 function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
-  const end = start + text.length;
-  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
-  const parts: ReactNode[] = [];
-  let at = start;
-  for (const batch of fade) {
-    const from = Math.max(batch.from, start);
-    const to = Math.min(batch.to, end);
-    if (to <= from) continue;
-    if (from > at) parts.push(text.slice(at - start, from - start));
-    parts.push(
-      <span key={batch.from} className="am-fade">
-        {text.slice(from - start, to - start)}
-      </span>,
-    );
-    at = to;
-  }
-  if (at < end) parts.push(text.slice(at - start));
-  return parts;
+  const parts = textParts(text, start, fade);
+  if (parts.length === 1 && !parts[0].fading) return text;
+  return parts.map((part) =>
+    part.fading ? (
+      <span key={part.at} className={fadeClass}>
+        {part.text}
+      </span>
+    ) : (
+      part.text
+    ),
+  );
 }
 
 /** The formula's source stands in while the renderer loads, and for good should it fail to. */
@@ -379,45 +373,71 @@ function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): 
 const groupSize = 8;
 
 /**
- * A run of segments in a box of its own. Only the last run grows, so an update lays out that
- * box and a few siblings, not every segment of a long answer; it is skipped when it holds
- * the same segment objects and no fading piece.
+ * A run of segments in a box of its own: `size` segments, in runs of an eighth as many down to
+ * runs of eight. Only the last run at each level grows, so an update lays out a few boxes at
+ * each level, not every segment of a long answer; a run is skipped when it holds the same
+ * segment objects and no fading piece.
  */
 const SegmentGroup = memo(
-  function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
-    return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
+  function SegmentGroup({
+    segments,
+    size,
+    fade,
+  }: {
+    segments: AnswerSegment[];
+    size: number;
+    fade: readonly FadeBatch[];
+  }) {
+    return (
+      <div className="am-group">
+        {size > groupSize
+          ? segmentGroups(segments, size / groupSize, fade)
+          : segments.map((segment) => segmentView(segment, fade))}
+      </div>
+    );
   },
-  (a, b) => sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
+  (a, b) => a.size === b.size && sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
 );
 
-function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {
+function segmentGroups(segments: AnswerSegment[], size: number, fade: readonly FadeBatch[]): ReactNode[] {
   const groups: ReactNode[] = [];
-  for (let i = 0; i < segments.length; i += groupSize) {
-    const part = segments.slice(i, i + groupSize);
-    const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
+  for (let i = 0; i < segments.length; i += size) {
+    const part = segments.slice(i, i + size);
+    const end = i + size < segments.length ? segments[i + size].start : Number.POSITIVE_INFINITY;
     // A run's place is its identity: segments never move.
-    groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
+    groups.push(
+      <SegmentGroup key={i} segments={part} size={size} fade={fadeFor(part[0].start, end, fade)} />,
+    );
   }
   return groups;
 }
 
 const SegmentRuns = memo(
   function SegmentRuns({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
-    return segmentGroups(segments, fade);
+    return segmentGroups(segments, groupSize * groupSize, fade);
   },
   (a, b) => a.segments === b.segments && sameList(a.fade, b.fade),
 );
 
 /** What the answer's DOM shows, for an update that only lengthens its last text. */
 interface LiveTail {
-  /** The segments React last drew, and those shown since (its text lengthened in place). */
+  /** The segments and fade pieces React last drew with, and the segments shown since. */
   drawn: AnswerSegment[] | null;
+  drawnFade: readonly FadeBatch[];
   shown: AnswerSegment[] | null;
-  /** The text node that ends the answer, and the text React gave it. */
-  node: Text | null;
-  drawnText: string;
+  /** The nodes that draw the answer's last text, once looked up. */
+  nodes: TailNodes | null;
   /** The settings React drew with. */
   look: string;
+}
+
+/** How the answer's last text is drawn with `fade`; null when it is not drawn in place. */
+function tailParts(segments: readonly AnswerSegment[], fade: readonly FadeBatch[]) {
+  const tail = tailText(segments);
+  if (tail === null || !fadesOnlyIn(fade, tail.start)) return null;
+  const parts = textParts(tail.text, tail.start, tail.fades ? fade : noFade);
+  for (let i = 1; i < parts.length; i++) if (parts[i].at <= parts[i - 1].at) return null;
+  return parts;
 }
 
 /** A parsed answer: one view per segment, in runs, in the answer's direction. */
@@ -431,7 +451,7 @@ export function AnswerMarkdownView({
 }: AnswerMarkdownViewProps) {
   const openBold = useRef<OpenBold | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  const liveRef = useRef<LiveTail>({ drawn: null, shown: null, node: null, drawnText: '', look: '' });
+  const liveRef = useRef<LiveTail>({ drawn: null, drawnFade: noFade, shown: null, nodes: null, look: '' });
   let segments = parsed.segments;
   const tail = segments.at(-1);
   if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
@@ -443,26 +463,34 @@ export function AnswerMarkdownView({
   }
   const live = liveRef.current;
   const look = `${isPersian} ${isDarkMode} ${fontSize}`;
-  // Text that only grows at the end is appended to the last text node; React keeps what it drew.
-  let added: string | null = null;
-  if (live.shown !== null && live.drawn !== null && fade.length === 0 && look === live.look) {
-    added = tailGrowth(live.shown, segments);
-    if (added !== null && live.node === null) {
-      live.node = findTailText(rootRef.current, live.shown);
-      live.drawnText = live.node?.data ?? '';
+  // An update that only lengthens the last text (and moves its fade pieces) is drawn in place;
+  // React keeps what it drew.
+  let parts: TextPart[] | null = null;
+  if (
+    live.drawn !== null &&
+    live.shown !== null &&
+    look === live.look &&
+    tailGrowth(live.shown, segments) !== null
+  ) {
+    parts = tailParts(segments, fade);
+    if (parts !== null && live.nodes === null) {
+      const drawnParts = tailParts(live.drawn, live.drawnFade);
+      live.nodes = drawnParts === null ? null : TailNodes.find(rootRef.current, drawnParts);
     }
-    if (live.node === null || !live.node.isConnected) added = null;
+    if (live.nodes === null || !live.nodes.connected) parts = null;
   }
-  // React diffs against what it drew: the text appended since goes before it draws again.
-  if (added === null && live.node !== null && live.node.data !== live.drawnText)
-    live.node.data = live.drawnText;
-  const drawn = added === null ? segments : live.drawn!;
+  // React diffs against what it drew: what was drawn in place since is put back first.
+  if (parts === null && live.nodes !== null) {
+    live.nodes.restore();
+    live.nodes = null;
+  }
+  const drawn = parts === null ? segments : live.drawn!;
+  const drawnFade = parts === null ? fade : live.drawnFade;
   useLayoutEffect(() => {
-    if (added !== null) {
-      if (added !== '') live.node!.appendData(added);
-    } else {
+    if (parts !== null) live.nodes!.update(parts);
+    else {
       live.drawn = segments;
-      live.node = null;
+      live.drawnFade = fade;
       live.look = look;
     }
     live.shown = segments;
@@ -475,7 +503,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={style}
     >
-      <SegmentRuns segments={drawn} fade={fade} />
+      <SegmentRuns segments={drawn} fade={drawnFade} />
     </div>
   );
 }

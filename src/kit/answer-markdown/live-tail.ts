@@ -4,6 +4,7 @@
  * without a React commit: nothing but that node changes, so nothing else is restyled or
  * rebuilt. These functions tell such an update from any other and find that node.
  */
+import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { wholeParagraphChars } from './paragraph-pieces.ts';
@@ -129,34 +130,169 @@ export function tailGrowth(shown: readonly AnswerSegment[], next: readonly Answe
   return itemGrowth(a.items[m - 1], b.items[m - 1]);
 }
 
-function lastInlineText(nodes: readonly InlineNode[]): string | null {
+type TextNode = Extract<InlineNode, { type: 'text' }>;
+
+function lastInlineText(nodes: readonly InlineNode[]): TextNode | null {
   const node = nodes.at(-1);
   if (node === undefined) return null;
-  if (node.type === 'text') return node.text;
+  if (node.type === 'text') return node;
   return 'children' in node ? lastInlineText(node.children) : null;
 }
 
+/** The answer's last text as drawn: where it starts, and whether fade pieces apply to it. */
+export interface TailText {
+  text: string;
+  start: number;
+  fades: boolean;
+}
+
 /** The text the answer's last text node holds when the answer is drawn as `segments`. */
-function lastText(segments: readonly AnswerSegment[]): string | null {
+export function tailText(segments: readonly AnswerSegment[]): TailText | null {
   const segment = segments.at(-1);
   const item = segment?.kind === 'prose' ? segment.items.at(-1) : undefined;
   if (item === undefined) return null;
-  if (item.kind === 'code') return item.code;
+  // A code block is drawn as it stands, fading pieces or not.
+  if (item.kind === 'code') return { text: item.code, start: item.start, fades: false };
+  let node: TextNode | null = null;
   if (item.kind === 'table') {
     const cell = item.rows.at(-1)?.at(-1);
-    return cell === undefined ? null : lastInlineText(cell);
+    node = cell === undefined ? null : lastInlineText(cell);
+  } else if ('inline' in item) node = lastInlineText(item.inline);
+  return node === null || node.text === '' ? null : { text: node.text, start: node.start, fades: true };
+}
+
+/** A stretch of a text as drawn: plain, or a piece fading in (keyed by where that piece starts). */
+export interface TextPart {
+  text: string;
+  /** Where the stretch starts in the answer; a fading piece's key. */
+  at: number;
+  fading: boolean;
+}
+
+/** `text` (starting at `start`) cut into its plain stretches and the fade pieces over it. */
+export function textParts(text: string, start: number, fade: readonly FadeBatch[]): TextPart[] {
+  const end = start + text.length;
+  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end)
+    return [{ text, at: start, fading: false }];
+  const parts: TextPart[] = [];
+  let at = start;
+  for (const batch of fade) {
+    const from = Math.max(batch.from, start);
+    const to = Math.min(batch.to, end);
+    if (to <= from) continue;
+    if (from > at) parts.push({ text: text.slice(at - start, from - start), at, fading: false });
+    parts.push({ text: text.slice(from - start, to - start), at: batch.from, fading: true });
+    at = to;
   }
-  return 'inline' in item ? lastInlineText(item.inline) : null;
+  if (at < end) parts.push({ text: text.slice(at - start), at, fading: false });
+  return parts;
+}
+
+/** The fade pieces all lie in the last text, which starts at `start`: nothing before it fades. */
+export function fadesOnlyIn(fade: readonly FadeBatch[], start: number): boolean {
+  return fade.length === 0 || fade[0].from >= start;
+}
+
+function partText(node: Node): string | null {
+  if (node.nodeType === 3) return (node as Text).data;
+  const only = node.firstChild;
+  return only !== null && only === node.lastChild && only.nodeType === 3 ? (only as Text).data : null;
+}
+
+function drawsPart(node: Node, part: TextPart): boolean {
+  if (part.fading !== (node.nodeType === 1)) return false;
+  if (part.fading && (node as Element).className !== fadeClass) return false;
+  return partText(node) === part.text;
+}
+
+export const fadeClass = 'am-fade';
+
+interface Drawn {
+  node: Node;
+  part: TextPart;
 }
 
 /**
- * The text node that ends `root`, when it holds the last text of `segments` as drawn; null
- * when the answer ends in anything else (a formula, a marker, an empty cell).
+ * The nodes that draw the answer's last text: its plain stretches and fade pieces, the last
+ * children of one element. They are updated in place to what React would draw, and put back
+ * as React drew them before React draws again, as React keeps its own record of them.
  */
-export function findTailText(root: Node | null, segments: readonly AnswerSegment[]): Text | null {
-  const text = lastText(segments);
-  if (root === null || text === null || text === '') return null;
-  let node: Node | null = root;
-  while (node !== null && node.nodeType === 1) node = node.lastChild;
-  return node !== null && node.nodeType === 3 && (node as Text).data === text ? (node as Text) : null;
+export class TailNodes {
+  private current: Drawn[];
+
+  private constructor(
+    private readonly parent: Node,
+    private readonly drawn: readonly Drawn[],
+  ) {
+    this.current = [...drawn];
+  }
+
+  /** The nodes that end `root`, when they draw `parts` (the answer's last text as React drew it). */
+  static find(root: Node | null, parts: readonly TextPart[]): TailNodes | null {
+    for (let el = root; el !== null && el.nodeType === 1; el = el.lastChild) {
+      const nodes = el.childNodes;
+      const first = nodes.length - parts.length;
+      if (first < 0) continue;
+      let all = true;
+      for (let i = 0; i < parts.length && all; i++) all = drawsPart(nodes[first + i], parts[i]);
+      if (all)
+        return new TailNodes(
+          el,
+          parts.map((part, i) => ({ node: nodes[first + i], part })),
+        );
+    }
+    return null;
+  }
+
+  get connected(): boolean {
+    return this.parent.isConnected;
+  }
+
+  /** Draws `parts` in place of what is drawn now, touching only what differs. */
+  update(parts: readonly TextPart[]): void {
+    const next: Drawn[] = [];
+    const cur = this.current;
+    let i = 0;
+    for (const part of parts) {
+      while (i < cur.length && key(cur[i].part) < key(part)) (cur[i++].node as ChildNode).remove();
+      const same = i < cur.length && key(cur[i].part) === key(part) ? cur[i++] : null;
+      if (same !== null) {
+        if (same.part.text !== part.text) setText(same.node, part.text);
+        next.push({ node: same.node, part });
+        continue;
+      }
+      next.push({ node: this.parent.insertBefore(partNode(part), cur[i]?.node ?? null), part });
+    }
+    while (i < cur.length) (cur[i++].node as ChildNode).remove();
+    this.current = next;
+  }
+
+  /** Puts back the nodes React drew, with the texts it gave them. */
+  restore(): void {
+    for (const { node } of this.current) (node as ChildNode).remove();
+    for (const { node, part } of this.drawn) {
+      setText(node, part.text);
+      this.parent.appendChild(node);
+    }
+    this.current = [...this.drawn];
+  }
+}
+
+/** Parts in their order: plain and fading stretches never start at the same place. */
+function key(part: TextPart): number {
+  return part.at * 2 + (part.fading ? 1 : 0);
+}
+
+function setText(node: Node, text: string): void {
+  const t = (node.nodeType === 3 ? node : node.firstChild) as Text;
+  if (text.length > t.data.length && text.startsWith(t.data)) t.appendData(text.slice(t.data.length));
+  else t.data = text;
+}
+
+function partNode(part: TextPart): Node {
+  if (!part.fading) return document.createTextNode(part.text);
+  const span = document.createElement('span');
+  span.className = fadeClass;
+  span.appendChild(document.createTextNode(part.text));
+  return span;
 }
