@@ -269,10 +269,13 @@ export class TailNodes {
 
   /** Puts back the nodes React drew, with the texts it gave them. */
   restore(): void {
-    for (const { node } of this.current) (node as ChildNode).remove();
+    const cur = this.current;
+    const same = cur.length === this.drawn.length && cur.every((d, i) => d.node === this.drawn[i].node);
+    // Nodes taken out and put back are laid out anew: only texts change when the nodes are the same.
+    if (!same) for (const { node } of cur) (node as ChildNode).remove();
     for (const { node, part } of this.drawn) {
-      setText(node, part.text);
-      this.parent.appendChild(node);
+      if (partText(node) !== part.text) setText(node, part.text);
+      if (!same) this.parent.appendChild(node);
     }
     this.current = [...this.drawn];
   }
