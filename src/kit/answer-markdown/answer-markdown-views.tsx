@@ -1,19 +1,7 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import {
-  Component,
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  Suspense,
-  use,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
 import type { FadeBatch } from './answer-typing.ts';
-import type { TextPart } from './live-tail.ts';
-import { fadeClass, fadesOnlyIn, TailNodes, tailGrowth, tailText, textParts } from './live-tail.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -36,17 +24,24 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 
 /** Text with its freshly revealed pieces wrapped so they fade in. */
 function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
-  const parts = textParts(text, start, fade);
-  if (parts.length === 1 && !parts[0].fading) return text;
-  return parts.map((part) =>
-    part.fading ? (
-      <span key={part.at} className={fadeClass}>
-        {part.text}
-      </span>
-    ) : (
-      part.text
-    ),
-  );
+  const end = start + text.length;
+  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
+  const parts: ReactNode[] = [];
+  let at = start;
+  for (const batch of fade) {
+    const from = Math.max(batch.from, start);
+    const to = Math.min(batch.to, end);
+    if (to <= from) continue;
+    if (from > at) parts.push(text.slice(at - start, from - start));
+    parts.push(
+      <span key={batch.from} className="am-fade">
+        {text.slice(from - start, to - start)}
+      </span>,
+    );
+    at = to;
+  }
+  if (at < end) parts.push(text.slice(at - start));
+  return parts;
 }
 
 /** The formula's source stands in while the renderer loads, and for good should it fail to. */
@@ -412,34 +407,6 @@ function segmentGroups(segments: AnswerSegment[], size: number, fade: readonly F
   return groups;
 }
 
-const SegmentRuns = memo(
-  function SegmentRuns({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
-    return segmentGroups(segments, groupSize * groupSize, fade);
-  },
-  (a, b) => a.segments === b.segments && sameList(a.fade, b.fade),
-);
-
-/** What the answer's DOM shows, for an update that only lengthens its last text. */
-interface LiveTail {
-  /** The segments and fade pieces React last drew with, and the segments shown since. */
-  drawn: AnswerSegment[] | null;
-  drawnFade: readonly FadeBatch[];
-  shown: AnswerSegment[] | null;
-  /** The nodes that draw the answer's last text, once looked up. */
-  nodes: TailNodes | null;
-  /** The settings React drew with. */
-  look: string;
-}
-
-/** How the answer's last text is drawn with `fade`; null when it is not drawn in place. */
-function tailParts(segments: readonly AnswerSegment[], fade: readonly FadeBatch[]) {
-  const tail = tailText(segments);
-  if (tail === null || !fadesOnlyIn(fade, tail.start)) return null;
-  const parts = textParts(tail.text, tail.start, tail.fades ? fade : noFade);
-  for (let i = 1; i < parts.length; i++) if (parts[i].at <= parts[i - 1].at) return null;
-  return parts;
-}
-
 /** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
@@ -450,8 +417,6 @@ export function AnswerMarkdownView({
   fontSize,
 }: AnswerMarkdownViewProps) {
   const openBold = useRef<OpenBold | null>(null);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const liveRef = useRef<LiveTail>({ drawn: null, drawnFade: noFade, shown: null, nodes: null, look: '' });
   let segments = parsed.segments;
   const tail = segments.at(-1);
   if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
@@ -461,49 +426,13 @@ export function AnswerMarkdownView({
     if (shown !== item)
       segments = [...segments.slice(0, -1), { ...tail, items: [...tail.items.slice(0, -1), shown] }];
   }
-  const live = liveRef.current;
-  const look = `${isPersian} ${isDarkMode} ${fontSize}`;
-  // An update that only lengthens the last text (and moves its fade pieces) is drawn in place;
-  // React keeps what it drew.
-  let parts: TextPart[] | null = null;
-  if (
-    live.drawn !== null &&
-    live.shown !== null &&
-    look === live.look &&
-    tailGrowth(live.shown, segments) !== null
-  ) {
-    parts = tailParts(segments, fade);
-    if (parts !== null && live.nodes === null) {
-      const drawnParts = tailParts(live.drawn, live.drawnFade);
-      live.nodes = drawnParts === null ? null : TailNodes.find(rootRef.current, drawnParts);
-    }
-    if (live.nodes === null || !live.nodes.connected) parts = null;
-  }
-  // React diffs against what it drew: what was drawn in place since is put back first.
-  if (parts === null && live.nodes !== null) {
-    live.nodes.restore();
-    live.nodes = null;
-  }
-  const drawn = parts === null ? segments : live.drawn!;
-  const drawnFade = parts === null ? fade : live.drawnFade;
-  useLayoutEffect(() => {
-    if (parts !== null) live.nodes!.update(parts);
-    else {
-      live.drawn = segments;
-      live.drawnFade = fade;
-      live.look = look;
-    }
-    live.shown = segments;
-  });
-  const style = useMemo(() => themeStyle(isPersian, isDarkMode, fontSize), [isPersian, isDarkMode, fontSize]);
   return (
     <div
-      ref={rootRef}
       className={isDarkMode ? 'am-root am-dark' : 'am-root'}
       dir={isPersian ? 'rtl' : 'ltr'}
-      style={style}
+      style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      <SegmentRuns segments={drawn} fade={drawnFade} />
+      {segmentGroups(segments, groupSize * groupSize, fade)}
     </div>
   );
 }

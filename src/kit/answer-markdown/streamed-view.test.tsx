@@ -94,7 +94,7 @@ describe('a streamed answer draws the tree of its text drawn whole', () => {
   });
 });
 
-describe('an answer being written, lengthened in place where only its end grows', () => {
+describe('an answer being written draws the tree of its text drawn whole', () => {
   // While written, an unclosed bold shows as bold; a fresh root draws the same text the same way.
   function mountWriting() {
     const host = document.createElement('div');
@@ -124,7 +124,7 @@ describe('an answer being written, lengthened in place where only its end grows'
   ])('%s', (_name, text) => {
     let inPlace = 0;
     for (const size of [1, 4, 9]) inPlace += writeInPieces(text, size);
-    // The in-place path ran, and what it left is what one render draws.
+    // Most updates only lengthen the last text: they change that text node and nothing else.
     expect(inPlace).toBeGreaterThan(text.length / 4);
   });
 
@@ -132,7 +132,10 @@ describe('an answer being written, lengthened in place where only its end grows'
     expect(writeInPieces(longAnswer(3000), 7)).toBeGreaterThan(3000 / 7 / 4);
   });
 
-  /** Writes `text` in pieces of `size`; every update must draw what a fresh root draws. */
+  /**
+   * Writes `text` in pieces of `size`; every update must draw what a fresh root draws. Counts
+   * the updates that changed one text node alone.
+   */
   function writeInPieces(text: string, size: number): number {
     const live = mountWriting();
     const fresh = mountWriting();
