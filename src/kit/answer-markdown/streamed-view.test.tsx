@@ -92,6 +92,11 @@ describe('a streamed answer draws the tree of its text drawn whole', () => {
   it.each([11, 53])('a long answer in pieces of %i characters', (size) => {
     expectSameTrees(pieces(longAnswer(4000), size));
   });
+
+  // Past 64 segments, so the runs of runs fill and close too.
+  it('an answer of many segments in pieces of 997 characters', () => {
+    expectSameTrees(pieces(longAnswer(30_000), 997));
+  });
 });
 
 describe('an answer being written draws the tree of its text drawn whole', () => {

@@ -12,7 +12,9 @@ import './answer.css';
 const query = new URLSearchParams(location.search);
 const lead = Number(query.get('lead') ?? 0);
 const isPersian = query.get('dir') === 'rtl';
-const parsed = parseAnswerMarkdown('A line.\n\n'.repeat(lead) + longAnswer(3000));
+// ?chars= sets the answer's length: a long one fills runs of runs of segments.
+const chars = Number(query.get('chars') ?? 3000);
+const parsed = parseAnswerMarkdown('A line.\n\n'.repeat(lead) + longAnswer(chars));
 
 createRoot(document.getElementById('root')!).render(
   ['runs', 'one-flow'].map((name) => (
