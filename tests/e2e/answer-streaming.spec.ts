@@ -46,8 +46,12 @@ test('an answer being written never shows the marks of a bold whose end has not 
 });
 
 test('blocks in separately laid out runs sit where one flow would put them', async ({ page }) => {
-  // Eight leading paragraph counts, and a long answer whose runs of segments nest.
-  const pages = [...Array.from({ length: 8 }, (_, lead) => `lead=${lead}`), 'lead=3&chars=30000'];
+  // Eight leading paragraph counts, and long answers whose runs of segments, or of items, nest.
+  const pages = [
+    ...Array.from({ length: 8 }, (_, lead) => `lead=${lead}`),
+    'lead=3&chars=30000',
+    ...Array.from({ length: 4 }, (_, lead) => `lead=${lead * 2}&chars=12000&plain=1`),
+  ];
   for (const query of pages) {
     await page.goto(`/tests/e2e/pages/answer.html?${query}`);
     await expect(page.locator('#one-flow .am-root')).toBeVisible();

@@ -304,16 +304,51 @@ const ItemChunk = memo(
   (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
 );
 
+/** `items` in runs of `size` from the first; each run after the first pulled up by its gap. */
+function itemRuns(
+  items: BlockItem[],
+  size: number,
+  fade: readonly FadeBatch[],
+  run: (part: BlockItem[], fade: readonly FadeBatch[], gap: string | undefined) => ReactNode,
+): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < items.length; i += size) {
+    const part = i === 0 && items.length <= size ? items : items.slice(i, i + size);
+    const partFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+    out.push(run(part, partFade, i === 0 ? undefined : runGap(items[i - 1], part[0])));
+  }
+  return out;
+}
+
+const chunkRunSize = chunkSize * chunkSize;
+
+/**
+ * Eight runs of items in a layout-contained box of their own, so a prose of many items (an
+ * answer without display formulas) holds few boxes: an update lays out the live run and its
+ * few siblings at each level, not every run of the answer.
+ */
+const ChunkRun = memo(
+  function ChunkRun({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
+    return (
+      <div className="am-run" style={gap === undefined ? undefined : { marginTop: gap }}>
+        {itemRuns(items, chunkSize, fade, (part, partFade, partGap) => (
+          <ItemChunk key={part[0].start} items={part} fade={partFade} gap={partGap} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+);
+
 const ProseView = memo(
   function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    const chunks: ReactNode[] = [];
-    for (let i = 0; i < items.length; i += chunkSize) {
-      const part = items.slice(i, i + chunkSize);
-      const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-      const gap = i === 0 ? undefined : runGap(items[i - 1], part[0]);
-      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} gap={gap} />);
-    }
-    return <div className="am-prose">{chunks}</div>;
+    return (
+      <div className="am-prose">
+        {itemRuns(items, chunkRunSize, fade, (part, partFade, gap) => (
+          <ChunkRun key={part[0].start} items={part} fade={partFade} gap={gap} />
+        ))}
+      </div>
+    );
   },
   (a, b) => a.items === b.items && sameList(a.fade, b.fade),
 );

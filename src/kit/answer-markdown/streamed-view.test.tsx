@@ -97,6 +97,11 @@ describe('a streamed answer draws the tree of its text drawn whole', () => {
   it('an answer of many segments in pieces of 997 characters', () => {
     expectSameTrees(pieces(longAnswer(30_000), 997));
   });
+
+  // No display formula: one prose of hundreds of items, whose runs of runs fill and close.
+  it('an answer of many items in pieces of 601 characters', () => {
+    expectSameTrees(pieces(longAnswer(12_000).replaceAll('$$', ''), 601));
+  });
 });
 
 describe('an answer being written draws the tree of its text drawn whole', () => {
