@@ -46,8 +46,14 @@ test('an answer being written never shows the marks of a bold whose end has not 
 });
 
 test('blocks in separately laid out runs sit where one flow would put them', async ({ page }) => {
-  for (let lead = 0; lead < 8; lead++) {
-    await page.goto(`/tests/e2e/pages/answer.html?lead=${lead}`);
+  // Eight leading paragraph counts, and long answers whose runs of segments, or of items, nest.
+  const pages = [
+    ...Array.from({ length: 8 }, (_, lead) => `lead=${lead}`),
+    'lead=3&chars=30000',
+    ...Array.from({ length: 4 }, (_, lead) => `lead=${lead * 2}&chars=12000&plain=1`),
+  ];
+  for (const query of pages) {
+    await page.goto(`/tests/e2e/pages/answer.html?${query}`);
     await expect(page.locator('#one-flow .am-root')).toBeVisible();
     const tops = await page.evaluate(() =>
       ['runs', 'one-flow'].map((id) => {
@@ -60,7 +66,7 @@ test('blocks in separately laid out runs sit where one flow would put them', asy
       }),
     );
     expect(tops[0].length).toBeGreaterThan(40);
-    expect(tops[0], `with ${lead} leading paragraphs`).toEqual(tops[1]);
+    expect(tops[0], query).toEqual(tops[1]);
   }
 });
 

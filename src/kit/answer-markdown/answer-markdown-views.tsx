@@ -304,16 +304,51 @@ const ItemChunk = memo(
   (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
 );
 
+/** `items` in runs of `size` from the first; each run after the first pulled up by its gap. */
+function itemRuns(
+  items: BlockItem[],
+  size: number,
+  fade: readonly FadeBatch[],
+  run: (part: BlockItem[], fade: readonly FadeBatch[], gap: string | undefined) => ReactNode,
+): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < items.length; i += size) {
+    const part = i === 0 && items.length <= size ? items : items.slice(i, i + size);
+    const partFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
+    out.push(run(part, partFade, i === 0 ? undefined : runGap(items[i - 1], part[0])));
+  }
+  return out;
+}
+
+const chunkRunSize = chunkSize * chunkSize;
+
+/**
+ * Eight runs of items in a layout-contained box of their own, so a prose of many items (an
+ * answer without display formulas) holds few boxes: an update lays out the live run and its
+ * few siblings at each level, not every run of the answer.
+ */
+const ChunkRun = memo(
+  function ChunkRun({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
+    return (
+      <div className="am-run" style={gap === undefined ? undefined : { marginTop: gap }}>
+        {itemRuns(items, chunkSize, fade, (part, partFade, partGap) => (
+          <ItemChunk key={part[0].start} items={part} fade={partFade} gap={partGap} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+);
+
 const ProseView = memo(
   function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
-    const chunks: ReactNode[] = [];
-    for (let i = 0; i < items.length; i += chunkSize) {
-      const part = items.slice(i, i + chunkSize);
-      const chunkFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-      const gap = i === 0 ? undefined : runGap(items[i - 1], part[0]);
-      chunks.push(<ItemChunk key={part[0].start} items={part} fade={chunkFade} gap={gap} />);
-    }
-    return <div className="am-prose">{chunks}</div>;
+    return (
+      <div className="am-prose">
+        {itemRuns(items, chunkRunSize, fade, (part, partFade, gap) => (
+          <ChunkRun key={part[0].start} items={part} fade={partFade} gap={gap} />
+        ))}
+      </div>
+    );
   },
   (a, b) => a.items === b.items && sameList(a.fade, b.fade),
 );
@@ -368,24 +403,41 @@ function themeStyle(isPersian: boolean, isDarkMode: boolean, fontSize: number): 
 const groupSize = 8;
 
 /**
- * A run of segments in a box of its own. Only the last run grows, so an update lays out that
- * box and a few siblings, not every segment of a long answer; it is skipped when it holds
- * the same segment objects and no fading piece.
+ * A run of segments in a box of its own: `size` segments, in runs of an eighth as many down to
+ * runs of eight. Only the last run at each level grows, so an update lays out a few boxes at
+ * each level, not every segment of a long answer; a run is skipped when it holds the same
+ * segment objects and no fading piece.
  */
 const SegmentGroup = memo(
-  function SegmentGroup({ segments, fade }: { segments: AnswerSegment[]; fade: readonly FadeBatch[] }) {
-    return <div className="am-group">{segments.map((segment) => segmentView(segment, fade))}</div>;
+  function SegmentGroup({
+    segments,
+    size,
+    fade,
+  }: {
+    segments: AnswerSegment[];
+    size: number;
+    fade: readonly FadeBatch[];
+  }) {
+    return (
+      <div className="am-group">
+        {size > groupSize
+          ? segmentGroups(segments, size / groupSize, fade)
+          : segments.map((segment) => segmentView(segment, fade))}
+      </div>
+    );
   },
-  (a, b) => sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
+  (a, b) => a.size === b.size && sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
 );
 
-function segmentGroups(segments: AnswerSegment[], fade: readonly FadeBatch[]): ReactNode[] {
+function segmentGroups(segments: AnswerSegment[], size: number, fade: readonly FadeBatch[]): ReactNode[] {
   const groups: ReactNode[] = [];
-  for (let i = 0; i < segments.length; i += groupSize) {
-    const part = segments.slice(i, i + groupSize);
-    const end = i + groupSize < segments.length ? segments[i + groupSize].start : Number.POSITIVE_INFINITY;
+  for (let i = 0; i < segments.length; i += size) {
+    const part = segments.slice(i, i + size);
+    const end = i + size < segments.length ? segments[i + size].start : Number.POSITIVE_INFINITY;
     // A run's place is its identity: segments never move.
-    groups.push(<SegmentGroup key={i} segments={part} fade={fadeFor(part[0].start, end, fade)} />);
+    groups.push(
+      <SegmentGroup key={i} segments={part} size={size} fade={fadeFor(part[0].start, end, fade)} />,
+    );
   }
   return groups;
 }
@@ -415,7 +467,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {segmentGroups(segments, fade)}
+      {segmentGroups(segments, groupSize * groupSize, fade)}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * Answers of 5, 20 and 100 KB streamed 10 characters a delta in real Chromium with layout (a
- * production build of tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
+ * Answers of 5, 20 and 100 KB, and 100 KB without display formulas (one prose of many items),
+ * streamed 10 characters a delta in real Chromium with layout (a production build of
+ * tests/bench/answer-stream): the last tenth of the updates beside the first tenth (flat means
  * each update costs the new text, not the whole), and the whole run beside rendering the final
  * text once. Both sides run warm (each once before the measured runs); the streamed figure is
  * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the
@@ -11,6 +12,7 @@ import { serveBenchBuild } from '../../../tests/bench/chromium-bench.ts';
 const { url, browser, close } = await serveBenchBuild('answer-stream');
 interface Result {
   chars: number;
+  plain?: boolean;
   deltas: number;
   onceMs: number;
   coldMs: number;
@@ -22,12 +24,18 @@ interface Result {
 }
 const results: Result[] = [];
 try {
-  for (const size of [5_000, 20_000, 100_000]) {
+  // The last: a long answer without display formulas, one prose of many items.
+  for (const [size, plain] of [
+    [5_000, false],
+    [20_000, false],
+    [100_000, false],
+    [100_000, true],
+  ] as const) {
     // A fresh page for each size, so one size's garbage is not the next one's pause.
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${url}/answer-stream/index.html`);
     await page.waitForFunction(() => 'runBench' in window);
-    results.push((await page.evaluate(`runBench(${size})`)) as Result);
+    results.push({ ...((await page.evaluate(`runBench(${size}, ${plain})`)) as Result), plain });
     await page.close();
   }
 } finally {
@@ -42,7 +50,8 @@ for (const result of results) {
   const first = sum(times.slice(0, tenth));
   const last = sum(times.slice(-tenth));
   const whole = sum(times);
-  console.log(`answer: ${result.chars} characters in ${result.deltas} deltas, Chromium with layout`);
+  const kind = result.plain ? ', no display formula' : '';
+  console.log(`answer: ${result.chars} characters${kind} in ${result.deltas} deltas, Chromium with layout`);
   console.log(
     `first tenth of updates: ${fmt(first)}, last tenth: ${fmt(last)}, ratio ${(last / first).toFixed(2)}`,
   );

@@ -92,6 +92,78 @@ describe('a streamed answer draws the tree of its text drawn whole', () => {
   it.each([11, 53])('a long answer in pieces of %i characters', (size) => {
     expectSameTrees(pieces(longAnswer(4000), size));
   });
+
+  // Past 64 segments, so the runs of runs fill and close too.
+  it('an answer of many segments in pieces of 997 characters', () => {
+    expectSameTrees(pieces(longAnswer(30_000), 997));
+  });
+
+  // No display formula: one prose of hundreds of items, whose runs of runs fill and close.
+  it('an answer of many items in pieces of 601 characters', () => {
+    expectSameTrees(pieces(longAnswer(12_000).replaceAll('$$', ''), 601));
+  });
+});
+
+describe('an answer being written draws the tree of its text drawn whole', () => {
+  // While written, an unclosed bold shows as bold; a fresh root draws the same text the same way.
+  function mountWriting() {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    mounted.push({ root, host });
+    return (parsed: ParsedAnswer) => {
+      flushSync(() =>
+        root.render(
+          <AnswerMarkdownView parsed={parsed} writing isPersian isDarkMode={false} fontSize={14} />,
+        ),
+      );
+      return host;
+    };
+  }
+
+  it.each([
+    [
+      'a paragraph into a list and a table',
+      'Some words here\n- one item\n- two items\n\n| a | b |\n|---|---|\n| 1 | 22 |',
+    ],
+    ['an unclosed bold, then its close', 'Give **aspirin early and more** then rest'],
+    ['marks that become an italic, and a link', 'Hi *x* and [guide](https://example.org/a) end'],
+    ['a heading, a formula and after', '## Title grows\nText $x^2$ then $$ y $$ and more text after'],
+    ['a code block and a quote', '```\nlet a = 1;\nlet b = 2;\n```\n> quoted words go on'],
+    ['Persian', persianAnswer],
+  ])('%s', (_name, text) => {
+    let inPlace = 0;
+    for (const size of [1, 4, 9]) inPlace += writeInPieces(text, size);
+    // Most updates only lengthen the last text: they change that text node and nothing else.
+    expect(inPlace).toBeGreaterThan(text.length / 4);
+  });
+
+  it('a long answer, 7 characters a delta', () => {
+    expect(writeInPieces(longAnswer(3000), 7)).toBeGreaterThan(3000 / 7 / 4);
+  });
+
+  /**
+   * Writes `text` in pieces of `size`; every update must draw what a fresh root draws. Counts
+   * the updates that changed one text node alone.
+   */
+  function writeInPieces(text: string, size: number): number {
+    const live = mountWriting();
+    const fresh = mountWriting();
+    const parser = new AnswerMarkdownParser();
+    let inPlace = 0;
+    let host = live(parser.update(''));
+    for (let i = size; i < text.length + size; i += size) {
+      const prefix = text.slice(0, i);
+      const observer = new MutationObserver(() => {});
+      observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+      host = live(parser.update(prefix));
+      const changes = observer.takeRecords();
+      observer.disconnect();
+      if (changes.length === 1 && changes[0].type === 'characterData') inPlace++;
+      expect(host.innerHTML, JSON.stringify(prefix)).toBe(fresh(parseAnswerMarkdown(prefix)).innerHTML);
+    }
+    return inPlace;
+  }
 });
 
 describe('a typed answer draws the tree of its shown text drawn whole', () => {

@@ -115,8 +115,9 @@ function typed() {
 await loadTexRenderer();
 const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
 
-(window as unknown as { runBench: (size: number) => unknown }).runBench = (size) => {
-  text = longAnswer(size);
+// `plain`: the display formulas' marks taken out, so the answer is one prose of many items.
+(window as unknown as { runBench: (size: number, plain?: boolean) => unknown }).runBench = (size, plain) => {
+  text = plain ? longAnswer(size).replaceAll('$$', '') : longAnswer(size);
   deltas = Math.round(text.length / 10);
   once(); // warms KaTeX's cache and the JIT, as a long session would be
   const cold = stream(); // and the streamed path the same way, so both sides run warm

@@ -12,7 +12,13 @@ import './answer.css';
 const query = new URLSearchParams(location.search);
 const lead = Number(query.get('lead') ?? 0);
 const isPersian = query.get('dir') === 'rtl';
-const parsed = parseAnswerMarkdown('A line.\n\n'.repeat(lead) + longAnswer(3000));
+// ?chars= sets the answer's length: a long one fills runs of runs of segments; with ?plain=1
+// it has no display formula, so its items fill runs of runs in one prose.
+const chars = Number(query.get('chars') ?? 3000);
+const text = longAnswer(chars);
+const parsed = parseAnswerMarkdown(
+  'A line.\n\n'.repeat(lead) + (query.has('plain') ? text.replaceAll('$$', '') : text),
+);
 
 createRoot(document.getElementById('root')!).render(
   ['runs', 'one-flow'].map((name) => (
