@@ -295,6 +295,44 @@ async function main(): Promise<void> {
       `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers, in its order: the database while the media files and metas are made, then the media; one handle each, 1 MiB writes, one flush per data file): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
     );
 
+    // The browser's own network limit: the same requests from the page, bytes read and dropped.
+    const { auth, q, manifest: files } = await manifestOf(server.url, jwt, first);
+    const address = (f: Entry) => `${auth.download_api_base_url}/download.php?${q(f.path)}`;
+    const fetchOnly: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const seconds = await watched(page, 'fetch only', [], 60, () =>
+        page.evaluate(
+          async ({ core, media }) => {
+            // No named helpers: the page gets this function's text as it was compiled.
+            const start = performance.now();
+            for (const url of core) {
+              const reader = (await fetch(url)).body!.getReader();
+              while (!(await reader.read()).done) {}
+            }
+            let next = 0;
+            await Promise.all(
+              Array.from({ length: 8 }, async () => {
+                for (let i = next++; i < media.length; i = next++) {
+                  const reader = (await fetch(media[i])).body!.getReader();
+                  while (!(await reader.read()).done) {}
+                }
+              }),
+            );
+            return (performance.now() - start) / 1000;
+          },
+          {
+            core: files.files.filter((f) => !f.path.startsWith('images/')).map(address),
+            media: files.files.filter((f) => f.path.startsWith('images/')).map(address),
+          },
+        ),
+      );
+      if (seconds === null) process.exit(1);
+      fetchOnly.push(bytes / seconds / MB);
+    }
+    console.log(
+      `Chromium's fetch alone (the same requests from the page, database one by one, media 8 at a time, nothing written): ${range(fetchOnly, 1)} MiB/s; download / fetch-alone ratio ${(median(ours) / median(fetchOnly)).toFixed(2)} (medians)`,
+    );
+
     // Two books at once, watching the main thread.
     const longest = await watched(page, 'two books at once', [first, second], 180, () =>
       page.evaluate(
