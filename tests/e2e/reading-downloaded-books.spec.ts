@@ -320,3 +320,35 @@ test('"Clear Download Caches" during a download stops it with nothing left, and 
   await tapRow(page, 'Reading an Arterial Blood Gas');
   await expect(reader(page).getByText(/Read it in a fixed order every time/)).toBeVisible();
 });
+
+test('a display formula wider than the page scrolls sideways and shows its end', async ({ page, server }) => {
+  const CARDIOLOGY = 102;
+  await start(page, server);
+  await openLibrary(page);
+  await downloadFromLibrary(page, 'Cardiology', CARDIOLOGY);
+  await openBookCard(page, CARDIOLOGY);
+  await tapRow(page, 'The electrocardiogram');
+  await tapRow(page, 'The Normal ECG');
+  const formula = reader(page).locator('[data-formula]').filter({ hasText: 'large squares between R waves' });
+  await expect(formula).toBeVisible();
+  const column = await reader(page).locator('.rd-text').first().boundingBox();
+  const box = await formula.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(column!.x + column!.width + 1);
+
+  // The formula's last letter, off the page at first, comes into view when the formula is swiped.
+  const lastLetter = async () =>
+    formula.evaluate((el) => {
+      const walker = document.createTreeWalker(el.querySelector('.katex-html') ?? el, NodeFilter.SHOW_TEXT);
+      let last: Text | null = null;
+      for (let t = walker.nextNode(); t; t = walker.nextNode())
+        if (/\S/.test(t.textContent ?? '')) last = t as Text;
+      const r = document.createRange();
+      r.selectNodeContents(last!);
+      return r.getBoundingClientRect().right;
+    });
+  expect(await lastLetter()).toBeGreaterThan(column!.x + column!.width);
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.wheel(400, 0);
+  await expect.poll(lastLetter).toBeLessThanOrEqual(column!.x + column!.width + 1);
+  await shot(page, 'wide-formula-scrolled');
+});
