@@ -78,16 +78,27 @@ describe('typing reveal', () => {
     expect(shownText(typing, 9)).toBe('ab ');
   });
 
-  it('marks each revealed piece as fading until its fade is over', () => {
+  it('keeps every piece of a block until the block is done and all its pieces have faded in', () => {
     const typing = new AnswerTyping();
-    typing.setText('x'.repeat(100), true, 0);
-    typing.advance(8);
-    typing.advance(16);
-    expect(typing.frame(16).fade).toEqual([
+    // The second paragraph starts at 16, in the third piece.
+    typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, true, 0);
+    for (const t of [8, 16, 24, 32]) typing.advance(t);
+    const pieces = [
       { from: 0, to: 8, at: 8 },
       { from: 8, to: 16, at: 16 },
-    ]);
-    expect(typing.frame(8 + fadeMs).fade).toEqual([{ from: 8, to: 16, at: 16 }]);
+      { from: 16, to: 24, at: 24 },
+      { from: 24, to: 32, at: 32 },
+    ];
+    expect(typing.frame(32).fade).toEqual(pieces);
+    // The first paragraph's last piece is still fading: both of its pieces stay.
+    expect(typing.frame(16 + fadeMs - 1).fade).toEqual(pieces);
+    expect(typing.frame(16 + fadeMs).fade).toEqual(pieces.slice(2));
+    // The paragraph being written keeps its pieces long after they have faded in, in the same list.
+    const kept = typing.frame(5000).fade;
+    expect(kept).toEqual(pieces.slice(2));
+    expect(typing.frame(6000).fade).toBe(kept);
+    typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, false, 6001);
+    expect(typing.frame(6001).fade).toHaveLength(0);
   });
 
   it('streams every prefix to the same parse as the whole prefix', () => {

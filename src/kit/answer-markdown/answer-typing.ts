@@ -12,7 +12,10 @@ export const typingStepMs = 8;
 const graphemesPerStep = 8;
 export const fadeMs = 300;
 
-/** A piece of the decoded text revealed at `at` (monotonic milliseconds), still fading in. */
+/**
+ * A piece of the decoded text revealed at `at` (monotonic milliseconds). It keeps its own span
+ * after its fade has ended, so a frame only adds the newest piece and leaves the rest as they are.
+ */
 export interface FadeBatch {
   from: number;
   to: number;
@@ -21,7 +24,14 @@ export interface FadeBatch {
 
 export interface AnswerFrame {
   parsed: ParsedAnswer;
+  /**
+   * The pieces drawn in spans, in order: those of the block still being written and of blocks
+   * with a piece still fading. A block's pieces leave the list together once they have all
+   * faded in, so a finished block is drawn again once, not on every frame.
+   */
   fade: readonly FadeBatch[];
+  /** The frame's time: a piece revealed `fadeMs` before it is drawn without the fade. */
+  now: number;
 }
 
 const inlineFormulaAt = new RegExp(inlineLatexComponent.pattern.source, 'y');
@@ -42,7 +52,8 @@ export class AnswerTyping {
   private given = 0;
   private shown = 0;
   private lastStep = 0;
-  private batches: FadeBatch[] = [];
+  /** The pieces in spans; replaced, never changed, so an unchanged list is the same object. */
+  private batches: readonly FadeBatch[] = noFade;
   private typing = false;
   private last: { shown: number; parsed: ParsedAnswer } | null = null;
 
@@ -76,7 +87,7 @@ export class AnswerTyping {
     if (stable.length > 0 || this.decoder.rest !== beforeRest) this.last = null;
     if (!typing) {
       this.shown = this.length;
-      this.batches = [];
+      this.batches = noFade;
     } else if (this.shown > beforeStable) {
       // Only an entity still being completed can change what was already decoded.
       const fresh = stable + this.decoder.rest;
@@ -102,7 +113,7 @@ export class AnswerTyping {
     this.winStart = 0;
     this.given = 0;
     this.shown = 0;
-    this.batches = [];
+    this.batches = noFade;
     this.last = null;
   }
 
@@ -119,15 +130,19 @@ export class AnswerTyping {
     this.shown =
       this.winStart + this.reveal(this.view(), this.shown - this.winStart, steps * graphemesPerStep);
     if (this.shown === from) return false;
-    this.batches.push({ from, to: this.shown, at: now });
+    this.batches = [...this.batches, { from, to: this.shown, at: now }];
     return true;
   }
 
-  /** The parse of what is shown, and the pieces still fading in at `now`. */
+  /** The parse of what is shown, and the pieces drawn in spans at `now`. */
   frame(now: number): AnswerFrame {
-    while (this.batches.length > 0 && now - this.batches[0].at >= fadeMs) this.batches.shift();
-    const fade = this.batches.length > 0 ? [...this.batches] : noFade;
-    if (this.last?.shown === this.shown) return { parsed: this.last.parsed, fade };
+    const parsed = this.parse();
+    this.dropFaded(parsed, now);
+    return { parsed, fade: this.batches, now };
+  }
+
+  private parse(): ParsedAnswer {
+    if (this.last?.shown === this.shown) return this.last.parsed;
     const stable = Math.min(this.decoder.stableLength, this.shown);
     const text = this.view();
     const parsed = this.parser.append(
@@ -141,7 +156,25 @@ export class AnswerTyping {
       this.win = this.win.slice(start - this.winStart);
       this.winStart = start;
     }
-    return { parsed, fade };
+    return parsed;
+  }
+
+  /**
+   * Drops the pieces of the blocks before the one the oldest piece still fading is in (or
+   * before the last block, when none is): they have all faded in, and no later frame draws them
+   * differently. The oldest piece shows whether there is anything to drop.
+   */
+  private dropFaded(parsed: ParsedAnswer, now: number): void {
+    const batches = this.batches;
+    if (batches.length === 0 || now - batches[0].at < fadeMs) return;
+    // Pieces are in order of place and of time, so both bounds are found by halving.
+    const fading = firstIndex(batches, (b) => now - b.at < fadeMs);
+    const cut = blockStartAt(parsed, fading < batches.length ? batches[fading].from : this.shown);
+    const drop = Math.min(
+      fading,
+      firstIndex(batches, (b) => b.to > cut),
+    );
+    if (drop > 0) this.batches = drop === batches.length ? noFade : batches.slice(drop);
   }
 
   /** `text` is the decoded text from some point on, `at` a place in it past its first character. */
@@ -171,6 +204,41 @@ export class AnswerTyping {
     }
     return Math.min(pos, text.length);
   }
+}
+
+/** The start of the block (an item, or a display formula) that `pos` is in or after. */
+export function blockStartAt(parsed: ParsedAnswer, pos: number): number {
+  const segments = parsed.segments;
+  const s = lastAtOrBefore(segments, pos);
+  if (s < 0) return 0;
+  const segment = segments[s];
+  if (segment.kind === 'formula') return segment.start;
+  const i = lastAtOrBefore(segment.items, pos);
+  return i < 0 ? segment.start : segment.items[i].start;
+}
+
+/** The first index of `list` whose piece passes `test`, which holds from some index on. */
+function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(list[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The index of the last of `list` (in order of start) that starts at or before `pos`; -1 if none. */
+function lastAtOrBefore(list: readonly { start: number }[], pos: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].start <= pos) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
 }
 
 /**
