@@ -12,6 +12,22 @@ import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 const noFade: readonly FadeBatch[] = [];
 
 /**
+ * The view's pieces are the same, or (`fadedBy` set while the answer is written) the same but
+ * for pieces gone from the front that had faded in by then: the view's spans for them look as
+ * plain text, so it is left as drawn.
+ */
+function sameFade(
+  a: { fade: readonly FadeBatch[] },
+  b: { fade: readonly FadeBatch[]; fadedBy: number },
+): boolean {
+  if (sameList(a.fade, b.fade)) return true;
+  const gone = a.fade.length - b.fade.length;
+  if (gone <= 0 || a.fade[gone - 1].at > b.fadedBy) return false;
+  for (let i = 0; i < b.fade.length; i++) if (a.fade[gone + i] !== b.fade[i]) return false;
+  return true;
+}
+
+/**
  * The same objects in the same order. The typing hands out a new list when a piece comes or
  * goes but keeps each piece's object, so a view whose pieces are the same draws the same.
  */
@@ -34,8 +50,12 @@ function firstEndingAfter(fade: readonly FadeBatch[], pos: number): number {
   return lo;
 }
 
-/** Text with its revealed pieces in spans, those revealed less than `fadeMs` before `now` fading in. */
-function fadingText(text: string, start: number, fade: readonly FadeBatch[], now: number): ReactNode {
+/**
+ * Text with its revealed pieces in spans; those revealed after `fadedBy` fade in. A piece that
+ * has faded in keeps its span while the answer is written, so its text is not joined to its
+ * neighbours' (which the browser would shape again); drawn anew, it shows at once.
+ */
+function fadingText(text: string, start: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   const end = start + text.length;
   if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
   const parts: ReactNode[] = [];
@@ -46,10 +66,8 @@ function fadingText(text: string, start: number, fade: readonly FadeBatch[], now
     const to = Math.min(batch.to, end);
     if (to <= from) continue;
     if (from > at) parts.push(text.slice(at - start, from - start));
-    // A piece that has faded in keeps its span, so its text is not joined to its neighbours'
-    // (which the browser would shape again); drawn anew, it shows at once instead of again.
     parts.push(
-      <span key={batch.from} className={now - batch.at < fadeMs ? 'am-fade' : undefined}>
+      <span key={batch.from} className={batch.at > fadedBy ? 'am-fade' : undefined}>
         {text.slice(from - start, to - start)}
       </span>,
     );
@@ -89,33 +107,33 @@ function TexView(props: { tex: string; display: boolean; fallback: string }) {
   );
 }
 
-function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[], now: number): ReactNode[] {
+function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade, now));
+  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade, fadedBy));
   return out;
 }
 
 /** One inline node; `i`, its place among its siblings, is its key, as the nodes never move. */
-function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], now: number): ReactNode {
+function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   switch (node.type) {
     case 'text':
-      return fadingText(node.text, node.start, fade, now);
+      return fadingText(node.text, node.start, fade, fadedBy);
     case 'br':
       return <br key={i} />;
     case 'bold':
       return (
         <strong key={i} className="am-bold">
-          {inlineNodes(node.children, fade, now)}
+          {inlineNodes(node.children, fade, fadedBy)}
         </strong>
       );
     case 'italic':
-      return <em key={i}>{inlineNodes(node.children, fade, now)}</em>;
+      return <em key={i}>{inlineNodes(node.children, fade, fadedBy)}</em>;
     case 'strike':
-      return <s key={i}>{inlineNodes(node.children, fade, now)}</s>;
+      return <s key={i}>{inlineNodes(node.children, fade, fadedBy)}</s>;
     case 'underline':
-      return <u key={i}>{inlineNodes(node.children, fade, now)}</u>;
+      return <u key={i}>{inlineNodes(node.children, fade, fadedBy)}</u>;
     case 'highlight':
-      return <mark key={i}>{inlineNodes(node.children, fade, now)}</mark>;
+      return <mark key={i}>{inlineNodes(node.children, fade, fadedBy)}</mark>;
     case 'code':
       return (
         <code key={i} className="am-code">
@@ -124,10 +142,10 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], now
       );
     case 'link':
       return node.href === null ? (
-        <span key={i}>{inlineNodes(node.children, fade, now)}</span>
+        <span key={i}>{inlineNodes(node.children, fade, fadedBy)}</span>
       ) : (
         <a key={i} className="am-link" href={node.href} target="_blank" rel="noopener noreferrer nofollow">
-          {inlineNodes(node.children, fade, now)}
+          {inlineNodes(node.children, fade, fadedBy)}
         </a>
       );
     case 'image':
@@ -162,33 +180,46 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], now
 }
 
 /** A long paragraph's nodes in pieces the browser lays out apart; a short one as it is. */
-function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[], now: number): ReactNode[] {
+function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
   const pieces = paragraphPieces(nodes);
-  if (pieces.length === 1) return inlineNodes(nodes, fade, now);
+  if (pieces.length === 1) return inlineNodes(nodes, fade, fadedBy);
   return pieces.map((piece, i) => (
     // Pieces end at fixed size steps, so a piece's place is its identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above
     <span key={i} className="am-piece">
-      {inlineNodes(piece, fade, now)}
+      {inlineNodes(piece, fade, fadedBy)}
     </span>
   ));
 }
 
-function cells(row: InlineNode[][], Cell: 'th' | 'td', fade: readonly FadeBatch[], now: number): ReactNode[] {
+function cells(
+  row: InlineNode[][],
+  Cell: 'th' | 'td',
+  fade: readonly FadeBatch[],
+  fadedBy: number,
+): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade, now)}</Cell>);
+  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade, fadedBy)}</Cell>);
   return out;
 }
 
-function TableView({ rows, fade, now }: { rows: InlineNode[][][]; fade: readonly FadeBatch[]; now: number }) {
+function TableView({
+  rows,
+  fade,
+  fadedBy,
+}: {
+  rows: InlineNode[][][];
+  fade: readonly FadeBatch[];
+  fadedBy: number;
+}) {
   if (rows.length === 0) return null;
   const body: ReactNode[] = [];
-  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade, now)}</tr>);
+  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade, fadedBy)}</tr>);
   return (
     <div className="am-table-scroll">
       <table className="am-table">
         <thead>
-          <tr>{cells(rows[0], 'th', fade, now)}</tr>
+          <tr>{cells(rows[0], 'th', fade, fadedBy)}</tr>
         </thead>
         <tbody>{body}</tbody>
       </table>
@@ -201,18 +232,26 @@ function listStyle(indent: number): CSSProperties {
 }
 
 const BlockView = memo(
-  function BlockView({ item, fade, now }: { item: BlockItem; fade: readonly FadeBatch[]; now: number }) {
+  function BlockView({
+    item,
+    fade,
+    fadedBy,
+  }: {
+    item: BlockItem;
+    fade: readonly FadeBatch[];
+    fadedBy: number;
+  }) {
     switch (item.kind) {
       case 'paragraph':
-        return <p className="am-p">{pieceNodes(item.inline, fade, now)}</p>;
+        return <p className="am-p">{pieceNodes(item.inline, fade, fadedBy)}</p>;
       case 'heading': {
         const Tag = `h${item.level}` as 'h1';
-        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade, now)}</Tag>;
+        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade, fadedBy)}</Tag>;
       }
       case 'quote':
-        return <blockquote className="am-quote">{pieceNodes(item.inline, fade, now)}</blockquote>;
+        return <blockquote className="am-quote">{pieceNodes(item.inline, fade, fadedBy)}</blockquote>;
       case 'indent':
-        return <div className="am-indent">{inlineNodes(item.inline, fade, now)}</div>;
+        return <div className="am-indent">{inlineNodes(item.inline, fade, fadedBy)}</div>;
       case 'code':
         return (
           <pre className="am-pre" dir="ltr">
@@ -226,19 +265,19 @@ const BlockView = memo(
           </div>
         );
       case 'table':
-        return <TableView rows={item.rows} fade={fade} now={now} />;
+        return <TableView rows={item.rows} fade={fade} fadedBy={fadedBy} />;
       case 'bullet':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
-            {inlineNodes(item.inline, fade, now)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'ordered':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.number}.</span>
-            {inlineNodes(item.inline, fade, now)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'check':
@@ -247,15 +286,15 @@ const BlockView = memo(
             <span className="am-marker">
               {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
             </span>
-            {inlineNodes(item.inline, fade, now)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'rule':
         return <hr className="am-rule" />;
     }
   },
-  // `now` only tells a piece drawn anew whether to fade: a kept span goes on as it is.
-  (a, b) => a.item === b.item && sameList(a.fade, b.fade),
+  // `fadedBy` only tells a piece drawn anew whether to fade: a kept span goes on as it is.
+  (a, b) => a.item === b.item && sameFade(a, b),
 );
 
 /**
@@ -311,7 +350,7 @@ function runGap(before: BlockItem, first: BlockItem): string {
 interface RunProps {
   items: BlockItem[];
   fade: readonly FadeBatch[];
-  now: number;
+  fadedBy: number;
   gap?: string;
 }
 
@@ -321,16 +360,21 @@ interface RunProps {
  * finished runs are left as they are and a new piece touches the live one alone.
  */
 const ItemChunk = memo(
-  function ItemChunk({ items, fade, now, gap }: RunProps) {
+  function ItemChunk({ items, fade, fadedBy, gap }: RunProps) {
     return (
       <div className="am-chunk" style={gap === undefined ? undefined : { marginTop: gap }}>
         {items.map((item) => (
-          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} now={now} />
+          <BlockView
+            key={item.start}
+            item={item}
+            fade={fadeFor(item.start, item.end, fade)}
+            fadedBy={fadedBy}
+          />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
 );
 
 /** `items` in runs of `size` from the first; each run after the first pulled up by its gap. */
@@ -357,29 +401,29 @@ const chunkRunSize = chunkSize * chunkSize;
  * few siblings at each level, not every run of the answer.
  */
 const ChunkRun = memo(
-  function ChunkRun({ items, fade, now, gap }: RunProps) {
+  function ChunkRun({ items, fade, fadedBy, gap }: RunProps) {
     return (
       <div className="am-run" style={gap === undefined ? undefined : { marginTop: gap }}>
         {itemRuns(items, chunkSize, fade, (part, partFade, partGap) => (
-          <ItemChunk key={part[0].start} items={part} fade={partFade} now={now} gap={partGap} />
+          <ItemChunk key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={partGap} />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
 );
 
 const ProseView = memo(
-  function ProseView({ items, fade, now }: Omit<RunProps, 'gap'>) {
+  function ProseView({ items, fade, fadedBy }: Omit<RunProps, 'gap'>) {
     return (
       <div className="am-prose">
         {itemRuns(items, chunkRunSize, fade, (part, partFade, gap) => (
-          <ChunkRun key={part[0].start} items={part} fade={partFade} now={now} gap={gap} />
+          <ChunkRun key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={gap} />
         ))}
       </div>
     );
   },
-  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
+  (a, b) => a.items === b.items && sameFade(a, b),
 );
 
 function LoadedFormula({ tex }: { tex: string }) {
@@ -397,22 +441,27 @@ const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
   );
 });
 
-function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[], now: number): ReactNode {
+function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   if (segment.kind === 'formula') return <FormulaView key={`f${segment.start}`} tex={segment.tex} />;
   const touching =
     segment.items.length === 0 ? noFade : fadeFor(segment.start, segment.items.at(-1)!.end, fade);
-  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} now={now} />;
+  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} fadedBy={fadedBy} />;
 }
 
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
   fade?: readonly FadeBatch[];
   /**
-   * The frame's time (monotonic milliseconds): a piece revealed `fadeMs` before it has faded in
-   * and, drawn anew, shows at once. Left out, every piece fades.
+   * The frame's time (monotonic milliseconds). While the answer is written, a piece revealed
+   * `fadeMs` before it has faded in: drawn anew it shows at once, and a block whose only change
+   * is such pieces gone from `fade` keeps its spans (they look as plain text). Left out, every
+   * piece fades and every change is drawn.
    */
   now?: number;
-  /** The answer is still being written: its last block shows an unclosed bold as bold. */
+  /**
+   * The answer is still being written: its last block shows an unclosed bold as bold. Once it
+   * is not, everything is drawn as given.
+   */
   writing?: boolean;
   isPersian: boolean;
   isDarkMode: boolean;
@@ -447,29 +496,29 @@ const SegmentGroup = memo(
     segments,
     size,
     fade,
-    now,
+    fadedBy,
   }: {
     segments: AnswerSegment[];
     size: number;
     fade: readonly FadeBatch[];
-    now: number;
+    fadedBy: number;
   }) {
     return (
       <div className="am-group">
         {size > groupSize
-          ? segmentGroups(segments, size / groupSize, fade, now)
-          : segments.map((segment) => segmentView(segment, fade, now))}
+          ? segmentGroups(segments, size / groupSize, fade, fadedBy)
+          : segments.map((segment) => segmentView(segment, fade, fadedBy))}
       </div>
     );
   },
-  (a, b) => a.size === b.size && sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
+  (a, b) => a.size === b.size && sameFade(a, b) && sameList(a.segments, b.segments),
 );
 
 function segmentGroups(
   segments: AnswerSegment[],
   size: number,
   fade: readonly FadeBatch[],
-  now: number,
+  fadedBy: number,
 ): ReactNode[] {
   const groups: ReactNode[] = [];
   for (let i = 0; i < segments.length; i += size) {
@@ -477,7 +526,13 @@ function segmentGroups(
     const end = i + size < segments.length ? segments[i + size].start : Number.POSITIVE_INFINITY;
     // A run's place is its identity: segments never move.
     groups.push(
-      <SegmentGroup key={i} segments={part} size={size} fade={fadeFor(part[0].start, end, fade)} now={now} />,
+      <SegmentGroup
+        key={i}
+        segments={part}
+        size={size}
+        fade={fadeFor(part[0].start, end, fade)}
+        fadedBy={fadedBy}
+      />,
     );
   }
   return groups;
@@ -493,6 +548,7 @@ export function AnswerMarkdownView({
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
+  const fadedBy = writing ? now - fadeMs : Number.NEGATIVE_INFINITY;
   const openBold = useRef<OpenBold | null>(null);
   let segments = parsed.segments;
   const tail = segments.at(-1);
@@ -509,7 +565,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {segmentGroups(segments, groupSize * groupSize, fade, now)}
+      {segmentGroups(segments, groupSize * groupSize, fade, fadedBy)}
     </div>
   );
 }

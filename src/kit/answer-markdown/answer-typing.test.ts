@@ -78,7 +78,7 @@ describe('typing reveal', () => {
     expect(shownText(typing, 9)).toBe('ab ');
   });
 
-  it('keeps every piece of a block until the block is done and all its pieces have faded in', () => {
+  it('keeps the pieces of the last block, and the others until they have faded in', () => {
     const typing = new AnswerTyping();
     // The second paragraph starts at 16, in the third piece.
     typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, true, 0);
@@ -90,9 +90,8 @@ describe('typing reveal', () => {
       { from: 24, to: 32, at: 32 },
     ];
     expect(typing.frame(32).fade).toEqual(pieces);
-    // The first paragraph's last piece is still fading: both of its pieces stay.
-    expect(typing.frame(16 + fadeMs - 1).fade).toEqual(pieces);
-    expect(typing.frame(16 + fadeMs).fade).toEqual(pieces.slice(2));
+    expect(typing.frame(8 + fadeMs - 1).fade).toEqual(pieces);
+    expect(typing.frame(8 + fadeMs).fade).toEqual(pieces.slice(1));
     // The paragraph being written keeps its pieces long after they have faded in, in the same list.
     const kept = typing.frame(5000).fade;
     expect(kept).toEqual(pieces.slice(2));

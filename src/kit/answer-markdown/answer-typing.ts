@@ -25,9 +25,8 @@ export interface FadeBatch {
 export interface AnswerFrame {
   parsed: ParsedAnswer;
   /**
-   * The pieces drawn in spans, in order: those of the block still being written and of blocks
-   * with a piece still fading. A block's pieces leave the list together once they have all
-   * faded in, so a finished block is drawn again once, not on every frame.
+   * The pieces drawn in spans, in order: those still fading in and those of the last block.
+   * A new list only when a piece comes or goes; the pieces stay the same objects.
    */
   fade: readonly FadeBatch[];
   /** The frame's time: a piece revealed `fadeMs` before it is drawn without the fade. */
@@ -160,20 +159,16 @@ export class AnswerTyping {
   }
 
   /**
-   * Drops the pieces of the blocks before the one the oldest piece still fading is in (or
-   * before the last block, when none is): they have all faded in, and no later frame draws them
-   * differently. The oldest piece shows whether there is anything to drop.
+   * Drops the pieces that have faded in before the last block, which no later frame draws
+   * anew: a finished block keeps its spans as they are (see the views), so the list holds
+   * the last block's pieces and those of the last `fadeMs` alone.
    */
   private dropFaded(parsed: ParsedAnswer, now: number): void {
     const batches = this.batches;
     if (batches.length === 0 || now - batches[0].at < fadeMs) return;
-    // Pieces are in order of place and of time, so both bounds are found by halving.
-    const fading = firstIndex(batches, (b) => now - b.at < fadeMs);
-    const cut = blockStartAt(parsed, fading < batches.length ? batches[fading].from : this.shown);
-    const drop = Math.min(
-      fading,
-      firstIndex(batches, (b) => b.to > cut),
-    );
+    const live = lastBlockStart(parsed);
+    // Pieces are in order of place and of time, so the first kept one is found by halving.
+    const drop = firstIndex(batches, (b) => now - b.at < fadeMs || b.to > live);
     if (drop > 0) this.batches = drop === batches.length ? noFade : batches.slice(drop);
   }
 
@@ -206,15 +201,12 @@ export class AnswerTyping {
   }
 }
 
-/** The start of the block (an item, or a display formula) that `pos` is in or after. */
-export function blockStartAt(parsed: ParsedAnswer, pos: number): number {
-  const segments = parsed.segments;
-  const s = lastAtOrBefore(segments, pos);
-  if (s < 0) return 0;
-  const segment = segments[s];
+/** The start of the last block: an item, or a display formula. */
+function lastBlockStart(parsed: ParsedAnswer): number {
+  const segment = parsed.segments.at(-1);
+  if (segment === undefined) return 0;
   if (segment.kind === 'formula') return segment.start;
-  const i = lastAtOrBefore(segment.items, pos);
-  return i < 0 ? segment.start : segment.items[i].start;
+  return segment.items.at(-1)?.start ?? segment.start;
 }
 
 /** The first index of `list` whose piece passes `test`, which holds from some index on. */
@@ -227,18 +219,6 @@ function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => bool
     else lo = mid + 1;
   }
   return lo;
-}
-
-/** The index of the last of `list` (in order of start) that starts at or before `pos`; -1 if none. */
-function lastAtOrBefore(list: readonly { start: number }[], pos: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid].start <= pos) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
 }
 
 /**
