@@ -62,12 +62,12 @@ function fadingText(text: string, start: number, fade: readonly FadeBatch[], fad
   let at = start;
   for (let i = firstEndingAfter(fade, start); i < fade.length && fade[i].from < end; i++) {
     const batch = fade[i];
-    const from = Math.max(batch.from, start);
+    const from = Math.max(batch.from, at);
     const to = Math.min(batch.to, end);
     if (to <= from) continue;
     if (from > at) parts.push(text.slice(at - start, from - start));
     parts.push(
-      <span key={batch.from} className={batch.at > fadedBy ? 'am-fade' : undefined}>
+      <span key={batch.from} className={batch.at > fadedBy ? 'am-fade' : 'am-faded'}>
         {text.slice(from - start, to - start)}
       </span>,
     );

@@ -76,6 +76,13 @@ describe('typing reveal', () => {
     expect(shownText(typing, 8)).toBe('ab &l');
     typing.setText('ab &lt; c', true, 9);
     expect(shownText(typing, 9)).toBe('ab ');
+    // The piece that showed the entity's start ends where the shown text now does.
+    expect(typing.frame(9).fade).toEqual([{ from: 0, to: 3, at: 8 }]);
+    typing.advance(17);
+    expect(typing.frame(17).fade).toEqual([
+      { from: 0, to: 3, at: 8 },
+      { from: 3, to: 6, at: 17 },
+    ]);
   });
 
   it('keeps the pieces of the last block, and the others until they have faded in', () => {

@@ -98,10 +98,23 @@ export class AnswerTyping {
       )
         same++;
       this.shown = same;
+      this.trimPieces();
     }
     this.typing = typing;
     // Typing that had caught up starts its pace again from the new text's arrival.
     if (!wasPending && this.pending) this.lastStep = now;
+  }
+
+  /** Pieces past what is shown go, and one across its end is cut there, so none overlap a new one. */
+  private trimPieces(): void {
+    const batches = this.batches;
+    const shown = this.shown;
+    let keep = batches.length;
+    while (keep > 0 && batches[keep - 1].from >= shown) keep--;
+    if (keep === batches.length && (keep === 0 || batches[keep - 1].to <= shown)) return;
+    const kept = batches.slice(0, keep);
+    if (keep > 0 && kept[keep - 1].to > shown) kept[keep - 1] = { ...kept[keep - 1], to: shown };
+    this.batches = kept.length > 0 ? kept : noFade;
   }
 
   private restart(): void {
