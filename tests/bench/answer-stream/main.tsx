@@ -98,8 +98,7 @@ function typed() {
     const t0 = performance.now();
     typing.advance(now);
     const frame = typing.frame(now);
-    if ((window as any).MODE === 'none') view.render(frame.parsed, undefined, true);
-    else view.render(frame.parsed, frame.fade, true, frame.now);
+    view.render(frame.parsed, frame.fade, true, frame.now);
     ms += performance.now() - t0;
     frames++;
   };
