@@ -1,7 +1,7 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
 import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
-import type { FadeBatch } from './answer-typing.ts';
+import { type FadeBatch, fadeMs } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -12,8 +12,24 @@ import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 const noFade: readonly FadeBatch[] = [];
 
 /**
- * The same objects in the same order. The typing hands out a new list every frame but keeps
- * each piece's object while it fades, so a view whose pieces are the same draws the same.
+ * The view's pieces are the same, or (`fadedBy` set while the answer is written) the same but
+ * for pieces gone from the front that had faded in by then: the view's spans for them look as
+ * plain text, so it is left as drawn.
+ */
+function sameFade(
+  a: { fade: readonly FadeBatch[] },
+  b: { fade: readonly FadeBatch[]; fadedBy: number },
+): boolean {
+  if (sameList(a.fade, b.fade)) return true;
+  const gone = a.fade.length - b.fade.length;
+  if (gone <= 0 || a.fade[gone - 1].at > b.fadedBy) return false;
+  for (let i = 0; i < b.fade.length; i++) if (a.fade[gone + i] !== b.fade[i]) return false;
+  return true;
+}
+
+/**
+ * The same objects in the same order. The typing hands out a new list when a piece comes or
+ * goes but keeps each piece's object, so a view whose pieces are the same draws the same.
  */
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
@@ -22,19 +38,36 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-/** Text with its freshly revealed pieces wrapped so they fade in. */
-function fadingText(text: string, start: number, fade: readonly FadeBatch[]): ReactNode {
+/** The first of the pieces (in order of place) that ends after `pos`. */
+function firstEndingAfter(fade: readonly FadeBatch[], pos: number): number {
+  let lo = 0;
+  let hi = fade.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (fade[mid].to > pos) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * Text with its revealed pieces in spans; those revealed after `fadedBy` fade in. A piece that
+ * has faded in keeps its span while the answer is written, so its text is not joined to its
+ * neighbours' (which the browser would shape again); drawn anew, it shows at once.
+ */
+function fadingText(text: string, start: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   const end = start + text.length;
   if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
   const parts: ReactNode[] = [];
   let at = start;
-  for (const batch of fade) {
-    const from = Math.max(batch.from, start);
+  for (let i = firstEndingAfter(fade, start); i < fade.length && fade[i].from < end; i++) {
+    const batch = fade[i];
+    const from = Math.max(batch.from, at);
     const to = Math.min(batch.to, end);
     if (to <= from) continue;
     if (from > at) parts.push(text.slice(at - start, from - start));
     parts.push(
-      <span key={batch.from} className="am-fade">
+      <span key={batch.from} className={batch.at > fadedBy ? 'am-fade' : 'am-faded'}>
         {text.slice(from - start, to - start)}
       </span>,
     );
@@ -74,33 +107,33 @@ function TexView(props: { tex: string; display: boolean; fallback: string }) {
   );
 }
 
-function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
+function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade));
+  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade, fadedBy));
   return out;
 }
 
 /** One inline node; `i`, its place among its siblings, is its key, as the nodes never move. */
-function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): ReactNode {
+function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   switch (node.type) {
     case 'text':
-      return fadingText(node.text, node.start, fade);
+      return fadingText(node.text, node.start, fade, fadedBy);
     case 'br':
       return <br key={i} />;
     case 'bold':
       return (
         <strong key={i} className="am-bold">
-          {inlineNodes(node.children, fade)}
+          {inlineNodes(node.children, fade, fadedBy)}
         </strong>
       );
     case 'italic':
-      return <em key={i}>{inlineNodes(node.children, fade)}</em>;
+      return <em key={i}>{inlineNodes(node.children, fade, fadedBy)}</em>;
     case 'strike':
-      return <s key={i}>{inlineNodes(node.children, fade)}</s>;
+      return <s key={i}>{inlineNodes(node.children, fade, fadedBy)}</s>;
     case 'underline':
-      return <u key={i}>{inlineNodes(node.children, fade)}</u>;
+      return <u key={i}>{inlineNodes(node.children, fade, fadedBy)}</u>;
     case 'highlight':
-      return <mark key={i}>{inlineNodes(node.children, fade)}</mark>;
+      return <mark key={i}>{inlineNodes(node.children, fade, fadedBy)}</mark>;
     case 'code':
       return (
         <code key={i} className="am-code">
@@ -109,10 +142,10 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
       );
     case 'link':
       return node.href === null ? (
-        <span key={i}>{inlineNodes(node.children, fade)}</span>
+        <span key={i}>{inlineNodes(node.children, fade, fadedBy)}</span>
       ) : (
         <a key={i} className="am-link" href={node.href} target="_blank" rel="noopener noreferrer nofollow">
-          {inlineNodes(node.children, fade)}
+          {inlineNodes(node.children, fade, fadedBy)}
         </a>
       );
     case 'image':
@@ -147,33 +180,46 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[]): Re
 }
 
 /** A long paragraph's nodes in pieces the browser lays out apart; a short one as it is. */
-function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[]): ReactNode[] {
+function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
   const pieces = paragraphPieces(nodes);
-  if (pieces.length === 1) return inlineNodes(nodes, fade);
+  if (pieces.length === 1) return inlineNodes(nodes, fade, fadedBy);
   return pieces.map((piece, i) => (
     // Pieces end at fixed size steps, so a piece's place is its identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above
     <span key={i} className="am-piece">
-      {inlineNodes(piece, fade)}
+      {inlineNodes(piece, fade, fadedBy)}
     </span>
   ));
 }
 
-function cells(row: InlineNode[][], Cell: 'th' | 'td', fade: readonly FadeBatch[]): ReactNode[] {
+function cells(
+  row: InlineNode[][],
+  Cell: 'th' | 'td',
+  fade: readonly FadeBatch[],
+  fadedBy: number,
+): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade)}</Cell>);
+  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade, fadedBy)}</Cell>);
   return out;
 }
 
-function TableView({ rows, fade }: { rows: InlineNode[][][]; fade: readonly FadeBatch[] }) {
+function TableView({
+  rows,
+  fade,
+  fadedBy,
+}: {
+  rows: InlineNode[][][];
+  fade: readonly FadeBatch[];
+  fadedBy: number;
+}) {
   if (rows.length === 0) return null;
   const body: ReactNode[] = [];
-  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade)}</tr>);
+  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade, fadedBy)}</tr>);
   return (
     <div className="am-table-scroll">
       <table className="am-table">
         <thead>
-          <tr>{cells(rows[0], 'th', fade)}</tr>
+          <tr>{cells(rows[0], 'th', fade, fadedBy)}</tr>
         </thead>
         <tbody>{body}</tbody>
       </table>
@@ -186,18 +232,26 @@ function listStyle(indent: number): CSSProperties {
 }
 
 const BlockView = memo(
-  function BlockView({ item, fade }: { item: BlockItem; fade: readonly FadeBatch[] }) {
+  function BlockView({
+    item,
+    fade,
+    fadedBy,
+  }: {
+    item: BlockItem;
+    fade: readonly FadeBatch[];
+    fadedBy: number;
+  }) {
     switch (item.kind) {
       case 'paragraph':
-        return <p className="am-p">{pieceNodes(item.inline, fade)}</p>;
+        return <p className="am-p">{pieceNodes(item.inline, fade, fadedBy)}</p>;
       case 'heading': {
         const Tag = `h${item.level}` as 'h1';
-        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade)}</Tag>;
+        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade, fadedBy)}</Tag>;
       }
       case 'quote':
-        return <blockquote className="am-quote">{pieceNodes(item.inline, fade)}</blockquote>;
+        return <blockquote className="am-quote">{pieceNodes(item.inline, fade, fadedBy)}</blockquote>;
       case 'indent':
-        return <div className="am-indent">{inlineNodes(item.inline, fade)}</div>;
+        return <div className="am-indent">{inlineNodes(item.inline, fade, fadedBy)}</div>;
       case 'code':
         return (
           <pre className="am-pre" dir="ltr">
@@ -211,19 +265,19 @@ const BlockView = memo(
           </div>
         );
       case 'table':
-        return <TableView rows={item.rows} fade={fade} />;
+        return <TableView rows={item.rows} fade={fade} fadedBy={fadedBy} />;
       case 'bullet':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
-            {inlineNodes(item.inline, fade)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'ordered':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.number}.</span>
-            {inlineNodes(item.inline, fade)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'check':
@@ -232,21 +286,28 @@ const BlockView = memo(
             <span className="am-marker">
               {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
             </span>
-            {inlineNodes(item.inline, fade)}
+            {inlineNodes(item.inline, fade, fadedBy)}
           </div>
         );
       case 'rule':
         return <hr className="am-rule" />;
     }
   },
-  (a, b) => a.item === b.item && sameList(a.fade, b.fade),
+  // `fadedBy` only tells a piece drawn anew whether to fade: a kept span goes on as it is.
+  (a, b) => a.item === b.item && sameFade(a, b),
 );
 
-/** The fade pieces that touch an item; the shared empty list otherwise, so memoised items stay put. */
+/**
+ * The fade pieces that touch an item: the list itself when all do, the shared empty list when
+ * none does, so memoised items stay put; found by halving, as the live block may hold many.
+ */
 function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readonly FadeBatch[] {
   if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from > end) return noFade;
-  const touching = fade.filter((b) => b.to > start && b.from <= end);
-  return touching.length > 0 ? touching : noFade;
+  const first = firstEndingAfter(fade, start);
+  let last = first;
+  while (last < fade.length && fade[last].from <= end) last++;
+  if (first === 0 && last === fade.length) return fade;
+  return last > first ? fade.slice(first, last) : noFade;
 }
 
 const chunkSize = 8;
@@ -286,22 +347,34 @@ function runGap(before: BlockItem, first: BlockItem): string {
   return `calc(-1 * min(${itemMargins(before)[1]}, ${itemMargins(first)[0]}))`;
 }
 
+interface RunProps {
+  items: BlockItem[];
+  fade: readonly FadeBatch[];
+  fadedBy: number;
+  gap?: string;
+}
+
 /**
  * A run of items in a layout-contained box: an update lays out the growing run alone, and a
- * run that holds the same item objects and no fading piece is not redrawn at all, so finished
- * runs are left as they are and the fade stays in the live one.
+ * run that holds the same item objects and the same fade pieces is not redrawn at all, so
+ * finished runs are left as they are and a new piece touches the live one alone.
  */
 const ItemChunk = memo(
-  function ItemChunk({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
+  function ItemChunk({ items, fade, fadedBy, gap }: RunProps) {
     return (
       <div className="am-chunk" style={gap === undefined ? undefined : { marginTop: gap }}>
         {items.map((item) => (
-          <BlockView key={item.start} item={item} fade={fadeFor(item.start, item.end, fade)} />
+          <BlockView
+            key={item.start}
+            item={item}
+            fade={fadeFor(item.start, item.end, fade)}
+            fadedBy={fadedBy}
+          />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
 );
 
 /** `items` in runs of `size` from the first; each run after the first pulled up by its gap. */
@@ -328,29 +401,29 @@ const chunkRunSize = chunkSize * chunkSize;
  * few siblings at each level, not every run of the answer.
  */
 const ChunkRun = memo(
-  function ChunkRun({ items, fade, gap }: { items: BlockItem[]; fade: readonly FadeBatch[]; gap?: string }) {
+  function ChunkRun({ items, fade, fadedBy, gap }: RunProps) {
     return (
       <div className="am-run" style={gap === undefined ? undefined : { marginTop: gap }}>
         {itemRuns(items, chunkSize, fade, (part, partFade, partGap) => (
-          <ItemChunk key={part[0].start} items={part} fade={partFade} gap={partGap} />
+          <ItemChunk key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={partGap} />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameList(a.fade, b.fade) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
 );
 
 const ProseView = memo(
-  function ProseView({ items, fade }: { items: BlockItem[]; fade: readonly FadeBatch[] }) {
+  function ProseView({ items, fade, fadedBy }: Omit<RunProps, 'gap'>) {
     return (
       <div className="am-prose">
         {itemRuns(items, chunkRunSize, fade, (part, partFade, gap) => (
-          <ChunkRun key={part[0].start} items={part} fade={partFade} gap={gap} />
+          <ChunkRun key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={gap} />
         ))}
       </div>
     );
   },
-  (a, b) => a.items === b.items && sameList(a.fade, b.fade),
+  (a, b) => a.items === b.items && sameFade(a, b),
 );
 
 function LoadedFormula({ tex }: { tex: string }) {
@@ -368,17 +441,27 @@ const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
   );
 });
 
-function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[]): ReactNode {
+function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
   if (segment.kind === 'formula') return <FormulaView key={`f${segment.start}`} tex={segment.tex} />;
   const touching =
     segment.items.length === 0 ? noFade : fadeFor(segment.start, segment.items.at(-1)!.end, fade);
-  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} />;
+  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} fadedBy={fadedBy} />;
 }
 
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
   fade?: readonly FadeBatch[];
-  /** The answer is still being written: its last block shows an unclosed bold as bold. */
+  /**
+   * The frame's time (monotonic milliseconds). While the answer is written, a piece revealed
+   * `fadeMs` before it has faded in: drawn anew it shows at once, and a block whose only change
+   * is such pieces gone from `fade` keeps its spans (they look as plain text). Left out, every
+   * piece fades and every change is drawn.
+   */
+  now?: number;
+  /**
+   * The answer is still being written: its last block shows an unclosed bold as bold. Once it
+   * is not, everything is drawn as given.
+   */
   writing?: boolean;
   isPersian: boolean;
   isDarkMode: boolean;
@@ -406,37 +489,50 @@ const groupSize = 8;
  * A run of segments in a box of its own: `size` segments, in runs of an eighth as many down to
  * runs of eight. Only the last run at each level grows, so an update lays out a few boxes at
  * each level, not every segment of a long answer; a run is skipped when it holds the same
- * segment objects and no fading piece.
+ * segment objects and the same fade pieces.
  */
 const SegmentGroup = memo(
   function SegmentGroup({
     segments,
     size,
     fade,
+    fadedBy,
   }: {
     segments: AnswerSegment[];
     size: number;
     fade: readonly FadeBatch[];
+    fadedBy: number;
   }) {
     return (
       <div className="am-group">
         {size > groupSize
-          ? segmentGroups(segments, size / groupSize, fade)
-          : segments.map((segment) => segmentView(segment, fade))}
+          ? segmentGroups(segments, size / groupSize, fade, fadedBy)
+          : segments.map((segment) => segmentView(segment, fade, fadedBy))}
       </div>
     );
   },
-  (a, b) => a.size === b.size && sameList(a.fade, b.fade) && sameList(a.segments, b.segments),
+  (a, b) => a.size === b.size && sameFade(a, b) && sameList(a.segments, b.segments),
 );
 
-function segmentGroups(segments: AnswerSegment[], size: number, fade: readonly FadeBatch[]): ReactNode[] {
+function segmentGroups(
+  segments: AnswerSegment[],
+  size: number,
+  fade: readonly FadeBatch[],
+  fadedBy: number,
+): ReactNode[] {
   const groups: ReactNode[] = [];
   for (let i = 0; i < segments.length; i += size) {
     const part = segments.slice(i, i + size);
     const end = i + size < segments.length ? segments[i + size].start : Number.POSITIVE_INFINITY;
     // A run's place is its identity: segments never move.
     groups.push(
-      <SegmentGroup key={i} segments={part} size={size} fade={fadeFor(part[0].start, end, fade)} />,
+      <SegmentGroup
+        key={i}
+        segments={part}
+        size={size}
+        fade={fadeFor(part[0].start, end, fade)}
+        fadedBy={fadedBy}
+      />,
     );
   }
   return groups;
@@ -446,11 +542,13 @@ function segmentGroups(segments: AnswerSegment[], size: number, fade: readonly F
 export function AnswerMarkdownView({
   parsed,
   fade = noFade,
+  now = Number.NEGATIVE_INFINITY,
   writing = false,
   isPersian,
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
+  const fadedBy = writing ? now - fadeMs : Number.NEGATIVE_INFINITY;
   const openBold = useRef<OpenBold | null>(null);
   let segments = parsed.segments;
   const tail = segments.at(-1);
@@ -467,7 +565,7 @@ export function AnswerMarkdownView({
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {segmentGroups(segments, groupSize * groupSize, fade)}
+      {segmentGroups(segments, groupSize * groupSize, fade, fadedBy)}
     </div>
   );
 }

@@ -76,18 +76,35 @@ describe('typing reveal', () => {
     expect(shownText(typing, 8)).toBe('ab &l');
     typing.setText('ab &lt; c', true, 9);
     expect(shownText(typing, 9)).toBe('ab ');
+    // The piece that showed the entity's start ends where the shown text now does.
+    expect(typing.frame(9).fade).toEqual([{ from: 0, to: 3, at: 8 }]);
+    typing.advance(17);
+    expect(typing.frame(17).fade).toEqual([
+      { from: 0, to: 3, at: 8 },
+      { from: 3, to: 6, at: 17 },
+    ]);
   });
 
-  it('marks each revealed piece as fading until its fade is over', () => {
+  it('keeps the pieces of the last block, and the others until they have faded in', () => {
     const typing = new AnswerTyping();
-    typing.setText('x'.repeat(100), true, 0);
-    typing.advance(8);
-    typing.advance(16);
-    expect(typing.frame(16).fade).toEqual([
+    // The second paragraph starts at 16, in the third piece.
+    typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, true, 0);
+    for (const t of [8, 16, 24, 32]) typing.advance(t);
+    const pieces = [
       { from: 0, to: 8, at: 8 },
       { from: 8, to: 16, at: 16 },
-    ]);
-    expect(typing.frame(8 + fadeMs).fade).toEqual([{ from: 8, to: 16, at: 16 }]);
+      { from: 16, to: 24, at: 24 },
+      { from: 24, to: 32, at: 32 },
+    ];
+    expect(typing.frame(32).fade).toEqual(pieces);
+    expect(typing.frame(8 + fadeMs - 1).fade).toEqual(pieces);
+    expect(typing.frame(8 + fadeMs).fade).toEqual(pieces.slice(1));
+    // The paragraph being written keeps its pieces long after they have faded in, in the same list.
+    const kept = typing.frame(5000).fade;
+    expect(kept).toEqual(pieces.slice(2));
+    expect(typing.frame(6000).fade).toBe(kept);
+    typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, false, 6001);
+    expect(typing.frame(6001).fade).toHaveLength(0);
   });
 
   it('streams every prefix to the same parse as the whole prefix', () => {

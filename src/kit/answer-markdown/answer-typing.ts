@@ -12,7 +12,10 @@ export const typingStepMs = 8;
 const graphemesPerStep = 8;
 export const fadeMs = 300;
 
-/** A piece of the decoded text revealed at `at` (monotonic milliseconds), still fading in. */
+/**
+ * A piece of the decoded text revealed at `at` (monotonic milliseconds). It keeps its own span
+ * after its fade has ended, so a frame only adds the newest piece and leaves the rest as they are.
+ */
 export interface FadeBatch {
   from: number;
   to: number;
@@ -21,7 +24,13 @@ export interface FadeBatch {
 
 export interface AnswerFrame {
   parsed: ParsedAnswer;
+  /**
+   * The pieces drawn in spans, in order: those still fading in and those of the last block.
+   * A new list only when a piece comes or goes; the pieces stay the same objects.
+   */
   fade: readonly FadeBatch[];
+  /** The frame's time: a piece revealed `fadeMs` before it is drawn without the fade. */
+  now: number;
 }
 
 const inlineFormulaAt = new RegExp(inlineLatexComponent.pattern.source, 'y');
@@ -42,7 +51,8 @@ export class AnswerTyping {
   private given = 0;
   private shown = 0;
   private lastStep = 0;
-  private batches: FadeBatch[] = [];
+  /** The pieces in spans; replaced, never changed, so an unchanged list is the same object. */
+  private batches: readonly FadeBatch[] = noFade;
   private typing = false;
   private last: { shown: number; parsed: ParsedAnswer } | null = null;
 
@@ -76,7 +86,7 @@ export class AnswerTyping {
     if (stable.length > 0 || this.decoder.rest !== beforeRest) this.last = null;
     if (!typing) {
       this.shown = this.length;
-      this.batches = [];
+      this.batches = noFade;
     } else if (this.shown > beforeStable) {
       // Only an entity still being completed can change what was already decoded.
       const fresh = stable + this.decoder.rest;
@@ -88,10 +98,23 @@ export class AnswerTyping {
       )
         same++;
       this.shown = same;
+      this.trimPieces();
     }
     this.typing = typing;
     // Typing that had caught up starts its pace again from the new text's arrival.
     if (!wasPending && this.pending) this.lastStep = now;
+  }
+
+  /** Pieces past what is shown go, and one across its end is cut there, so none overlap a new one. */
+  private trimPieces(): void {
+    const batches = this.batches;
+    const shown = this.shown;
+    let keep = batches.length;
+    while (keep > 0 && batches[keep - 1].from >= shown) keep--;
+    if (keep === batches.length && (keep === 0 || batches[keep - 1].to <= shown)) return;
+    const kept = batches.slice(0, keep);
+    if (keep > 0 && kept[keep - 1].to > shown) kept[keep - 1] = { ...kept[keep - 1], to: shown };
+    this.batches = kept.length > 0 ? kept : noFade;
   }
 
   private restart(): void {
@@ -102,7 +125,7 @@ export class AnswerTyping {
     this.winStart = 0;
     this.given = 0;
     this.shown = 0;
-    this.batches = [];
+    this.batches = noFade;
     this.last = null;
   }
 
@@ -119,15 +142,19 @@ export class AnswerTyping {
     this.shown =
       this.winStart + this.reveal(this.view(), this.shown - this.winStart, steps * graphemesPerStep);
     if (this.shown === from) return false;
-    this.batches.push({ from, to: this.shown, at: now });
+    this.batches = [...this.batches, { from, to: this.shown, at: now }];
     return true;
   }
 
-  /** The parse of what is shown, and the pieces still fading in at `now`. */
+  /** The parse of what is shown, and the pieces drawn in spans at `now`. */
   frame(now: number): AnswerFrame {
-    while (this.batches.length > 0 && now - this.batches[0].at >= fadeMs) this.batches.shift();
-    const fade = this.batches.length > 0 ? [...this.batches] : noFade;
-    if (this.last?.shown === this.shown) return { parsed: this.last.parsed, fade };
+    const parsed = this.parse();
+    this.dropFaded(parsed, now);
+    return { parsed, fade: this.batches, now };
+  }
+
+  private parse(): ParsedAnswer {
+    if (this.last?.shown === this.shown) return this.last.parsed;
     const stable = Math.min(this.decoder.stableLength, this.shown);
     const text = this.view();
     const parsed = this.parser.append(
@@ -141,7 +168,21 @@ export class AnswerTyping {
       this.win = this.win.slice(start - this.winStart);
       this.winStart = start;
     }
-    return { parsed, fade };
+    return parsed;
+  }
+
+  /**
+   * Drops the pieces that have faded in before the last block, which no later frame draws
+   * anew: a finished block keeps its spans as they are (see the views), so the list holds
+   * the last block's pieces and those of the last `fadeMs` alone.
+   */
+  private dropFaded(parsed: ParsedAnswer, now: number): void {
+    const batches = this.batches;
+    if (batches.length === 0 || now - batches[0].at < fadeMs) return;
+    const live = lastBlockStart(parsed);
+    // Pieces are in order of place and of time, so the first kept one is found by halving.
+    const drop = firstIndex(batches, (b) => now - b.at < fadeMs || b.to > live);
+    if (drop > 0) this.batches = drop === batches.length ? noFade : batches.slice(drop);
   }
 
   /** `text` is the decoded text from some point on, `at` a place in it past its first character. */
@@ -171,6 +212,26 @@ export class AnswerTyping {
     }
     return Math.min(pos, text.length);
   }
+}
+
+/** The start of the last block: an item, or a display formula. */
+function lastBlockStart(parsed: ParsedAnswer): number {
+  const segment = parsed.segments.at(-1);
+  if (segment === undefined) return 0;
+  if (segment.kind === 'formula') return segment.start;
+  return segment.items.at(-1)?.start ?? segment.start;
+}
+
+/** The first index of `list` whose piece passes `test`, which holds from some index on. */
+function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(list[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /**

@@ -47,18 +47,17 @@ export function AskAnswerMarkdown({
   const frame = frameRef.current;
 
   useEffect(() => {
-    if (!typing.pending && frame.fade.length === 0) return;
+    if (!typing.pending) return;
     let live = true;
     const step = () => {
       if (!live) return;
       const at = appClock().monotonic();
-      const revealed = typing.advance(at);
-      const next = typing.frame(at);
-      // A new frame when a step revealed text or a piece finished fading; else the next frame.
-      if (revealed || next.fade.length !== frameRef.current?.fade.length) {
-        frameRef.current = next;
+      // A new frame when a step revealed text, else the next frame. A piece's fade ends by
+      // itself: nothing is drawn for it.
+      if (typing.advance(at)) {
+        frameRef.current = typing.frame(at);
         setTick((t) => t + 1);
-      } else if (typing.pending || next.fade.length > 0) afterFrame(step);
+      } else if (typing.pending) afterFrame(step);
     };
     afterFrame(step);
     return () => {
@@ -70,6 +69,7 @@ export function AskAnswerMarkdown({
     <AnswerMarkdownView
       parsed={frame.parsed}
       fade={frame.fade}
+      now={frame.now}
       writing={!isComplete}
       isPersian={isPersian ?? readsRightToLeft(text)}
       isDarkMode={isDarkMode}

@@ -198,3 +198,112 @@ describe('a typed answer draws the tree of its shown text drawn whole', () => {
     expect(faded).toBeGreaterThan(10);
   });
 });
+
+describe('a typed answer while it is written', () => {
+  const noPieces: readonly FadeBatch[] = [];
+
+  /** The tree with the pieces' spans taken out: the text and blocks it shows. */
+  function unwrapped(host: HTMLElement): string {
+    const copy = host.cloneNode(true) as HTMLElement;
+    for (const span of copy.querySelectorAll('span.am-fade, span.am-faded'))
+      span.replaceWith(...span.childNodes);
+    copy.normalize();
+    return copy.innerHTML;
+  }
+
+  /** Where each fading piece's text starts and ends in the tree's text. */
+  function fadingRanges(host: HTMLElement): string[] {
+    const out: string[] = [];
+    let at = 0;
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) at += node.textContent!.length;
+      const fading = node instanceof HTMLElement && node.classList.contains('am-fade');
+      const from = at;
+      for (const child of node.childNodes) walk(child);
+      if (fading) out.push(`${from}-${at}`);
+    };
+    walk(host);
+    return out;
+  }
+
+  function mountTyped() {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    mounted.push({ root, host });
+    return (parsed: ParsedAnswer, fade: readonly FadeBatch[], now: number, writing = true) => {
+      flushSync(() =>
+        root.render(
+          <AnswerMarkdownView
+            parsed={parsed}
+            fade={fade}
+            now={now}
+            writing={writing}
+            isPersian={false}
+            isDarkMode={false}
+            fontSize={14}
+          />,
+        ),
+      );
+      return host;
+    };
+  }
+
+  // Every frame shows the text typed so far with its newest pieces fading; a finished block is
+  // left as it was drawn however its pieces expire; the finished answer is one whole drawing.
+  it.each([
+    ['the English sample', 7, englishAnswer],
+    ['the Persian sample', 13, persianAnswer],
+    ['a long answer', 29, longAnswer(3000)],
+  ])('%s, %i characters a frame', (_name, size, text) => {
+    const live = mountTyped();
+    const fresh = mountTyped();
+    const typing = new AnswerTyping();
+    const frameMs = 1000 / 60;
+    let now = 0;
+    let host = live(typing.frame(now).parsed, noPieces, now);
+    const touchedAfterDone = new Map<Element, number>();
+    const frame = () => {
+      typing.advance(now);
+      const { parsed, fade } = typing.frame(now);
+      const blocks = host.querySelectorAll('.am-chunk > *, .am-formula-segment');
+      const last = blocks[blocks.length - 1];
+      const observer = new MutationObserver(() => {});
+      observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+      host = live(parsed, fade, now);
+      const touched = new Set<Element>();
+      for (const record of observer.takeRecords()) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const block = target?.closest('.am-chunk > *, .am-formula-segment');
+        if (block && block !== last) touched.add(block);
+      }
+      observer.disconnect();
+      for (const block of touched) touchedAfterDone.set(block, (touchedAfterDone.get(block) ?? 0) + 1);
+      const whole = fresh(parseAnswerMarkdown(parsed.text), fade, now);
+      expect(unwrapped(host), JSON.stringify(parsed.text)).toBe(unwrapped(whole));
+      expect(host.textContent).toBe(parsed.text.length === 0 ? '' : whole.textContent);
+      // A piece still fading fades in the live tree too (a kept span that has faded in may keep its class).
+      const liveFading = new Set(fadingRanges(host));
+      for (const range of fadingRanges(whole)) expect(liveFading, range).toContain(range);
+      now += frameMs;
+    };
+    for (let i = size; i < text.length + size; i += size) {
+      typing.setText(text.slice(0, i), true, now);
+      frame();
+    }
+    while (typing.pending) frame();
+    for (const end = now + fadeMs; now <= end; ) frame();
+    // Blocks that are done are left as drawn: on the whole, each is touched at most once after
+    // (a later line may still change it), not as each of its pieces finishes fading.
+    const blocks = host.querySelectorAll('.am-chunk > *, .am-formula-segment').length;
+    let touches = 0;
+    for (const n of touchedAfterDone.values()) touches += n;
+    expect(touches).toBeLessThanOrEqual(blocks);
+    typing.setText(text, false, now);
+    const done = typing.frame(now);
+    expect(live(done.parsed, done.fade, now, false).innerHTML).toBe(
+      fresh(parseAnswerMarkdown(text), noPieces, now, false).innerHTML,
+    );
+    expect(host.querySelector('span.am-fade, span.am-faded')).toBeNull();
+  });
+});

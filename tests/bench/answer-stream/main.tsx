@@ -25,13 +25,14 @@ function mount() {
   document.getElementById('root')!.appendChild(host);
   const root = createRoot(host);
   const split = { commit: 0, layout: 0 };
-  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[], writing = false) => {
+  const render = (parsed: ParsedAnswer, fade?: readonly FadeBatch[], writing = false, now?: number) => {
     const t0 = performance.now();
     flushSync(() =>
       root.render(
         <AnswerMarkdownView
           parsed={parsed}
           fade={fade}
+          now={now}
           writing={writing}
           isPersian={false}
           isDarkMode={false}
@@ -97,7 +98,7 @@ function typed() {
     const t0 = performance.now();
     typing.advance(now);
     const frame = typing.frame(now);
-    view.render(frame.parsed, frame.fade, true);
+    view.render(frame.parsed, frame.fade, true, frame.now);
     ms += performance.now() - t0;
     frames++;
   };
