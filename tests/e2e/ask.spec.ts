@@ -33,6 +33,32 @@ test.describe('Ask', () => {
     await page.screenshot({ path: '/tmp/ask-answer-light.png', fullPage: true });
   });
 
+  test('a formula wider than the answer scrolls sideways and shows its end', async ({ page, server }) => {
+    await openAskSignedIn(page, server);
+    await askQuestion(page, english);
+    const answer = lastAnswer(page);
+    await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    const formula = answer.locator('.katex-display').filter({ hasText: 'large squares between R waves' });
+    await formula.scrollIntoViewIfNeeded();
+    const column = await answer.getByTestId('answer-text').boundingBox();
+    const box = await formula.boundingBox();
+    const lastLetter = () =>
+      formula.evaluate((el) => {
+        const walker = document.createTreeWalker(el.querySelector('.katex-html') ?? el, NodeFilter.SHOW_TEXT);
+        let last: Text | null = null;
+        for (let t = walker.nextNode(); t; t = walker.nextNode())
+          if (/\S/.test(t.textContent ?? '')) last = t as Text;
+        const r = document.createRange();
+        r.selectNodeContents(last!);
+        return r.getBoundingClientRect().right;
+      });
+    // Off the answer at first; a sideways swipe over the formula brings its last letter in.
+    expect(await lastLetter()).toBeGreaterThan(column!.x + column!.width);
+    await page.mouse.move(box!.x + 40, box!.y + box!.height / 2);
+    await page.mouse.wheel(600, 0);
+    await expect.poll(lastLetter).toBeLessThanOrEqual(column!.x + column!.width + 1);
+  });
+
   test('a Persian question gets a right-to-left answer, in dark mode', async ({ page, server }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openAskSignedIn(page, server);
