@@ -1,5 +1,13 @@
 import type { RunningServer } from '../../server/app.ts';
-import { askQuestion, expect, lastAnswer, openAskSignedIn, setTestSwitches, test } from './fixtures';
+import {
+  askQuestion,
+  expect,
+  formulaEndRight,
+  lastAnswer,
+  openAskSignedIn,
+  setTestSwitches,
+  test,
+} from './fixtures';
 
 const english = 'How is the heart rate calculated from the ECG and what are the normal intervals?';
 const persian = 'درمان زردی نوزاد با نوردرمانی چگونه است؟';
@@ -42,16 +50,7 @@ test.describe('Ask', () => {
     await formula.scrollIntoViewIfNeeded();
     const column = await answer.getByTestId('answer-text').boundingBox();
     const box = await formula.boundingBox();
-    const lastLetter = () =>
-      formula.evaluate((el) => {
-        const walker = document.createTreeWalker(el.querySelector('.katex-html') ?? el, NodeFilter.SHOW_TEXT);
-        let last: Text | null = null;
-        for (let t = walker.nextNode(); t; t = walker.nextNode())
-          if (/\S/.test(t.textContent ?? '')) last = t as Text;
-        const r = document.createRange();
-        r.selectNodeContents(last!);
-        return r.getBoundingClientRect().right;
-      });
+    const lastLetter = () => formulaEndRight(formula);
     // Off the answer at first; a sideways swipe over the formula brings its last letter in.
     expect(await lastLetter()).toBeGreaterThan(column!.x + column!.width);
     await page.mouse.move(box!.x + 40, box!.y + box!.height / 2);

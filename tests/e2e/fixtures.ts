@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../../server/app.ts';
 import { serverModules } from '../../server/modules.ts';
 import { newPhone, signUpAt } from '../../server/test-server.ts';
@@ -124,4 +124,17 @@ export async function touchPull(page: Page, x: number, fromY: number, toY: numbe
   for (let y = fromY + stepPx; y <= toY; y += stepPx) await touch('touchMove', y);
   await touch('touchEnd', toY);
   await cdp.detach();
+}
+
+/** Where a formula's last drawn letter ends on screen (its right edge, in page pixels). */
+export function formulaEndRight(formula: Locator): Promise<number> {
+  return formula.evaluate((el) => {
+    const walker = document.createTreeWalker(el.querySelector('.katex-html') ?? el, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    for (let t = walker.nextNode(); t; t = walker.nextNode())
+      if (/\S/.test(t.textContent ?? '')) last = t as Text;
+    const r = document.createRange();
+    r.selectNodeContents(last!);
+    return r.getBoundingClientRect().right;
+  });
 }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app.ts';
 import { active, openSignedIn, reloadApp } from './clinical-helpers';
-import { askQuestion, expect, lastAnswer, setTestSwitches, test } from './fixtures';
+import { askQuestion, expect, formulaEndRight, lastAnswer, setTestSwitches, test } from './fixtures';
 
 const ACID_BASE = 101;
 const ASTHMA = 109;
@@ -336,16 +336,7 @@ test('a display formula wider than the page scrolls sideways and shows its end',
   expect(box!.x + box!.width).toBeLessThanOrEqual(column!.x + column!.width + 1);
 
   // The formula's last letter, off the page at first, comes into view when the formula is swiped.
-  const lastLetter = async () =>
-    formula.evaluate((el) => {
-      const walker = document.createTreeWalker(el.querySelector('.katex-html') ?? el, NodeFilter.SHOW_TEXT);
-      let last: Text | null = null;
-      for (let t = walker.nextNode(); t; t = walker.nextNode())
-        if (/\S/.test(t.textContent ?? '')) last = t as Text;
-      const r = document.createRange();
-      r.selectNodeContents(last!);
-      return r.getBoundingClientRect().right;
-    });
+  const lastLetter = () => formulaEndRight(formula);
   expect(await lastLetter()).toBeGreaterThan(column!.x + column!.width);
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.mouse.wheel(400, 0);
