@@ -1,7 +1,7 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
 import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
-import { type FadeBatch, fadeMs } from './answer-typing.ts';
+import { type FadeBatch, fadeMs, firstIndex } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -40,14 +40,7 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 
 /** The first of the pieces (in order of place) that ends after `pos`. */
 function firstEndingAfter(fade: readonly FadeBatch[], pos: number): number {
-  let lo = 0;
-  let hi = fade.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (fade[mid].to > pos) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
+  return firstIndex(fade, (b) => b.to > pos);
 }
 
 /**

@@ -223,7 +223,7 @@ function lastBlockStart(parsed: ParsedAnswer): number {
 }
 
 /** The first index of `list` whose piece passes `test`, which holds from some index on. */
-function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
+export function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
