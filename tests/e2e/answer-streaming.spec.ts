@@ -101,3 +101,76 @@ test('formulas in a right-to-left answer read left to right', async ({ page }) =
   }
   await page.screenshot({ path: '/tmp/answer-formula-rtl.png' });
 });
+
+type FadeWindow = Window & { __fade: { frames: number; atEnd: number }; __watching: boolean };
+
+for (const [language, piece, question] of [
+  [
+    'English',
+    'Give **aspirin early** and oxygen when saturation falls below ninety. ',
+    'When is aspirin given?',
+  ],
+  ['Persian', 'آسپیرین را **زود** بدهید و اکسیژن را وقتی اشباع پایین است. ', 'آسپیرین کی داده می‌شود؟'],
+] as const) {
+  test(`the newest text of an answer being written fades in, in ${language}, and the finished answer shows plain`, async ({
+    page,
+    server,
+  }) => {
+    await setTestSwitches(server, {
+      answer_repeat: piece,
+      answer_chars: String(piece.length * 30),
+      slow_stream: '30',
+    });
+    await openAskSignedIn(page, server);
+    // Every frame while the answer is written: the text in the fade's first stage, if any,
+    // must be the newest text drawn, at the very end of the answer.
+    await page.evaluate(() => {
+      const w = window as unknown as FadeWindow;
+      w.__fade = { frames: 0, atEnd: 0 };
+      w.__watching = true;
+      const sample = () => {
+        const roots = document.querySelectorAll('.am-root');
+        const root = roots[roots.length - 1];
+        const newest = [
+          ...((CSS.highlights.get('am-fade-0') as Set<AbstractRange> | undefined) ?? []),
+        ].filter((r) => root?.contains(r.startContainer));
+        if (root && newest.length > 0) {
+          w.__fade.frames++;
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          let last: Node | null = null;
+          while (walker.nextNode()) last = walker.currentNode;
+          if (newest.some((r) => r.endContainer === last && r.endOffset === (last as Text).length))
+            w.__fade.atEnd++;
+        }
+        if (w.__watching) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await askQuestion(page, question);
+    const answer = lastAnswer(page);
+    await page.waitForFunction(() => (window as unknown as FadeWindow).__fade.frames > 10);
+    await page.screenshot({ path: `/tmp/answer-fading-${language}.png` });
+    await expect(answer.getByTestId('sources-chip')).toBeVisible({ timeout: 45_000 });
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as FadeWindow;
+      w.__watching = false;
+      return w.__fade;
+    });
+    expect(seen.frames).toBeGreaterThan(10);
+    // The newest stage sits at the end of the text in nearly every frame it shows (a frame may
+    // catch the text drawn before the fader has run, never often).
+    expect(seen.atEnd).toBeGreaterThan(seen.frames * 0.9);
+    // Once the answer is complete nothing is left highlighted: it reads as plain text.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [0, 1, 2, 3, 4].reduce(
+            (n, k) => n + ((CSS.highlights.get(`am-fade-${k}`) as Set<unknown>)?.size ?? 0),
+            0,
+          ),
+        ),
+      )
+      .toBe(0);
+    await expect(answer.locator('strong').first()).toBeVisible();
+  });
+}

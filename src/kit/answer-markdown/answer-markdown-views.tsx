@@ -1,7 +1,18 @@
 /** Views of a parsed answer. Block views are memoised on their item, so a streamed update redraws only changed items. */
-import { Component, type CSSProperties, memo, type ReactNode, Suspense, use, useRef } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  use,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { appClock } from '../../core/runtime/clock.ts';
+import { AnswerFader } from './answer-fade.ts';
 import { isAllowedAnswerImage, pageImageOrigins } from './answer-images.ts';
-import { type FadeBatch, fadeMs, firstIndex } from './answer-typing.ts';
+import type { FadeBatch } from './answer-typing.ts';
 import type { BlockItem } from './markdown-blocks.ts';
 import type { InlineNode } from './markdown-inline.ts';
 import { OpenBold } from './open-bold.ts';
@@ -12,62 +23,14 @@ import { loadTexRenderer, texRendererIfLoaded } from './tex-loader.ts';
 const noFade: readonly FadeBatch[] = [];
 
 /**
- * The view's pieces are the same, or (`fadedBy` set while the answer is written) the same but
- * for pieces gone from the front that had faded in by then: the view's spans for them look as
- * plain text, so it is left as drawn.
- */
-function sameFade(
-  a: { fade: readonly FadeBatch[] },
-  b: { fade: readonly FadeBatch[]; fadedBy: number },
-): boolean {
-  if (sameList(a.fade, b.fade)) return true;
-  const gone = a.fade.length - b.fade.length;
-  if (gone <= 0 || a.fade[gone - 1].at > b.fadedBy) return false;
-  for (let i = 0; i < b.fade.length; i++) if (a.fade[gone + i] !== b.fade[i]) return false;
-  return true;
-}
-
-/**
- * The same objects in the same order. The typing hands out a new list when a piece comes or
- * goes but keeps each piece's object, so a view whose pieces are the same draws the same.
+ * The same objects in the same order. The parser keeps every item no later text can change,
+ * so a run that holds the same items draws the same.
  */
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/** The first of the pieces (in order of place) that ends after `pos`. */
-function firstEndingAfter(fade: readonly FadeBatch[], pos: number): number {
-  return firstIndex(fade, (b) => b.to > pos);
-}
-
-/**
- * Text with its revealed pieces in spans; those revealed after `fadedBy` fade in. A piece that
- * has faded in keeps its span while the answer is written, so its text is not joined to its
- * neighbours' (which the browser would shape again); drawn anew, it shows at once.
- */
-function fadingText(text: string, start: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
-  const end = start + text.length;
-  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from >= end) return text;
-  const parts: ReactNode[] = [];
-  let at = start;
-  for (let i = firstEndingAfter(fade, start); i < fade.length && fade[i].from < end; i++) {
-    const batch = fade[i];
-    const from = Math.max(batch.from, at);
-    const to = Math.min(batch.to, end);
-    if (to <= from) continue;
-    if (from > at) parts.push(text.slice(at - start, from - start));
-    parts.push(
-      <span key={batch.from} className={batch.at > fadedBy ? 'am-fade' : 'am-faded'}>
-        {text.slice(from - start, to - start)}
-      </span>,
-    );
-    at = to;
-  }
-  if (at < end) parts.push(text.slice(at - start));
-  return parts;
 }
 
 /** The formula's source stands in while the renderer loads, and for good should it fail to. */
@@ -100,33 +63,33 @@ function TexView(props: { tex: string; display: boolean; fallback: string }) {
   );
 }
 
-function inlineNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
+function inlineNodes(nodes: InlineNode[]): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i, fade, fadedBy));
+  for (let i = 0; i < nodes.length; i++) out.push(inlineNode(nodes[i], i));
   return out;
 }
 
 /** One inline node; `i`, its place among its siblings, is its key, as the nodes never move. */
-function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
+function inlineNode(node: InlineNode, i: number): ReactNode {
   switch (node.type) {
     case 'text':
-      return fadingText(node.text, node.start, fade, fadedBy);
+      return node.text;
     case 'br':
       return <br key={i} />;
     case 'bold':
       return (
         <strong key={i} className="am-bold">
-          {inlineNodes(node.children, fade, fadedBy)}
+          {inlineNodes(node.children)}
         </strong>
       );
     case 'italic':
-      return <em key={i}>{inlineNodes(node.children, fade, fadedBy)}</em>;
+      return <em key={i}>{inlineNodes(node.children)}</em>;
     case 'strike':
-      return <s key={i}>{inlineNodes(node.children, fade, fadedBy)}</s>;
+      return <s key={i}>{inlineNodes(node.children)}</s>;
     case 'underline':
-      return <u key={i}>{inlineNodes(node.children, fade, fadedBy)}</u>;
+      return <u key={i}>{inlineNodes(node.children)}</u>;
     case 'highlight':
-      return <mark key={i}>{inlineNodes(node.children, fade, fadedBy)}</mark>;
+      return <mark key={i}>{inlineNodes(node.children)}</mark>;
     case 'code':
       return (
         <code key={i} className="am-code">
@@ -135,17 +98,28 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], fad
       );
     case 'link':
       return node.href === null ? (
-        <span key={i}>{inlineNodes(node.children, fade, fadedBy)}</span>
+        <span key={i}>{inlineNodes(node.children)}</span>
       ) : (
         <a key={i} className="am-link" href={node.href} target="_blank" rel="noopener noreferrer nofollow">
-          {inlineNodes(node.children, fade, fadedBy)}
+          {inlineNodes(node.children)}
         </a>
       );
     case 'image':
-      if (node.src === null) return <span key={i}>{node.alt}</span>;
+      if (node.src === null)
+        return (
+          <span key={i} className="am-alt">
+            {node.alt}
+          </span>
+        );
       if (!isAllowedAnswerImage(node.src, pageImageOrigins()))
         return (
-          <a key={i} className="am-link" href={node.src} target="_blank" rel="noopener noreferrer nofollow">
+          <a
+            key={i}
+            className="am-link am-alt"
+            href={node.src}
+            target="_blank"
+            rel="noopener noreferrer nofollow"
+          >
             {node.alt || node.src}
           </a>
         );
@@ -173,46 +147,33 @@ function inlineNode(node: InlineNode, i: number, fade: readonly FadeBatch[], fad
 }
 
 /** A long paragraph's nodes in pieces the browser lays out apart; a short one as it is. */
-function pieceNodes(nodes: InlineNode[], fade: readonly FadeBatch[], fadedBy: number): ReactNode[] {
+function pieceNodes(nodes: InlineNode[]): ReactNode[] {
   const pieces = paragraphPieces(nodes);
-  if (pieces.length === 1) return inlineNodes(nodes, fade, fadedBy);
+  if (pieces.length === 1) return inlineNodes(nodes);
   return pieces.map((piece, i) => (
     // Pieces end at fixed size steps, so a piece's place is its identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above
     <span key={i} className="am-piece">
-      {inlineNodes(piece, fade, fadedBy)}
+      {inlineNodes(piece)}
     </span>
   ));
 }
 
-function cells(
-  row: InlineNode[][],
-  Cell: 'th' | 'td',
-  fade: readonly FadeBatch[],
-  fadedBy: number,
-): ReactNode[] {
+function cells(row: InlineNode[][], Cell: 'th' | 'td'): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c], fade, fadedBy)}</Cell>);
+  for (let c = 0; c < row.length; c++) out.push(<Cell key={c}>{inlineNodes(row[c])}</Cell>);
   return out;
 }
 
-function TableView({
-  rows,
-  fade,
-  fadedBy,
-}: {
-  rows: InlineNode[][][];
-  fade: readonly FadeBatch[];
-  fadedBy: number;
-}) {
+function TableView({ rows }: { rows: InlineNode[][][] }) {
   if (rows.length === 0) return null;
   const body: ReactNode[] = [];
-  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td', fade, fadedBy)}</tr>);
+  for (let r = 1; r < rows.length; r++) body.push(<tr key={r}>{cells(rows[r], 'td')}</tr>);
   return (
     <div className="am-table-scroll">
       <table className="am-table">
         <thead>
-          <tr>{cells(rows[0], 'th', fade, fadedBy)}</tr>
+          <tr>{cells(rows[0], 'th')}</tr>
         </thead>
         <tbody>{body}</tbody>
       </table>
@@ -225,26 +186,18 @@ function listStyle(indent: number): CSSProperties {
 }
 
 const BlockView = memo(
-  function BlockView({
-    item,
-    fade,
-    fadedBy,
-  }: {
-    item: BlockItem;
-    fade: readonly FadeBatch[];
-    fadedBy: number;
-  }) {
+  function BlockView({ item }: { item: BlockItem }) {
     switch (item.kind) {
       case 'paragraph':
-        return <p className="am-p">{pieceNodes(item.inline, fade, fadedBy)}</p>;
+        return <p className="am-p">{pieceNodes(item.inline)}</p>;
       case 'heading': {
         const Tag = `h${item.level}` as 'h1';
-        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline, fade, fadedBy)}</Tag>;
+        return <Tag className={`am-h am-h${item.level}`}>{inlineNodes(item.inline)}</Tag>;
       }
       case 'quote':
-        return <blockquote className="am-quote">{pieceNodes(item.inline, fade, fadedBy)}</blockquote>;
+        return <blockquote className="am-quote">{pieceNodes(item.inline)}</blockquote>;
       case 'indent':
-        return <div className="am-indent">{inlineNodes(item.inline, fade, fadedBy)}</div>;
+        return <div className="am-indent">{inlineNodes(item.inline)}</div>;
       case 'code':
         return (
           <pre className="am-pre" dir="ltr">
@@ -258,19 +211,19 @@ const BlockView = memo(
           </div>
         );
       case 'table':
-        return <TableView rows={item.rows} fade={fade} fadedBy={fadedBy} />;
+        return <TableView rows={item.rows} />;
       case 'bullet':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.indent >= 2 ? '◦' : '•'}</span>
-            {inlineNodes(item.inline, fade, fadedBy)}
+            {inlineNodes(item.inline)}
           </div>
         );
       case 'ordered':
         return (
           <div className="am-li" style={listStyle(item.indent)}>
             <span className="am-marker">{item.number}.</span>
-            {inlineNodes(item.inline, fade, fadedBy)}
+            {inlineNodes(item.inline)}
           </div>
         );
       case 'check':
@@ -279,29 +232,15 @@ const BlockView = memo(
             <span className="am-marker">
               {item.radio ? (item.checked ? '◉' : '○') : item.checked ? '☑' : '☐'}
             </span>
-            {inlineNodes(item.inline, fade, fadedBy)}
+            {inlineNodes(item.inline)}
           </div>
         );
       case 'rule':
         return <hr className="am-rule" />;
     }
   },
-  // `fadedBy` only tells a piece drawn anew whether to fade: a kept span goes on as it is.
-  (a, b) => a.item === b.item && sameFade(a, b),
+  (a, b) => a.item === b.item,
 );
-
-/**
- * The fade pieces that touch an item: the list itself when all do, the shared empty list when
- * none does, so memoised items stay put; found by halving, as the live block may hold many.
- */
-function fadeFor(start: number, end: number, fade: readonly FadeBatch[]): readonly FadeBatch[] {
-  if (fade.length === 0 || fade[fade.length - 1].to <= start || fade[0].from > end) return noFade;
-  const first = firstEndingAfter(fade, start);
-  let last = first;
-  while (last < fade.length && fade[last].from <= end) last++;
-  if (first === 0 && last === fade.length) return fade;
-  return last > first ? fade.slice(first, last) : noFade;
-}
 
 const chunkSize = 8;
 
@@ -342,46 +281,37 @@ function runGap(before: BlockItem, first: BlockItem): string {
 
 interface RunProps {
   items: BlockItem[];
-  fade: readonly FadeBatch[];
-  fadedBy: number;
   gap?: string;
 }
 
 /**
  * A run of items in a layout-contained box: an update lays out the growing run alone, and a
- * run that holds the same item objects and the same fade pieces is not redrawn at all, so
- * finished runs are left as they are and a new piece touches the live one alone.
+ * run that holds the same item objects is not redrawn at all, so finished runs are left as
+ * they are.
  */
 const ItemChunk = memo(
-  function ItemChunk({ items, fade, fadedBy, gap }: RunProps) {
+  function ItemChunk({ items, gap }: RunProps) {
     return (
       <div className="am-chunk" style={gap === undefined ? undefined : { marginTop: gap }}>
         {items.map((item) => (
-          <BlockView
-            key={item.start}
-            item={item}
-            fade={fadeFor(item.start, item.end, fade)}
-            fadedBy={fadedBy}
-          />
+          <BlockView key={item.start} item={item} />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameList(a.items, b.items),
 );
 
 /** `items` in runs of `size` from the first; each run after the first pulled up by its gap. */
 function itemRuns(
   items: BlockItem[],
   size: number,
-  fade: readonly FadeBatch[],
-  run: (part: BlockItem[], fade: readonly FadeBatch[], gap: string | undefined) => ReactNode,
+  run: (part: BlockItem[], gap: string | undefined) => ReactNode,
 ): ReactNode[] {
   const out: ReactNode[] = [];
   for (let i = 0; i < items.length; i += size) {
     const part = i === 0 && items.length <= size ? items : items.slice(i, i + size);
-    const partFade = fadeFor(part[0].start, part[part.length - 1].end, fade);
-    out.push(run(part, partFade, i === 0 ? undefined : runGap(items[i - 1], part[0])));
+    out.push(run(part, i === 0 ? undefined : runGap(items[i - 1], part[0])));
   }
   return out;
 }
@@ -394,30 +324,27 @@ const chunkRunSize = chunkSize * chunkSize;
  * few siblings at each level, not every run of the answer.
  */
 const ChunkRun = memo(
-  function ChunkRun({ items, fade, fadedBy, gap }: RunProps) {
+  function ChunkRun({ items, gap }: RunProps) {
     return (
       <div className="am-run" style={gap === undefined ? undefined : { marginTop: gap }}>
-        {itemRuns(items, chunkSize, fade, (part, partFade, partGap) => (
-          <ItemChunk key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={partGap} />
+        {itemRuns(items, chunkSize, (part, partGap) => (
+          <ItemChunk key={part[0].start} items={part} gap={partGap} />
         ))}
       </div>
     );
   },
-  (a, b) => a.gap === b.gap && sameFade(a, b) && sameList(a.items, b.items),
+  (a, b) => a.gap === b.gap && sameList(a.items, b.items),
 );
 
-const ProseView = memo(
-  function ProseView({ items, fade, fadedBy }: Omit<RunProps, 'gap'>) {
-    return (
-      <div className="am-prose">
-        {itemRuns(items, chunkRunSize, fade, (part, partFade, gap) => (
-          <ChunkRun key={part[0].start} items={part} fade={partFade} fadedBy={fadedBy} gap={gap} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => a.items === b.items && sameFade(a, b),
-);
+const ProseView = memo(function ProseView({ items }: { items: BlockItem[] }) {
+  return (
+    <div className="am-prose">
+      {itemRuns(items, chunkRunSize, (part, gap) => (
+        <ChunkRun key={part[0].start} items={part} gap={gap} />
+      ))}
+    </div>
+  );
+});
 
 function LoadedFormula({ tex }: { tex: string }) {
   const rendered = texToReact(tex, true);
@@ -434,26 +361,20 @@ const FormulaView = memo(function FormulaView({ tex }: { tex: string }) {
   );
 });
 
-function segmentView(segment: AnswerSegment, fade: readonly FadeBatch[], fadedBy: number): ReactNode {
+function segmentView(segment: AnswerSegment): ReactNode {
   if (segment.kind === 'formula') return <FormulaView key={`f${segment.start}`} tex={segment.tex} />;
-  const touching =
-    segment.items.length === 0 ? noFade : fadeFor(segment.start, segment.items.at(-1)!.end, fade);
-  return <ProseView key={`p${segment.start}`} items={segment.items} fade={touching} fadedBy={fadedBy} />;
+  return <ProseView key={`p${segment.start}`} items={segment.items} />;
 }
 
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
+  /** The pieces of the text being typed in, each fading in from when it was revealed. */
   fade?: readonly FadeBatch[];
-  /**
-   * The frame's time (monotonic milliseconds). While the answer is written, a piece revealed
-   * `fadeMs` before it has faded in: drawn anew it shows at once, and a block whose only change
-   * is such pieces gone from `fade` keeps its spans (they look as plain text). Left out, every
-   * piece fades and every change is drawn.
-   */
+  /** The frame's time (monotonic milliseconds), which the pieces' ages are read against. */
   now?: number;
   /**
-   * The answer is still being written: its last block shows an unclosed bold as bold. Once it
-   * is not, everything is drawn as given.
+   * The answer is still being written: its last block shows an unclosed bold as bold, and its
+   * pieces fade in. Once it is not, everything is drawn as given.
    */
   writing?: boolean;
   isPersian: boolean;
@@ -482,52 +403,24 @@ const groupSize = 8;
  * A run of segments in a box of its own: `size` segments, in runs of an eighth as many down to
  * runs of eight. Only the last run at each level grows, so an update lays out a few boxes at
  * each level, not every segment of a long answer; a run is skipped when it holds the same
- * segment objects and the same fade pieces.
+ * segment objects.
  */
 const SegmentGroup = memo(
-  function SegmentGroup({
-    segments,
-    size,
-    fade,
-    fadedBy,
-  }: {
-    segments: AnswerSegment[];
-    size: number;
-    fade: readonly FadeBatch[];
-    fadedBy: number;
-  }) {
+  function SegmentGroup({ segments, size }: { segments: AnswerSegment[]; size: number }) {
     return (
       <div className="am-group">
-        {size > groupSize
-          ? segmentGroups(segments, size / groupSize, fade, fadedBy)
-          : segments.map((segment) => segmentView(segment, fade, fadedBy))}
+        {size > groupSize ? segmentGroups(segments, size / groupSize) : segments.map(segmentView)}
       </div>
     );
   },
-  (a, b) => a.size === b.size && sameFade(a, b) && sameList(a.segments, b.segments),
+  (a, b) => a.size === b.size && sameList(a.segments, b.segments),
 );
 
-function segmentGroups(
-  segments: AnswerSegment[],
-  size: number,
-  fade: readonly FadeBatch[],
-  fadedBy: number,
-): ReactNode[] {
+function segmentGroups(segments: AnswerSegment[], size: number): ReactNode[] {
   const groups: ReactNode[] = [];
-  for (let i = 0; i < segments.length; i += size) {
-    const part = segments.slice(i, i + size);
-    const end = i + size < segments.length ? segments[i + size].start : Number.POSITIVE_INFINITY;
+  for (let i = 0; i < segments.length; i += size)
     // A run's place is its identity: segments never move.
-    groups.push(
-      <SegmentGroup
-        key={i}
-        segments={part}
-        size={size}
-        fade={fadeFor(part[0].start, end, fade)}
-        fadedBy={fadedBy}
-      />,
-    );
-  }
+    groups.push(<SegmentGroup key={i} segments={segments.slice(i, i + size)} size={size} />);
   return groups;
 }
 
@@ -541,8 +434,9 @@ export function AnswerMarkdownView({
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
-  const fadedBy = writing ? now - fadeMs : Number.NEGATIVE_INFINITY;
   const openBold = useRef<OpenBold | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const fader = useRef<AnswerFader | null>(null);
   let segments = parsed.segments;
   const tail = segments.at(-1);
   if (writing && tail?.kind === 'prose' && tail.items.length > 0) {
@@ -552,13 +446,25 @@ export function AnswerMarkdownView({
     if (shown !== item)
       segments = [...segments.slice(0, -1), { ...tail, items: [...tail.items.slice(0, -1), shown] }];
   }
+  // Painted before the frame shows, so new text never shows at full strength first.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!writing || fade.length === 0 || root === null) {
+      fader.current?.clear();
+      return;
+    }
+    fader.current ??= new AnswerFader(() => appClock().monotonic());
+    fader.current.paint(root, segments, fade, now);
+  });
+  useLayoutEffect(() => () => fader.current?.clear(), []);
   return (
     <div
+      ref={rootRef}
       className={isDarkMode ? 'am-root am-dark' : 'am-root'}
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
-      {segmentGroups(segments, groupSize * groupSize, fade, fadedBy)}
+      {segmentGroups(segments, groupSize * groupSize)}
     </div>
   );
 }

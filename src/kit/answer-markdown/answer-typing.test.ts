@@ -85,9 +85,8 @@ describe('typing reveal', () => {
     ]);
   });
 
-  it('keeps the pieces of the last block, and the others until they have faded in', () => {
+  it('keeps each piece until it has faded in, in an unchanged list while none goes', () => {
     const typing = new AnswerTyping();
-    // The second paragraph starts at 16, in the third piece.
     typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, true, 0);
     for (const t of [8, 16, 24, 32]) typing.advance(t);
     const pieces = [
@@ -98,11 +97,11 @@ describe('typing reveal', () => {
     ];
     expect(typing.frame(32).fade).toEqual(pieces);
     expect(typing.frame(8 + fadeMs - 1).fade).toEqual(pieces);
-    expect(typing.frame(8 + fadeMs).fade).toEqual(pieces.slice(1));
-    // The paragraph being written keeps its pieces long after they have faded in, in the same list.
-    const kept = typing.frame(5000).fade;
-    expect(kept).toEqual(pieces.slice(2));
-    expect(typing.frame(6000).fade).toBe(kept);
+    const later = typing.frame(8 + fadeMs).fade;
+    expect(later).toEqual(pieces.slice(1));
+    expect(typing.frame(8 + fadeMs + 1).fade).toBe(later);
+    // The paragraph being written keeps none once they have faded in.
+    expect(typing.frame(32 + fadeMs).fade).toHaveLength(0);
     typing.setText(`${'a'.repeat(14)}\n\n${'b'.repeat(100)}`, false, 6001);
     expect(typing.frame(6001).fade).toHaveLength(0);
   });

@@ -12,10 +12,7 @@ export const typingStepMs = 8;
 const graphemesPerStep = 8;
 export const fadeMs = 300;
 
-/**
- * A piece of the decoded text revealed at `at` (monotonic milliseconds). It keeps its own span
- * after its fade has ended, so a frame only adds the newest piece and leaves the rest as they are.
- */
+/** A piece of the decoded text revealed at `at` (monotonic milliseconds), fading in for `fadeMs`. */
 export interface FadeBatch {
   from: number;
   to: number;
@@ -24,10 +21,7 @@ export interface FadeBatch {
 
 export interface AnswerFrame {
   parsed: ParsedAnswer;
-  /**
-   * The pieces drawn in spans, in order: those still fading in and those of the last block.
-   * A new list only when a piece comes or goes; the pieces stay the same objects.
-   */
+  /** The pieces still fading in, in order; a new list only when a piece comes or goes. */
   fade: readonly FadeBatch[];
   /** The frame's time: a piece revealed `fadeMs` before it is drawn without the fade. */
   now: number;
@@ -51,7 +45,7 @@ export class AnswerTyping {
   private given = 0;
   private shown = 0;
   private lastStep = 0;
-  /** The pieces in spans; replaced, never changed, so an unchanged list is the same object. */
+  /** The pieces still fading in; replaced, never changed, so an unchanged list is the same object. */
   private batches: readonly FadeBatch[] = noFade;
   private typing = false;
   private last: { shown: number; parsed: ParsedAnswer } | null = null;
@@ -146,10 +140,10 @@ export class AnswerTyping {
     return true;
   }
 
-  /** The parse of what is shown, and the pieces drawn in spans at `now`. */
+  /** The parse of what is shown, and the pieces still fading in at `now`. */
   frame(now: number): AnswerFrame {
     const parsed = this.parse();
-    this.dropFaded(parsed, now);
+    this.dropFaded(now);
     return { parsed, fade: this.batches, now };
   }
 
@@ -171,18 +165,13 @@ export class AnswerTyping {
     return parsed;
   }
 
-  /**
-   * Drops the pieces that have faded in before the last block, which no later frame draws
-   * anew: a finished block keeps its spans as they are (see the views), so the list holds
-   * the last block's pieces and those of the last `fadeMs` alone.
-   */
-  private dropFaded(parsed: ParsedAnswer, now: number): void {
+  /** Drops the pieces that have faded in by `now`: they are drawn as plain text. */
+  private dropFaded(now: number): void {
     const batches = this.batches;
     if (batches.length === 0 || now - batches[0].at < fadeMs) return;
-    const live = lastBlockStart(parsed);
-    // Pieces are in order of place and of time, so the first kept one is found by halving.
-    const drop = firstIndex(batches, (b) => now - b.at < fadeMs || b.to > live);
-    if (drop > 0) this.batches = drop === batches.length ? noFade : batches.slice(drop);
+    // Pieces are in order of time, so the first one still fading is found by halving.
+    const drop = firstIndex(batches, (b) => now - b.at < fadeMs);
+    this.batches = drop === batches.length ? noFade : batches.slice(drop);
   }
 
   /** `text` is the decoded text from some point on, `at` a place in it past its first character. */
@@ -214,16 +203,8 @@ export class AnswerTyping {
   }
 }
 
-/** The start of the last block: an item, or a display formula. */
-function lastBlockStart(parsed: ParsedAnswer): number {
-  const segment = parsed.segments.at(-1);
-  if (segment === undefined) return 0;
-  if (segment.kind === 'formula') return segment.start;
-  return segment.items.at(-1)?.start ?? segment.start;
-}
-
 /** The first index of `list` whose piece passes `test`, which holds from some index on. */
-export function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
+function firstIndex(list: readonly FadeBatch[], test: (batch: FadeBatch) => boolean): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {

@@ -2,6 +2,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fadeStage, fadeStages } from './answer-fade.ts';
+import { inTreeOrder, rangeText, stubHighlights } from './answer-fade-stubs.ts';
 import { AnswerMarkdownView } from './answer-markdown-views.tsx';
 import { AnswerTyping, type FadeBatch, fadeMs } from './answer-typing.ts';
 import { englishAnswer, longAnswer, persianAnswer, trickyAnswer } from './fixtures/sample-answers.ts';
@@ -37,6 +39,20 @@ afterEach(() => {
     host.remove();
   }
 });
+
+const highlights = new Map<string, Set<StaticRange>>();
+stubHighlights(highlights);
+
+/** The text in each fade stage inside `host`, in the tree's order. */
+function highlighted(host: HTMLElement): string[] {
+  return Array.from({ length: fadeStages }, (_, stage) =>
+    inTreeOrder(
+      [...(highlights.get(`am-fade-${stage}`) ?? [])].filter((r) => host.contains(r.startContainer)),
+    )
+      .map(rangeText)
+      .join(''),
+  );
+}
 
 // Formulas draw with KaTeX in both roots, not their source in one and the drawing in the other.
 beforeAll(async () => {
@@ -202,30 +218,6 @@ describe('a typed answer draws the tree of its shown text drawn whole', () => {
 describe('a typed answer while it is written', () => {
   const noPieces: readonly FadeBatch[] = [];
 
-  /** The tree with the pieces' spans taken out: the text and blocks it shows. */
-  function unwrapped(host: HTMLElement): string {
-    const copy = host.cloneNode(true) as HTMLElement;
-    for (const span of copy.querySelectorAll('span.am-fade, span.am-faded'))
-      span.replaceWith(...span.childNodes);
-    copy.normalize();
-    return copy.innerHTML;
-  }
-
-  /** Where each fading piece's text starts and ends in the tree's text. */
-  function fadingRanges(host: HTMLElement): string[] {
-    const out: string[] = [];
-    let at = 0;
-    const walk = (node: Node) => {
-      if (node.nodeType === Node.TEXT_NODE) at += node.textContent!.length;
-      const fading = node instanceof HTMLElement && node.classList.contains('am-fade');
-      const from = at;
-      for (const child of node.childNodes) walk(child);
-      if (fading) out.push(`${from}-${at}`);
-    };
-    walk(host);
-    return out;
-  }
-
   function mountTyped() {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -249,8 +241,9 @@ describe('a typed answer while it is written', () => {
     };
   }
 
-  // Every frame shows the text typed so far with its newest pieces fading; a finished block is
-  // left as it was drawn however its pieces expire; the finished answer is one whole drawing.
+  // Every frame shows the text typed so far, with the same nodes a whole drawing has, and its
+  // newest pieces in the fade's highlights; a finished block is left as it was drawn; the
+  // finished answer is one whole drawing with nothing highlighted.
   it.each([
     ['the English sample', 7, englishAnswer],
     ['the Persian sample', 13, persianAnswer],
@@ -263,6 +256,7 @@ describe('a typed answer while it is written', () => {
     let now = 0;
     let host = live(typing.frame(now).parsed, noPieces, now);
     const touchedAfterDone = new Map<Element, number>();
+    let fading = 0;
     const frame = () => {
       typing.advance(now);
       const { parsed, fade } = typing.frame(now);
@@ -280,11 +274,11 @@ describe('a typed answer while it is written', () => {
       observer.disconnect();
       for (const block of touched) touchedAfterDone.set(block, (touchedAfterDone.get(block) ?? 0) + 1);
       const whole = fresh(parseAnswerMarkdown(parsed.text), fade, now);
-      expect(unwrapped(host), JSON.stringify(parsed.text)).toBe(unwrapped(whole));
-      expect(host.textContent).toBe(parsed.text.length === 0 ? '' : whole.textContent);
-      // A piece still fading fades in the live tree too (a kept span that has faded in may keep its class).
-      const liveFading = new Set(fadingRanges(host));
-      for (const range of fadingRanges(whole)) expect(liveFading, range).toContain(range);
+      expect(host.innerHTML, JSON.stringify(parsed.text)).toBe(whole.innerHTML);
+      // The text drawn anew and the text kept from earlier frames fade alike.
+      const shown = highlighted(host);
+      expect(shown, JSON.stringify(parsed.text)).toEqual(highlighted(whole));
+      if (shown.some((stage) => stage.length > 0)) fading++;
       now += frameMs;
     };
     for (let i = size; i < text.length + size; i += size) {
@@ -293,8 +287,10 @@ describe('a typed answer while it is written', () => {
     }
     while (typing.pending) frame();
     for (const end = now + fadeMs; now <= end; ) frame();
+    expect(fading).toBeGreaterThan(10);
+    expect(highlighted(host).join('')).toBe('');
     // Blocks that are done are left as drawn: on the whole, each is touched at most once after
-    // (a later line may still change it), not as each of its pieces finishes fading.
+    // (a later line may still change it).
     const blocks = host.querySelectorAll('.am-chunk > *, .am-formula-segment').length;
     let touches = 0;
     for (const n of touchedAfterDone.values()) touches += n;
@@ -304,6 +300,24 @@ describe('a typed answer while it is written', () => {
     expect(live(done.parsed, done.fade, now, false).innerHTML).toBe(
       fresh(parseAnswerMarkdown(text), noPieces, now, false).innerHTML,
     );
-    expect(host.querySelector('span.am-fade, span.am-faded')).toBeNull();
+  });
+
+  it('fades exactly the newest text of plain prose, stage by stage, and then none of it', () => {
+    const live = mountTyped();
+    const typing = new AnswerTyping();
+    const text = 'Loop diuretics relieve congestion quickly but do not change survival on their own.';
+    typing.setText(text, true, 0);
+    for (let now = 8; typing.pending; now += 8) {
+      typing.advance(now);
+      const { parsed, fade } = typing.frame(now);
+      const host = live(parsed, fade, now);
+      const expected = Array.from({ length: fadeStages }, () => '');
+      for (const piece of fade) {
+        const stage = fadeStage(piece.at, now);
+        if (stage >= 0) expected[stage] += parsed.text.slice(piece.from, piece.to);
+      }
+      expect(highlighted(host), `at ${now} ms`).toEqual(expected);
+      expect(highlighted(host)[0]).not.toBe('');
+    }
   });
 });
