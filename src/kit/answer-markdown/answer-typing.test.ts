@@ -28,6 +28,25 @@ describe('typing reveal', () => {
     expect(shownText(typing, 8)).toBe(`${family}é${family}سلامa`);
   });
 
+  // Latin text is counted without the segmenter; every step must still end where its graphemes do.
+  it.each([
+    ['combining marks after Latin letters', 'cafe\u0301 nai\u0308ve re\u0301sume\u0301 o\u0302\u0323 plain words after'],
+    ['CR LF and tabs', 'one\r\ntwo\r\n\tthree\rfour five six seven eight'],
+    ['emoji with modifiers and joiners', 'ok 👍🏽 then 👨‍👩‍👧 and 🇮🇷 flags ❤️ hearts a\u200db'],
+    ['Persian with a zero-width non-joiner', 'می‌شود داروها را با آب بخورید، نه با شیر'],
+    ['Latin-1 and Latin Extended letters', 'Ærø Ōsaka Łódź ßtraße ǅemal Ȝogh déjà vu'],
+  ])('steps end where graphemes end: %s', (_name, text) => {
+    const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map(
+      (g) => g.segment,
+    );
+    const typing = new AnswerTyping();
+    typing.setText(text, true, 0);
+    for (let step = 1; typing.pending; step++) {
+      typing.advance(step * typingStepMs);
+      expect(shownText(typing, step * typingStepMs)).toBe(graphemes.slice(0, step * 8).join(''));
+    }
+  });
+
   it('goes on from where it is when the text grows, and starts again when it changes', () => {
     const typing = new AnswerTyping();
     typing.setText('0123456789', true, 0);

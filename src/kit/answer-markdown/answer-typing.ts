@@ -186,6 +186,15 @@ export class AnswerTyping {
         left--;
         continue;
       }
+      // Most answers are Latin text: a character below U+0300 (CR and "$" aside) that no
+      // combining mark, joiner or selector follows is a grapheme of its own, and asking the
+      // segmenter for it costs more than the rest of the frame's typing.
+      const code = text.charCodeAt(pos);
+      if (code < 0x300 && code !== 13 && code !== 36 && !(text.charCodeAt(pos + 1) >= 0x300)) {
+        pos++;
+        left--;
+        continue;
+      }
       // Graphemes are local: a short window past the position is enough to find the next ones.
       let moved = false;
       for (const { segment } of this.segmenter.segment(text.slice(pos, pos + 64 + left * 4))) {
