@@ -1,5 +1,6 @@
 import {
   type AsideFile,
+  type FileHead,
   FileNotFoundError,
   type FileOp,
   type FileOpResult,
@@ -98,6 +99,7 @@ export class BrowserFileSystem implements FileSystem {
   remove = (path: string) => this.call<void>('remove', [path]);
   mkdir = (path: string) => this.call<void>('mkdir', [path]);
   stat = (path: string) => this.call<FileStat | null>('stat', [path]);
+  readHead = (path: string, count: number) => this.call<FileHead | null>('readHead', [path, count]);
   exists = (path: string) => this.call<boolean>('exists', [path]);
   list = (dir: string) => this.call<string[]>('list', [dir]);
   listRecursive = (dir: string) => this.call<string[]>('listRecursive', [dir]);
