@@ -26,8 +26,15 @@ const knownEnds = new Map<string, number>();
 // one was answered is refused with it, so a file never holds bytes past a failed append.
 const failedAppends = new Map<string, Error>();
 
-async function root(): Promise<Dir> {
-  return heldCall(navigator.storage, navigator.storage.getDirectory());
+// The root never goes stale (removals take its children), so it is asked for once.
+let rootDir: Promise<Dir> | null = null;
+
+function root(): Promise<Dir> {
+  rootDir ??= heldCall(navigator.storage, navigator.storage.getDirectory()).catch((e) => {
+    rootDir = null;
+    throw e;
+  });
+  return rootDir;
 }
 
 // Folder handles by path, so a book's many small files do not walk from the
