@@ -1,5 +1,6 @@
 import {
   type AsideFile,
+  type FileHead,
   FileNotFoundError,
   type FileOp,
   type FileOpResult,
@@ -98,6 +99,7 @@ export class BrowserFileSystem implements FileSystem {
   remove = (path: string) => this.call<void>('remove', [path]);
   mkdir = (path: string) => this.call<void>('mkdir', [path]);
   stat = (path: string) => this.call<FileStat | null>('stat', [path]);
+  readHead = (path: string, count: number) => this.call<FileHead | null>('readHead', [path, count]);
   exists = (path: string) => this.call<boolean>('exists', [path]);
   list = (dir: string) => this.call<string[]>('list', [dir]);
   listRecursive = (dir: string) => this.call<string[]>('listRecursive', [dir]);
@@ -116,19 +118,29 @@ export class BrowserFileSystem implements FileSystem {
     if (signal.aborted) abort();
     else signal.addEventListener('abort', abort, { once: true });
     const meta = t.meta.slice();
-    try {
-      return await lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
-        transfer: [meta.buffer],
-        onEvent: (e) => {
-          const event = e as { bytes?: number; status?: number; append?: boolean };
-          if (event.bytes !== undefined) events.onBytes(event.bytes);
-          else events.onStart?.(event.status ?? 0, event.append ?? false);
-        },
+    let answered: (result: FileTransferResult) => void = () => {};
+    const early = new Promise<FileTransferResult>((resolve) => {
+      answered = resolve;
+    });
+    const call = lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
+      transfer: [meta.buffer],
+      onEvent: (e) => {
+        const event = e as { bytes?: number; status?: number; append?: boolean; done?: FileTransferResult };
+        if (event.done) {
+          signal.removeEventListener('abort', abort);
+          answered(event.done);
+        } else if (event.bytes !== undefined) events.onBytes(event.bytes);
+        else events.onStart?.(event.status ?? 0, event.append ?? false);
+      },
+    });
+    // The lane counts as busy until the worker has closed the file too.
+    void call
+      .catch(() => {})
+      .finally(() => {
+        lane.active--;
+        signal.removeEventListener('abort', abort);
       });
-    } finally {
-      lane.active--;
-      signal.removeEventListener('abort', abort);
-    }
+    return Promise.race([call, early]);
   };
   /**
    * Shared among the transfer workers that have the fewest transfers going (a file's handle

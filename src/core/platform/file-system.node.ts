@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import {
   type AsideFile,
+  type FileHead,
   FileNotFoundError,
   type FileStat,
   type FileSystem,
@@ -65,6 +66,12 @@ export class NodeFileSystem implements FileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async readHead(path: string, count: number): Promise<FileHead | null> {
+    const stat = await this.stat(path);
+    if (!stat || stat.isDirectory) return null;
+    return { size: stat.size, bytes: await this.readRange(path, 0, Math.min(count, stat.size)) };
   }
 
   async writeFilesAside(files: AsideFile[], signal: AbortSignal): Promise<string[]> {

@@ -32,6 +32,11 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
   stat(path: string): Promise<FileStat | null>;
+  /**
+   * The file's length and its first `count` bytes (fewer in a shorter file) in one call;
+   * null when there is no such file. Leave it out where `stat` and `readRange` cost no more.
+   */
+  readHead?(path: string, count: number): Promise<FileHead | null>;
   exists(path: string): Promise<boolean>;
   /** Files (not folders) under `dir`, as paths relative to the root, sorted. */
   listRecursive(dir: string): Promise<string[]>;
@@ -62,6 +67,12 @@ export interface FileSystem {
   batch?(ops: FileOp[]): Promise<FileOpResult[]>;
 }
 
+/** A file's length and its first bytes. */
+export interface FileHead {
+  size: number;
+  bytes: Uint8Array;
+}
+
 /** A file of `writeFilesAside`: its bytes, or none to have it exist. */
 export interface AsideFile {
   path: string;
@@ -80,6 +91,14 @@ export interface FileTransfer {
   meta: Uint8Array;
   /** The meta file already holds `meta` (written by this run before): it is not written again. */
   metaWritten?: boolean;
+  /** Bytes of the receiving file's start to give back once the body is written (a database's header). */
+  headBytes?: number;
+  /**
+   * The result may come once the body is written, before the file is flushed and closed, where
+   * the file system does those before it takes any other call on the file (the worker's thread
+   * goes on to them at once). For a file nothing else opens straight after (a media file).
+   */
+  answerBeforeClose?: boolean;
 }
 
 export interface FileTransferEvents {
@@ -94,6 +113,8 @@ export interface FileTransferResult {
   append: boolean;
   /** Bytes written by this transfer; 0 for an answer that was not 200 or 206 (left unread). */
   written: number;
+  /** With `headBytes`: the receiving file's length and first bytes as the transfer left it. */
+  head?: FileHead;
 }
 
 /** One call of a batch. */

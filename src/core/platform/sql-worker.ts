@@ -188,9 +188,11 @@ const handlers = {
   runEach(handle: number, sql: string, rows: unknown[][]) {
     const statement = db(handle).prepare(sql);
     try {
+      const count = statement.parameterCount;
       for (const row of rows) {
         statement.bind(row as never).stepReset();
-        statement.clearBindings();
+        // A row that binds every parameter leaves nothing of the one before.
+        if (row.length !== count) statement.clearBindings();
       }
     } finally {
       statement.finalize();

@@ -19,7 +19,11 @@ const handle = {
     file.sizeQueries++;
     return file.bytes.length;
   },
-  read: () => 0,
+  read(buffer: Uint8Array, { at = 0 }: { at?: number } = {}) {
+    const part = file.bytes.subarray(at, at + buffer.length);
+    buffer.set(part);
+    return part.length;
+  },
   truncate: (n: number) => {
     file.bytes = file.bytes.slice(0, n);
   },
@@ -28,7 +32,11 @@ const handle = {
 };
 const dir: Record<string, unknown> = {
   getDirectoryHandle: async () => dir,
-  getFileHandle: async () => ({ createSyncAccessHandle: async () => handle }),
+  // Names starting "missing" are not there.
+  getFileHandle: async (name: string) => {
+    if (name.startsWith('missing')) throw Object.assign(new Error('gone'), { name: 'NotFoundError' });
+    return { createSyncAccessHandle: async () => handle, getFile: async () => new Blob([file.bytes]) };
+  },
 };
 
 const replies: WorkerReply[] = [];
@@ -135,5 +143,25 @@ describe('storage worker files written aside', () => {
     const written = replies.find((r) => r.ok && Array.isArray(r.value));
     expect(written?.ok && written.value).toEqual([]);
     expect(onDisk()).toBe('kept');
+  });
+});
+
+describe('storage worker head reads', () => {
+  it('gives the length and first bytes through a kept handle, from the closed file, and null when missing', async () => {
+    await send([['appendFile', 'd/f', text('abcde'), true, false]]);
+    const [kept] = await send([['readHead', 'd/f', 3]]);
+    await send([['closeFile', 'd/f']]);
+    const [closed] = await send([['readHead', 'd/f', 64]]);
+    const [missing] = await send([['readHead', 'd/missing.db', 64]]);
+    const head = (r: WorkerReply) => {
+      if (!r.ok) return r.name;
+      const v = r.value as { size: number; bytes: Uint8Array } | null;
+      return v && { size: v.size, text: new TextDecoder().decode(v.bytes) };
+    };
+    expect([head(kept), head(closed), head(missing)]).toEqual([
+      { size: 5, text: 'abc' },
+      { size: 5, text: 'abcde' },
+      null,
+    ]);
   });
 });

@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
 // The documents directory in OPFS. Sync access handles exist only in workers,
 // and they let a write append at the end without rewriting the file.
-import { type AsideFile, type FileTransfer, type FileTransferResult, pathSegments } from './file-system';
+import {
+  type AsideFile,
+  type FileHead,
+  type FileTransfer,
+  type FileTransferResult,
+  pathSegments,
+} from './file-system';
 import { forceGarbageCollection, heldCall, heldCalls, type SyncHandle } from './storage-worker-calls';
 import { serveWorker, type WorkerCallContext } from './worker-client';
 
@@ -20,8 +26,15 @@ const knownEnds = new Map<string, number>();
 // one was answered is refused with it, so a file never holds bytes past a failed append.
 const failedAppends = new Map<string, Error>();
 
-async function root(): Promise<Dir> {
-  return heldCall(navigator.storage, navigator.storage.getDirectory());
+// The root never goes stale (removals take its children), so it is asked for once.
+let rootDir: Promise<Dir> | null = null;
+
+function root(): Promise<Dir> {
+  rootDir ??= heldCall(navigator.storage, navigator.storage.getDirectory()).catch((e) => {
+    rootDir = null;
+    throw e;
+  });
+  return rootDir;
 }
 
 // Folder handles by path, so a book's many small files do not walk from the
@@ -272,6 +285,33 @@ async function stat(path: string) {
   }
 }
 
+/** The file's length and first bytes in one call, through a handle of ours when one is open. */
+async function readHead(path: string, count: number): Promise<FileHead | null> {
+  const held = openHandles.get(path) ?? activeTransfers.get(path)?.handle;
+  if (held) return headOf(held, path, count);
+  if (!isBookFile(path)) {
+    const s = await stat(path);
+    if (!s || s.isDirectory) return null;
+    return withHandle(path, false, (h) => headOf(h, path, count));
+  }
+  let fh: FileSystemFileHandle;
+  try {
+    fh = await fileHandle(path, false);
+  } catch (e) {
+    // A folder by that name is no file either.
+    if ((e as Error).name === 'FileNotFoundError') return null;
+    throw e;
+  }
+  const file = await heldCall(fh, fh.getFile());
+  const part = file.slice(0, Math.min(count, file.size));
+  return { size: file.size, bytes: new Uint8Array(await heldCall(part, part.arrayBuffer())) };
+}
+
+function headOf(h: SyncHandle, path: string, count: number): FileHead {
+  const size = fileSize(h, path);
+  return { size, bytes: readAll(h, 0, Math.min(count, size)) };
+}
+
 async function remove(path: string): Promise<void> {
   await afterTransfers(path);
   release(path);
@@ -369,6 +409,7 @@ const handlers = {
     await dirOf(pathSegments(path), true);
   },
   stat,
+  readHead,
   exists: async (path: string) => (await stat(path)) !== null,
   list: listDir,
   async listRecursive(dir: string) {
@@ -493,6 +534,7 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
     active.handle = h;
     let at = append ? t.from : 0;
     let written = 0;
+    let head: FileHead | undefined;
     const buffer = new Uint8Array(TRANSFER_WRITE_BYTES);
     let filled = 0;
     let lastWrite = performance.now();
@@ -533,10 +575,14 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
           if (filled > 0 && performance.now() - lastWrite >= TRANSFER_WRITE_INTERVAL_MS) put();
         }
         put();
+        // Read back through the handle: the caller's check then needs no call of its own.
+        if (t.headBytes) head = headOf(h, t.path, t.headBytes);
       } catch (e) {
         reader?.cancel().catch(() => {});
         throw e;
       }
+      // Flushing and closing take this thread straight after, before it reads another call.
+      if (t.answerBeforeClose) this.emit({ done: { status, append, written, head } });
     } finally {
       active.handle = undefined;
       try {
@@ -545,7 +591,7 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
         h.close();
       }
     }
-    return { status, append, written };
+    return { status, append, written, head };
   } finally {
     transfers.delete(id);
     if (activeTransfers.get(t.path) === active) activeTransfers.delete(t.path);

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { isDatabasePath, isMediaPath, localPath } from './book-folder';
 import { downloadApiUri, manifestFilesFrom, readAuthorization, readManifestReply } from './download-manifest';
 import { TextbookDownloadPhase, TextbookDownloadProgress, TextbookDownloadState } from './download-progress';
-import { sqliteBytes } from './download-test-kit';
-import { sqliteHeaderMatches } from './sqlite-header';
+import { sqliteBytes, tempFiles } from './download-test-kit';
+import { isSqliteHeaderSizeValid, sqliteHeaderMatches } from './sqlite-header';
+
+type Files = ReturnType<typeof tempFiles>;
 
 function header(pageSize: number, pageCount: number, magic = 'SQLite format 3\0'): Uint8Array {
   const b = new Uint8Array(100);
@@ -31,6 +33,35 @@ describe('database header check', () => {
     const db = sqliteBytes();
     expect(sqliteHeaderMatches(db.subarray(0, 64), db.length)).toBe(true);
     expect(sqliteHeaderMatches(db.subarray(0, 64), db.length + 1)).toBe(false);
+  });
+
+  // Read in one call where the file system has one, else by stat and a range: the same verdicts.
+  describe.each([
+    { how: 'in one call', oneCall: true },
+    { how: 'by stat and range', oneCall: false },
+  ])('on disk, read $how', ({ oneCall }) => {
+    const db = sqliteBytes();
+    it.each([
+      { name: 'a valid database', make: (f: Files) => f.writeFile('b/5.db', db), ok: true },
+      { name: 'no file', make: async () => {}, ok: false },
+      { name: 'a folder by that name', make: (f: Files) => f.mkdir('b/5.db'), ok: false },
+      {
+        name: 'a file of 31 header bytes',
+        make: (f: Files) => f.writeFile('b/5.db', db.subarray(0, 31)),
+        ok: false,
+      },
+      {
+        name: 'the database cut short',
+        make: (f: Files) => f.writeFile('b/5.db', db.subarray(0, db.length - 1)),
+        ok: false,
+      },
+    ])('$name', async ({ make, ok }) => {
+      const files = tempFiles();
+      if (!oneCall) Object.assign(files, { readHead: undefined });
+      await files.mkdir('b');
+      await make(files);
+      expect(await isSqliteHeaderSizeValid(files, 'b/5.db')).toBe(ok);
+    });
   });
 });
 

@@ -74,7 +74,8 @@ export function withFileTransfer(files: NodeFileSystem): NodeFileSystem {
       written += next.value.length;
       events.onBytes(next.value.length);
     }
-    return { status, append, written };
+    const head = t.headBytes ? ((await files.readHead(t.path, t.headBytes)) ?? undefined) : undefined;
+    return { status, append, written, head };
   };
   return Object.assign(files, { transfer });
 }

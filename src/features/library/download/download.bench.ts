@@ -1,6 +1,7 @@
 // Book download into OPFS in headless Chromium against the stand-in server, in a browser
 // profile kept on disk as users have it (a fresh context keeps OPFS in memory and behaves
-// differently). Round by round: curl fetching the same files on loopback, then the app.
+// differently). Round by round: curl doing the same work on loopback (the authorization, the
+// manifest and every file, as the app's timed run does), then the app.
 // Beside them, the disk's limit (the same files written from workers in the app's order: one
 // handle per file, large writes, one flush), the longest main-thread task while two books download, and
 // two sample books at once, again and again, with a garbage collection every 5 ms in the
@@ -16,6 +17,7 @@ import { startServer } from '../../../../server/app.ts';
 import { serverModules } from '../../../../server/modules.ts';
 import { formAt, signInAt } from '../../../../server/test-server.ts';
 import { TRANSFER_WORKERS } from '../../../core/platform/file-system.browser.ts';
+import { DEFAULT_APP_TOKEN } from '../../../core/runtime/build-config.ts';
 import { buildPage, dist, findChromium } from './bench-pages.ts';
 
 const ROUNDS = Number(process.env.QOR_BENCH_ROUNDS ?? 3);
@@ -62,16 +64,6 @@ onmessage = async (e) => {
   postMessage((performance.now() - start) / 1000);
 };`;
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
-    );
-  });
-}
-
 interface Entry {
   path: string;
   size: number;
@@ -93,10 +85,71 @@ async function manifestOf(serverUrl: string, jwt: string, id: number) {
   return { auth, q, manifest };
 }
 
-/** curl of every file of the book on loopback: the database files one by one, then the media 8 at a time. */
+/**
+ * A shell that runs curl commands one at a time, started before the timing: curl is then
+ * started by a small process, as from a terminal, and the figure holds no fork of this large
+ * one (which costs this process about 30 ms a time, more than a curl request on loopback).
+ */
+class CurlShell {
+  private readonly shell = spawn('bash', ['--noprofile', '--norc'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  private output = '';
+  private waiting: { resolve(text: string): void; reject(e: Error): void } | null = null;
+
+  constructor() {
+    this.shell.stdout.setEncoding('utf8');
+    this.shell.stdout.on('data', (text: string) => {
+      this.output += text;
+      const end = /\n__curl_exit (\d+)\n$/.exec(this.output);
+      if (!end || !this.waiting) return;
+      const done = this.waiting;
+      const out = this.output.slice(0, end.index);
+      this.output = '';
+      this.waiting = null;
+      if (end[1] === '0') done.resolve(out);
+      else done.reject(new Error(`curl exited with ${end[1]}`));
+    });
+  }
+
+  /** curl with `args`; its standard output. */
+  curl(args: string[]): Promise<string> {
+    const quoted = args.map((a) => `'${a.replace(/'/g, "'\\''")}'`).join(' ');
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.shell.stdin.write(`curl -s --no-progress-meter -f ${quoted}; printf '\\n__curl_exit %d\\n' $?\n`);
+    });
+  }
+
+  close(): void {
+    this.shell.stdin.end();
+  }
+}
+
+/**
+ * curl doing the work of the app's timed run, on loopback: the download authorization (the
+ * same form post), the manifest, then every file it lists, the database files one by one and
+ * the media 8 at a time. The app's figure counts its authorization and manifest, so this does too.
+ */
 async function curlSeconds(serverUrl: string, jwt: string, id: number): Promise<number> {
-  const { auth, q, manifest } = await manifestOf(serverUrl, jwt, id);
   const out = mkdtempSync(path.join(tmpdir(), 'qor-curl-'));
+  const shell = new CurlShell();
+  await shell.curl(['-o', '/dev/null', `${serverUrl}/`]);
+  const start = performance.now();
+  const auth = JSON.parse(
+    await shell.curl([
+      '-F',
+      `app_token=${DEFAULT_APP_TOKEN}`,
+      '-F',
+      `jwt_token=${jwt}`,
+      '-F',
+      `textbook_id=${id}`,
+      `${serverUrl}/api/textbooks/request_download.php`,
+    ]),
+  ) as Record<string, string>;
+  const q = (file?: string) =>
+    `textbook_id=${id}&token=${encodeURIComponent(auth.download_token)}${file ? `&file=${encodeURIComponent(file)}` : ''}`;
+  const manifest = JSON.parse(
+    await shell.curl([`${auth.download_api_base_url}/manifest.php?${q()}`]),
+  ) as Manifest;
   const args = (files: Entry[]) =>
     files.flatMap((f, i) => [
       '-o',
@@ -105,11 +158,10 @@ async function curlSeconds(serverUrl: string, jwt: string, id: number): Promise<
     ]);
   const core = manifest.files.filter((f) => !f.path.startsWith('images/'));
   const media = manifest.files.filter((f) => f.path.startsWith('images/'));
-  const start = performance.now();
-  // Asynchronous: the server answers from this same process.
-  await run('curl', ['-s', '--no-progress-meter', '-f', ...args(core)]);
-  await run('curl', ['-s', '--no-progress-meter', '-f', '--parallel', '--parallel-max', '8', ...args(media)]);
+  await shell.curl(args(core));
+  await shell.curl(['--parallel', '--parallel-max', '8', ...args(media)]);
   const seconds = (performance.now() - start) / 1000;
+  shell.close();
   rmSync(out, { recursive: true, force: true });
   return seconds;
 }
@@ -290,6 +342,9 @@ async function main(): Promise<void> {
       if (seconds === null) process.exit(1);
       disk.push(bytes / seconds / MB);
     }
+    // A route makes Playwright hold every request of the page until this process lets it go,
+    // which halves the page's request rate: the parts below go without it, as users have it.
+    await page.unroute('**/__bench/raw-download-worker.js');
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     console.log(
       `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers, in its order: the database while the media files and metas are made, then the media; one handle each, 1 MiB writes, one flush per data file): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,

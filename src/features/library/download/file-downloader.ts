@@ -90,7 +90,14 @@ interface BookFiles {
   coreReceived: number;
   mediaReceived: number;
   /** The media files being made ahead. */
-  ahead: { written: Promise<Set<string>>; stop(): void };
+  ahead: MadeAhead;
+}
+
+/** The media files made while the database files come; `written` gives the paths done. */
+interface MadeAhead {
+  start(): void;
+  stop(): void;
+  readonly written: Promise<Set<string>>;
 }
 
 export class FileDownloader {
@@ -352,6 +359,9 @@ export class FileDownloader {
     const coreReceived = await existingBytes(this.files, folder, core, present);
     const mediaReceived = await existingBytes(this.files, folder, media, present);
     const ahead = this.makeMediaFilesAhead(run, folder, manifest, media, present);
+    // Made once the first database request has its worker, so the others make them and the
+    // database's worker is left to the database.
+    transfer.onRequestSent = () => ahead.start();
     try {
       await this.runBookFiles(run, book, {
         auth,
@@ -382,10 +392,39 @@ export class FileDownloader {
     manifest: readonly ManifestFile[],
     media: readonly ManifestFile[],
     present: ReadonlySet<string>,
-  ): { written: Promise<Set<string>>; stop(): void } {
+  ): MadeAhead {
     const files = this.files;
+    const none = Promise.resolve(new Set<string>());
     if (!files.writeFilesAside || media.length === 0)
-      return { written: Promise.resolve(new Set()), stop: () => {} };
+      return { start: () => {}, stop: () => {}, written: none };
+    const controller = new AbortController();
+    let written: Promise<Set<string>> | null = null;
+    const start = () => {
+      if (written || controller.signal.aborted || !files.writeFilesAside) return;
+      const list = this.aheadList(folder, manifest, media, present);
+      const untrack = run.track(controller);
+      written = files.writeFilesAside(list, controller.signal).then(
+        (paths) => new Set(paths),
+        () => new Set<string>(),
+      );
+      void written.finally(untrack);
+    };
+    return {
+      start,
+      stop: () => controller.abort(),
+      get written() {
+        return written ?? none;
+      },
+    };
+  }
+
+  /** Each media file absent at the start and its meta, unless another entry shares one of their paths. */
+  private aheadList(
+    folder: string,
+    manifest: readonly ManifestFile[],
+    media: readonly ManifestFile[],
+    present: ReadonlySet<string>,
+  ): AsideFile[] {
     const uses = new Map<string, number>();
     for (const entry of manifest) {
       const f = entryFiles(folder, entry);
@@ -401,14 +440,7 @@ export class FileDownloader {
       if (uses.get(f.receivingPath) !== 1 || uses.get(f.metaPath) !== 1) continue;
       list.push({ path: f.receivingPath }, { path: f.metaPath, data: encoder.encode(metaJson(entry)) });
     }
-    const controller = new AbortController();
-    const untrack = run.track(controller);
-    const written = files.writeFilesAside(list, controller.signal).then(
-      (paths) => new Set(paths),
-      () => new Set<string>(),
-    );
-    void written.finally(untrack);
-    return { written, stop: () => controller.abort() };
+    return list;
   }
 
   /** The phases after the manifest: database files, validation and contents, then the media. */
@@ -442,7 +474,10 @@ export class FileDownloader {
         folder,
       );
       if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
+      // A file that needed no request started nothing.
+      ahead.start();
     }
+    ahead.start();
 
     this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
     const mainEntry = core.find((f) => slashed(f.path) === `${id}.db`);

@@ -4,7 +4,7 @@
  * ones with "Range", and a database takes its final name only after its header
  * agrees with its length.
  */
-import type { FileSystem, FileTransferResult } from '../../../core/platform/file-system';
+import type { FileHead, FileSystem, FileTransferResult } from '../../../core/platform/file-system';
 import {
   DownloadCancelledError,
   DownloadFailedError,
@@ -21,7 +21,7 @@ import {
   metaJson,
   writeDownloadProgressMeta,
 } from './download-meta';
-import { isSqliteHeaderSizeValid } from './sqlite-header';
+import { isSqliteHeaderSizeValid, sqliteHeaderMatches } from './sqlite-header';
 
 /** What a transfer needs of its run. */
 export interface TransferRun {
@@ -42,6 +42,8 @@ export interface TransferRun {
    * so a first attempt at a file absent from it needs no look-up on disk.
    */
   present?: ReadonlySet<string>;
+  /** Called once a request has been handed over (its worker taken, where the file system has workers). */
+  onRequestSent?(): void;
   /** Folders this run has made, so each is asked for once. */
   madeFolders?: Set<string>;
   /**
@@ -161,18 +163,29 @@ export async function downloadOneFileAttempt(
 
   const url = downloadApiUri(auth, 'download.php', entry.remotePath ?? entry.path);
   if (files.transfer) {
-    const { start, written } = await transferInStorage(run, files.transfer, url, entry, paths, n, onBytes, {
-      ready: metaReady,
-      drop: dropMadeAhead,
-    });
-    return finishAttempt(run, entry, paths, start + written, written);
+    const { start, written, head } = await transferInStorage(
+      run,
+      files.transfer,
+      url,
+      entry,
+      paths,
+      n,
+      onBytes,
+      {
+        ready: metaReady,
+        drop: dropMadeAhead,
+      },
+    );
+    return finishAttempt(run, entry, paths, start + written, written, head);
   }
   const controller = new AbortController();
   const untrack = run.track(controller);
   let written = 0;
   let start = 0;
   try {
-    let response = await request(run, url, controller, n);
+    const asking = request(run, url, controller, n);
+    run.onRequestSent?.();
+    let response = await asking;
     if (response.status === 416) {
       discard(response);
       await files.remove(receivingPath);
@@ -218,13 +231,17 @@ async function finishAttempt(
   { receivingPath, finalPath, metaPath, isDatabase }: NonNullable<ReturnType<typeof entryFiles>>,
   length: number,
   written: number,
+  /** The receiving file's length and first bytes, when the transfer read them back. */
+  head?: FileHead,
 ): Promise<number> {
   const { files } = run;
   const known = entry.size >= 1;
   if (!known || length === entry.size) {
     if (isDatabase) {
-      if (!(await isSqliteHeaderSizeValid(files, receivingPath, run.log)))
-        throw new DownloadFailedError(DownloadMessages.databaseInvalid);
+      const valid = head
+        ? sqliteHeaderMatches(head.bytes, head.size, run.log)
+        : await isSqliteHeaderSizeValid(files, receivingPath, run.log);
+      if (!valid) throw new DownloadFailedError(DownloadMessages.databaseInvalid);
       await files.rename(receivingPath, finalPath);
       await files.remove(metaPath);
     }
@@ -247,11 +264,11 @@ async function transferInStorage(
   send: NonNullable<FileSystem['transfer']>,
   url: string,
   entry: ManifestFile,
-  { receivingPath, metaPath }: NonNullable<ReturnType<typeof entryFiles>>,
+  { receivingPath, metaPath, isDatabase }: NonNullable<ReturnType<typeof entryFiles>>,
   from: number,
   onBytes: (count: number) => void,
   ahead: { ready: boolean; drop(): Promise<void> },
-): Promise<{ start: number; written: number }> {
+): Promise<{ start: number; written: number; head?: FileHead }> {
   const { files } = run;
   const meta = new TextEncoder().encode(metaJson(entry));
   const controller = new AbortController();
@@ -260,8 +277,18 @@ async function transferInStorage(
   try {
     const once = async (at: number, metaWritten: boolean): Promise<FileTransferResult> => {
       try {
-        return await send(
-          { url, from: at, path: receivingPath, metaPath, meta, metaWritten },
+        const sending = send(
+          {
+            url,
+            from: at,
+            path: receivingPath,
+            metaPath,
+            meta,
+            metaWritten,
+            headBytes: isDatabase ? 64 : undefined,
+            // A database is checked and moved straight after; a media file is left as it is.
+            answerBeforeClose: !isDatabase,
+          },
           {
             onStart: (_status, append) => {
               if (!append && at > 0) onBytes(-at);
@@ -270,6 +297,8 @@ async function transferInStorage(
           },
           controller.signal,
         );
+        run.onRequestSent?.();
+        return await sending;
       } catch (e) {
         const name = (e as Error)?.name;
         if (name === 'TransferConnectionError' || name === 'TransferAbortedError')
@@ -291,7 +320,7 @@ async function transferInStorage(
       if (prewritten) await ahead.drop();
       throw new DownloadHttpError(entry.path, result.status);
     }
-    return { start: result.append ? n : 0, written: result.written };
+    return { start: result.append ? n : 0, written: result.written, head: result.head };
   } finally {
     untrack();
   }

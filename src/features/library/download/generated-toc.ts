@@ -132,11 +132,17 @@ export async function buildGeneratedTocDatabase(
     await temp.executeEach(TOC_INSERT, batch);
     await temp.execute('COMMIT');
     inTransaction = false;
-    // Written whole (and flushed) before it takes its name.
-    if (memory) await files.writeFile(tempPath, await memory.bytes());
-    await temp.close();
-    temp = null;
-    await files.remove(tocPath);
+    if (memory) {
+      // Written whole (and flushed) before it takes its name; the copy in memory goes meanwhile.
+      const bytes = await memory.bytes();
+      const closing = temp.close();
+      temp = null;
+      await Promise.all([files.writeFile(tempPath, bytes), closing]);
+    } else {
+      await temp.close();
+      temp = null;
+    }
+    // Moved over a "toc.db" already there.
     await files.rename(tempPath, tocPath);
     await files.remove(`${folder}/${TOC_CACHE_JSON}`);
     await main.close();

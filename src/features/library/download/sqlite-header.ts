@@ -3,7 +3,7 @@
  * a length equal to page size times page count from the header. A truncated or
  * padded file, an HTML error page or an encrypted file fails it.
  */
-import type { FileSystem } from '../../../core/platform/file-system';
+import type { FileHead, FileSystem } from '../../../core/platform/file-system';
 
 const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 
@@ -39,20 +39,26 @@ export async function readFirstBytes(files: FileSystem, path: string, length: nu
   return files.readRange(path, 0, Math.min(64, length));
 }
 
+/** The file's length and up to 64 first bytes, in one call where the file system has one; null when missing. */
+async function headOf(files: FileSystem, path: string): Promise<FileHead | null> {
+  if (files.readHead) return files.readHead(path, 64);
+  const stat = await files.stat(path);
+  if (!stat || stat.isDirectory) return null;
+  return { size: stat.size, bytes: await readFirstBytes(files, path, stat.size) };
+}
+
 export async function isSqliteHeaderSizeValid(
   files: FileSystem,
   path: string,
   log?: (line: string) => void,
 ): Promise<boolean> {
-  const stat = await files.stat(path);
-  if (!stat || stat.isDirectory) return false;
-  let head: Uint8Array;
+  let head: FileHead | null;
   try {
-    head = await readFirstBytes(files, path, stat.size);
+    head = await headOf(files, path);
   } catch {
     return false;
   }
-  return sqliteHeaderMatches(head, stat.size, log);
+  return head !== null && sqliteHeaderMatches(head.bytes, head.size, log);
 }
 
 const printable = (b: number) => (b >= 32 && b <= 126 ? String.fromCharCode(b) : '.');
@@ -70,14 +76,14 @@ export async function debugDownloadedDatabase(
   log(
     `${prefix}textbook_id=${textbookId} db_path="${path}" expected_size=${expected} remote_modified=${entry?.modified ?? 0}`,
   );
-  const stat = await files.stat(path);
-  if (!stat || stat.isDirectory) {
+  const file = await headOf(files, path);
+  if (!file) {
     log(`${prefix}db_exists=false`);
     return;
   }
-  const matches = expected < 1 ? 'unknown' : String(stat.size === expected);
-  log(`${prefix}db_exists=true local_size=${stat.size} expected_size=${expected} size_matches=${matches}`);
-  const head = await readFirstBytes(files, path, stat.size);
+  const { size, bytes: head } = file;
+  const matches = expected < 1 ? 'unknown' : String(size === expected);
+  log(`${prefix}db_exists=true local_size=${size} expected_size=${expected} size_matches=${matches}`);
   const magic = hasSqliteMagic(head);
   const first16 = Array.from(head.subarray(0, 16), printable).join('');
   log(`${prefix}sqlite_header="${first16}" looks_plain_sqlite=${magic}`);
@@ -87,7 +93,7 @@ export async function debugDownloadedDatabase(
     const pageSize = sqliteHeaderPageSize(head);
     const logical = pageCount * pageSize;
     log(
-      `${prefix}sqlite_header_page_count=${pageCount} sqlite_header_page_size=${pageSize} sqlite_logical_size=${logical} actual_file_size=${stat.size} size_delta=${stat.size - logical}`,
+      `${prefix}sqlite_header_page_count=${pageCount} sqlite_header_page_size=${pageSize} sqlite_logical_size=${logical} actual_file_size=${size} size_delta=${size - logical}`,
     );
   }
   if (!magic)
