@@ -118,29 +118,19 @@ export class BrowserFileSystem implements FileSystem {
     if (signal.aborted) abort();
     else signal.addEventListener('abort', abort, { once: true });
     const meta = t.meta.slice();
-    let answered: (result: FileTransferResult) => void = () => {};
-    const early = new Promise<FileTransferResult>((resolve) => {
-      answered = resolve;
-    });
-    const call = lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
-      transfer: [meta.buffer],
-      onEvent: (e) => {
-        const event = e as { bytes?: number; status?: number; append?: boolean; done?: FileTransferResult };
-        if (event.done) {
-          signal.removeEventListener('abort', abort);
-          answered(event.done);
-        } else if (event.bytes !== undefined) events.onBytes(event.bytes);
-        else events.onStart?.(event.status ?? 0, event.append ?? false);
-      },
-    });
-    // The lane counts as busy until the worker has closed the file too.
-    void call
-      .catch(() => {})
-      .finally(() => {
-        lane.active--;
-        signal.removeEventListener('abort', abort);
+    try {
+      return await lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
+        transfer: [meta.buffer],
+        onEvent: (e) => {
+          const event = e as { bytes?: number; status?: number; append?: boolean };
+          if (event.bytes !== undefined) events.onBytes(event.bytes);
+          else events.onStart?.(event.status ?? 0, event.append ?? false);
+        },
       });
-    return Promise.race([call, early]);
+    } finally {
+      lane.active--;
+      signal.removeEventListener('abort', abort);
+    }
   };
   /**
    * Shared among the transfer workers that have the fewest transfers going (a file's handle

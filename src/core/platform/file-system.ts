@@ -93,12 +93,6 @@ export interface FileTransfer {
   metaWritten?: boolean;
   /** Bytes of the receiving file's start to give back once the body is written (a database's header). */
   headBytes?: number;
-  /**
-   * The result may come once the body is written, before the file is flushed and closed, where
-   * the file system does those before it takes any other call on the file (the worker's thread
-   * goes on to them at once). For a file nothing else opens straight after (a media file).
-   */
-  answerBeforeClose?: boolean;
 }
 
 export interface FileTransferEvents {

@@ -581,8 +581,6 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
         reader?.cancel().catch(() => {});
         throw e;
       }
-      // Flushing and closing take this thread straight after, before it reads another call.
-      if (t.answerBeforeClose) this.emit({ done: { status, append, written, head } });
     } finally {
       active.handle = undefined;
       try {

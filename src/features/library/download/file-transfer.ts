@@ -286,8 +286,6 @@ async function transferInStorage(
             meta,
             metaWritten,
             headBytes: isDatabase ? 64 : undefined,
-            // A database is checked and moved straight after; a media file is left as it is.
-            answerBeforeClose: !isDatabase,
           },
           {
             onStart: (_status, append) => {
