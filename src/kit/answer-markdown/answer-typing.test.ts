@@ -47,6 +47,27 @@ describe('typing reveal', () => {
     }
   });
 
+  it('never shows one star of a bold alone, however the text arrives', () => {
+    const text = 'Give **aspirin early** and **oxygen** now, then **review**.';
+    for (const [delta, frameMs] of [
+      [1, 8],
+      [3, 8],
+      [7, 16],
+    ]) {
+      const typing = new AnswerTyping();
+      let now = 0;
+      for (let end = delta; typing.pending || end <= text.length + delta; end += delta) {
+        if (end <= text.length + delta) typing.setText(text.slice(0, end), true, now);
+        now += frameMs;
+        typing.advance(now);
+        const shown = shownText(typing, now);
+        expect(shown, `${delta} a delta`).not.toMatch(/(^|[^*])\*$/);
+      }
+      typing.setText(text, false, now);
+      expect(shownText(typing, now)).toBe(text);
+    }
+  });
+
   it('goes on from where it is when the text grows, and starts again when it changes', () => {
     const typing = new AnswerTyping();
     typing.setText('0123456789', true, 0);

@@ -190,6 +190,16 @@ export class AnswerTyping {
       // combining mark, joiner or selector follows is a grapheme of its own, and asking the
       // segmenter for it costs more than the rest of the frame's typing.
       const code = text.charCodeAt(pos);
+      // A bold's two stars show together: one alone is drawn as itself, then hidden a frame
+      // later when its pair makes the bold; a last star waits for what comes after it.
+      if (code === 42) {
+        if (pos + 1 >= text.length) break;
+        if (text.charCodeAt(pos + 1) === 42) {
+          pos += 2;
+          left--;
+          continue;
+        }
+      }
       if (code < 0x300 && code !== 13 && code !== 36 && !(text.charCodeAt(pos + 1) >= 0x300)) {
         pos++;
         left--;
