@@ -30,7 +30,10 @@ describe('typing reveal', () => {
 
   // Latin text is counted without the segmenter; every step must still end where its graphemes do.
   it.each([
-    ['combining marks after Latin letters', 'cafe\u0301 nai\u0308ve re\u0301sume\u0301 o\u0302\u0323 plain words after'],
+    [
+      'combining marks after Latin letters',
+      'cafe\u0301 nai\u0308ve re\u0301sume\u0301 o\u0302\u0323 plain words after',
+    ],
     ['CR LF and tabs', 'one\r\ntwo\r\n\tthree\rfour five six seven eight'],
     ['emoji with modifiers and joiners', 'ok 👍🏽 then 👨‍👩‍👧 and 🇮🇷 flags ❤️ hearts a\u200db'],
     ['Persian with a zero-width non-joiner', 'می‌شود داروها را با آب بخورید، نه با شیر'],
