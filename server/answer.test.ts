@@ -191,6 +191,26 @@ describe('answer and summary streams', () => {
     expect(check(events)).toBeTruthy();
   });
 
+  it('a dropped stream breaks off mid-reply after its deltas, with no end of body', async () => {
+    await t.form('/__test/switch.php', { drop_stream: '3' });
+    const r = await ask('anion gap');
+    const reader = r.body!.getReader();
+    let text = '';
+    const failure = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        text += new TextDecoder().decode(value);
+      }
+    })().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    const events = text
+      .split('\n')
+      .filter((l) => l.trim())
+      .map((l) => JSON.parse(l));
+    expect(events.map((e) => e.type)).toEqual(['meta', 'delta', 'delta', 'delta']);
+  });
+
   it('answers HTTP 500 for the path the switch names', async () => {
     await t.form('/__test/switch.php', { http_500: '/answer.php' });
     const r = await ask('anion gap');

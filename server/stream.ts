@@ -35,10 +35,15 @@ export class NdjsonStream {
   end(): void {
     if (!this.closed) this.res.end();
   }
+
+  /** Drops the connection mid-reply, as a lost network does: the client sees an unfinished body. */
+  drop(): void {
+    if (!this.res.destroyed) this.res.destroy();
+  }
 }
 
 /**
- * Streams the text as "delta" events built by `delta`, honouring the cut and error switches.
+ * Streams the text as "delta" events built by `delta`, honouring the cut, drop and error switches.
  * Returns false when the stream was cut or failed, so the caller sends no "done".
  */
 export async function streamDeltas(
@@ -51,12 +56,18 @@ export async function streamDeltas(
 ): Promise<boolean> {
   const cut = switchValue(ctx, 'cut_stream');
   const cutAfter = cut === true ? 1 : typeof cut === 'number' ? cut : undefined;
+  const drop = switchValue(ctx, 'drop_stream');
+  const dropAfter = drop === true ? 1 : typeof drop === 'number' ? drop : undefined;
   const fail = takeSwitch(ctx, 'error_event');
   let sent = 0;
   for (const piece of pieces) {
     if (stream.closed) return false;
     if (cutAfter !== undefined && sent >= cutAfter) {
       stream.end();
+      return false;
+    }
+    if (dropAfter !== undefined && sent >= dropAfter) {
+      stream.drop();
       return false;
     }
     if (fail && sent >= 3) {

@@ -5,6 +5,7 @@ import { type Fields, HttpError, sendJson } from './http.ts';
  * Failure switches for tests, only with testMode:
  * - slow_stream: milliseconds between stream events
  * - cut_stream: the stream ends cleanly, without "done", after this many deltas
+ * - drop_stream: the connection is dropped after this many deltas, the reply left unfinished
  * - error_event: the stream sends an "error" event after its first deltas (a number counts down)
  * - http_500: an API path (for example "/answer.php"), or "*" for all, that answers HTTP 500
  * - no_range: downloads ignore Range and always answer 200 with the whole file
@@ -28,6 +29,7 @@ export type SwitchName = (typeof names)[number];
 const names = [
   'slow_stream',
   'cut_stream',
+  'drop_stream',
   'error_event',
   'http_500',
   'no_range',

@@ -78,6 +78,31 @@ test.describe('Answers that did not finish', () => {
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveCount(0);
   });
 
+  test('a connection lost while the answer streams keeps the text and says so, and Send is back', async ({
+    page,
+    server,
+  }) => {
+    await openAskSignedIn(page, server);
+    await setTestSwitches(server, { slow_stream: '60', drop_stream: '8' });
+    await askQuestion(page, question);
+    const answer = lastAnswer(page);
+    await expect(answer.getByTestId('answer-error')).toHaveText(
+      'Could not reach the server. Check your connection and try again.',
+      { timeout: 15_000 },
+    );
+    await expect(answer.getByTestId('answer-text')).not.toBeEmpty();
+    await expect(answer.getByTestId('answer-ending')).toHaveText('This answer is incomplete.');
+    await expect(page.getByTestId('stop-button')).toHaveCount(0);
+    await expect(page.getByTestId('send-button')).toBeVisible();
+    await page.screenshot({ path: '/tmp/ask-connection-lost-light.png' });
+
+    // Asked again once the connection is back, the answer finishes.
+    await setTestSwitches(server, { drop_stream: '0', slow_stream: '0' });
+    await answer.getByTestId('retry-answer').click();
+    await expect(lastAnswer(page).getByTestId('sources-chip')).toBeVisible({ timeout: 30_000 });
+    await expect(lastAnswer(page).getByTestId('answer-error')).toHaveCount(0);
+  });
+
   test('a double tap on Send gets the answer, and the finished request is not aborted', async ({
     page,
     server,
