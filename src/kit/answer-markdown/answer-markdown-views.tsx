@@ -98,7 +98,9 @@ function inlineNode(node: InlineNode, i: number): ReactNode {
       );
     case 'link':
       return node.href === null ? (
-        <span key={i}>{inlineNodes(node.children)}</span>
+        <span key={i} className="am-span">
+          {inlineNodes(node.children)}
+        </span>
       ) : (
         <a key={i} className="am-link" href={node.href} target="_blank" rel="noopener noreferrer nofollow">
           {inlineNodes(node.children)}
@@ -368,7 +370,10 @@ function segmentView(segment: AnswerSegment): ReactNode {
 
 export interface AnswerMarkdownViewProps {
   parsed: ParsedAnswer;
-  /** The pieces of the text being typed in, each fading in from when it was revealed. */
+  /**
+   * The pieces of the text being typed in, each fading in from when it was revealed. Given
+   * (even empty) while the answer is written, the view is one that types its text in.
+   */
   fade?: readonly FadeBatch[];
   /** The frame's time (monotonic milliseconds), which the pieces' ages are read against. */
   now?: number;
@@ -427,13 +432,17 @@ function segmentGroups(segments: AnswerSegment[], size: number): ReactNode[] {
 /** A parsed answer: one view per segment, in runs, in the answer's direction. */
 export function AnswerMarkdownView({
   parsed,
-  fade = noFade,
+  fade: fadeGiven,
   now = Number.NEGATIVE_INFINITY,
   writing = false,
   isPersian,
   isDarkMode,
   fontSize,
 }: AnswerMarkdownViewProps) {
+  const fade = fadeGiven ?? noFade;
+  // The fade's styles apply only to a view that types its text in: the browser works them out
+  // for every text box they could touch, on every style pass.
+  const typed = writing && fadeGiven !== undefined;
   const openBold = useRef<OpenBold | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const fader = useRef<AnswerFader | null>(null);
@@ -460,7 +469,7 @@ export function AnswerMarkdownView({
   return (
     <div
       ref={rootRef}
-      className={isDarkMode ? 'am-root am-dark' : 'am-root'}
+      className={`am-root${isDarkMode ? ' am-dark' : ''}${typed ? ' am-typed' : ''}`}
       dir={isPersian ? 'rtl' : 'ltr'}
       style={themeStyle(isPersian, isDarkMode, fontSize)}
     >
