@@ -178,7 +178,10 @@ function fadeHighlights(): HighlightLike[] | null {
   return stages;
 }
 
-/** A range the fader set, with what it showed when it was set. */
+/**
+ * A range the fader set, with what it showed when it was set; its node and offset are kept
+ * beside it, as each read of a range's fields is a call into the browser.
+ */
 interface Mark {
   range: StaticRange;
   node: Text;

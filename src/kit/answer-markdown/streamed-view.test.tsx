@@ -62,6 +62,25 @@ beforeAll(async () => {
   await loadTexRenderer();
 });
 
+/**
+ * Types `text` in, `size` characters arriving before each frame, then draws frames until the
+ * typing has caught up and its last piece has faded in.
+ */
+function typeThrough(
+  typing: AnswerTyping,
+  text: string,
+  size: number,
+  clock: () => number,
+  frame: () => void,
+) {
+  for (let i = size; i < text.length + size; i += size) {
+    typing.setText(text.slice(0, i), true, clock());
+    frame();
+  }
+  while (typing.pending) frame();
+  for (const end = clock() + fadeMs; clock() <= end; ) frame();
+}
+
 /** Feeds `deltas` one after another; after each, the live tree must equal a fresh whole render. */
 function expectSameTrees(deltas: string[]): void {
   const live = mount();
@@ -203,12 +222,7 @@ describe('a typed answer draws the tree of its shown text drawn whole', () => {
       expect(live(parsed, fade), JSON.stringify(parsed.text)).toBe(fresh(whole, fade));
       now += frameMs;
     };
-    for (let i = size; i < text.length + size; i += size) {
-      typing.setText(text.slice(0, i), true, now);
-      frame();
-    }
-    while (typing.pending) frame();
-    for (const end = now + fadeMs; now <= end; ) frame();
+    typeThrough(typing, text, size, () => now, frame);
     typing.setText(text, false, now);
     frame();
     expect(faded).toBeGreaterThan(10);
@@ -281,12 +295,7 @@ describe('a typed answer while it is written', () => {
       if (shown.some((stage) => stage.length > 0)) fading++;
       now += frameMs;
     };
-    for (let i = size; i < text.length + size; i += size) {
-      typing.setText(text.slice(0, i), true, now);
-      frame();
-    }
-    while (typing.pending) frame();
-    for (const end = now + fadeMs; now <= end; ) frame();
+    typeThrough(typing, text, size, () => now, frame);
     expect(fading).toBeGreaterThan(10);
     expect(highlighted(host).join('')).toBe('');
     // Blocks that are done are left as drawn: on the whole, each is touched at most once after

@@ -474,9 +474,8 @@ export class FileDownloader {
         folder,
       );
       if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
-      // A file that needed no request started nothing.
-      ahead.start();
     }
+    // Database files that were all complete sent no request to start them.
     ahead.start();
 
     this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
