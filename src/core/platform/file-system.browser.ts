@@ -21,11 +21,11 @@ const FILE_CALL_TIMEOUT_MS = 60_000;
 
 /**
  * Downloads run in storage workers of their own: a write, a flush and a new file's handle
- * each hold a worker's thread, so several threads bring the files in faster (four measured
- * best with eight media transfers; eight were slower), and the box files' worker stays free
- * for the app.
+ * each hold a worker's thread, so a worker for each of the eight media transfers brings the
+ * files in fastest (a flush in one no longer holds up another's body), and the box files'
+ * worker stays free for the app.
  */
-export const TRANSFER_WORKERS = 4;
+export const TRANSFER_WORKERS = 8;
 
 function storageWorker(): Worker {
   return new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
@@ -53,6 +53,10 @@ export class BrowserFileSystem implements FileSystem {
     }));
     return this.transferLanes;
   }
+
+  prepareTransfers = () => {
+    this.lanes();
+  };
 
   private allClients(): WorkerClient[] {
     return [this.client, ...this.lanes().map((l) => l.client)];
@@ -122,8 +126,9 @@ export class BrowserFileSystem implements FileSystem {
       return await lane.client.call<FileTransferResult>('transfer', [id, { ...t, meta }], {
         transfer: [meta.buffer],
         onEvent: (e) => {
-          const event = e as { bytes?: number; status?: number; append?: boolean };
+          const event = e as { bytes?: number; status?: number; append?: boolean; received?: true };
           if (event.bytes !== undefined) events.onBytes(event.bytes);
+          else if (event.received) events.onReceived?.();
           else events.onStart?.(event.status ?? 0, event.append ?? false);
         },
       });

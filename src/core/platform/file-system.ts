@@ -60,6 +60,8 @@ export interface FileSystem {
    * gives the paths done, and settles only when no write is left going.
    */
   writeFilesAside?(files: AsideFile[], signal: AbortSignal): Promise<string[]>;
+  /** Starts what `transfer` runs on (the browser's transfer workers), so the first file need not wait for it. */
+  prepareTransfers?(): void;
   /**
    * Runs several calls in order as one request, each answered on its own (a failed one does
    * not stop the rest). Implementations where a call is cheap leave it out; use `runFileOps`.
@@ -100,6 +102,8 @@ export interface FileTransferEvents {
   onStart?(status: number, append: boolean): void;
   /** Bytes that reached the file. */
   onBytes(count: number): void;
+  /** The whole body is in the file; its flush and close are still to come. */
+  onReceived?(): void;
 }
 
 export interface FileTransferResult {

@@ -577,6 +577,8 @@ async function transfer(this: WorkerCallContext, id: number, t: FileTransfer): P
         put();
         // Read back through the handle: the caller's check then needs no call of its own.
         if (t.headBytes) head = headOf(h, t.path, t.headBytes);
+        // The request has ended: the caller may start its next one while this file is flushed.
+        this.emit({ received: true });
       } catch (e) {
         reader?.cancel().catch(() => {});
         throw e;

@@ -35,9 +35,13 @@ export function sqliteFile(fill: (db: Database.Database) => void): Uint8Array {
 /**
  * The files with a `transfer` of their own, as the browser's storage worker has: fetch, the
  * meta file, then the body appended chunk by chunk; an answer other than 200 or 206 left
- * unread (and a file asked for from nothing left absent).
+ * unread (and a file asked for from nothing left absent). `closing` stands for the flush
+ * and close that follow a whole body.
  */
-export function withFileTransfer(files: NodeFileSystem): NodeFileSystem {
+export function withFileTransfer(
+  files: NodeFileSystem,
+  closing: (path: string) => Promise<void> = async () => {},
+): NodeFileSystem {
   const transfer: NonNullable<FileSystem['transfer']> = async (t, events, signal) => {
     let response: Response;
     const failed = (e: unknown) => {
@@ -75,6 +79,8 @@ export function withFileTransfer(files: NodeFileSystem): NodeFileSystem {
       events.onBytes(next.value.length);
     }
     const head = t.headBytes ? ((await files.readHead(t.path, t.headBytes)) ?? undefined) : undefined;
+    events.onReceived?.();
+    await closing(t.path);
     return { status, append, written, head };
   };
   return Object.assign(files, { transfer });

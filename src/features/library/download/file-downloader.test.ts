@@ -483,3 +483,48 @@ describe.each([
     });
   });
 });
+
+describe('media fetched by the file system', () => {
+  /** Media files whose flush and close wait for `closes`; `failing` fails its close. */
+  function holdCloses(failing?: string) {
+    const closes = gate();
+    const closing = new Set<string>();
+    files = withFileTransfer(files, async (path) => {
+      if (!path.includes('/images/')) return;
+      closing.add(path);
+      await closes.promise;
+      closing.delete(path);
+      if (failing && path.endsWith(failing)) throw new Error('The disk went away');
+    });
+    return { closes, closing };
+  }
+  const mediaAsked = () => service.requests.filter((r) => r.file.startsWith('images/')).length;
+
+  it("asks for a worker's next file while the one before closes, and ends after every close", async () => {
+    const { closes, closing } = holdCloses();
+    let ended = false;
+    const run = downloader()
+      .downloadTextbook(book)
+      .finally(() => {
+        ended = true;
+      });
+    // No worker waits on a close before its next request, and never more than 8 are open.
+    await until(() => mediaAsked() === mediaCount && closing.size === mediaCount);
+    expect(service.maxInFlight).toBeLessThanOrEqual(8);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([ended, records.byId.get(5)?.isDownloaded]).toEqual([false, false]);
+    closes.open();
+    await run;
+    expect(records.byId.get(5)?.isDownloaded).toBe(true);
+  });
+
+  it('a close that fails fails the run, once the files still going have closed', async () => {
+    const { closes, closing } = holdCloses('/images/2.png');
+    const run = downloader().downloadTextbook(book);
+    await until(() => closing.size === mediaCount);
+    closes.open();
+    await expect(run).rejects.toThrow('The disk went away');
+    expect(closing.size).toBe(0);
+    expect(records.byId.get(5)?.isDownloaded).toBe(false);
+  });
+});

@@ -344,6 +344,8 @@ export class FileDownloader {
   private async runBook(run: BookRun, book: QorTextbook): Promise<void> {
     const id = book.id;
     const transfer = this.transferRun(run);
+    // The transfer workers start while the authorization and the manifest are asked for.
+    this.files.prepareTransfers?.();
     const auth = await this.requestAuthorization(id);
     run.assertCurrent();
     const manifest = await this.fetchManifest(auth, run);
@@ -503,30 +505,53 @@ export class FileDownloader {
       this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);
     let next = 0;
     let firstError: unknown = null;
-    const imageWorker = async () => {
-      for (;;) {
-        await this.waitIfPaused(run);
-        const index = next++;
-        if (index >= media.length) return;
-        const file = media[index];
-        try {
-          await downloadOneFile(
-            transfer,
-            auth,
-            file,
-            (n) => {
-              mediaReceived += n;
-              showMedia(file.path);
-            },
-            folder,
-          );
-          mediaDone++;
-        } catch (e) {
-          if (!(e instanceof DownloadHttpError && e.status === 404)) throw e;
-          this.log(`IMAGE SKIPPED 404: ${file.path}`);
-        }
-        showMedia(file.path);
+    const oneImage = async (file: ManifestFile, received: () => void) => {
+      try {
+        await downloadOneFile(
+          transfer,
+          auth,
+          file,
+          (n) => {
+            mediaReceived += n;
+            showMedia(file.path);
+          },
+          folder,
+          received,
+        );
+        mediaDone++;
+      } catch (e) {
+        if (!(e instanceof DownloadHttpError && e.status === 404)) throw e;
+        this.log(`IMAGE SKIPPED 404: ${file.path}`);
       }
+      showMedia(file.path);
+    };
+    // A worker's next request starts once the file before it has its whole body, while that
+    // file is still being flushed and closed: so no more than eight requests are ever open,
+    // and none waits on the disk. A file counts as done only once it is closed.
+    const imageWorker = async () => {
+      const going: Promise<void>[] = [];
+      try {
+        for (;;) {
+          await this.waitIfPaused(run);
+          const index = next++;
+          if (index >= media.length) break;
+          let received = () => {};
+          const bodyIn = new Promise<void>((resolve) => {
+            received = resolve;
+          });
+          const waits = [bodyIn];
+          // A failure of the file before stops this worker too, as it did when it came first.
+          const before = going.at(-1);
+          if (before) waits.push(before.then(() => new Promise<void>(() => {})));
+          const done = oneImage(media[index], received);
+          going.push(done);
+          await Promise.race([...waits, done]);
+        }
+      } finally {
+        // Nothing of this worker is left writing when the run ends, whatever ended it.
+        await Promise.allSettled(going);
+      }
+      await Promise.all(going);
     };
     const workers = Math.max(1, Math.min(MAX_MEDIA_WORKERS, media.length));
     await Promise.all(

@@ -106,6 +106,7 @@ export async function downloadOneFileAttempt(
   onBytes: (count: number) => void,
   folder: string,
   firstAttempt = false,
+  onReceived?: () => void,
 ): Promise<number> {
   await run.checkPoint();
   const { files } = run;
@@ -175,6 +176,7 @@ export async function downloadOneFileAttempt(
         ready: metaReady,
         drop: dropMadeAhead,
       },
+      onReceived,
     );
     return finishAttempt(run, entry, paths, start + written, written, head);
   }
@@ -268,6 +270,7 @@ async function transferInStorage(
   from: number,
   onBytes: (count: number) => void,
   ahead: { ready: boolean; drop(): Promise<void> },
+  onReceived?: () => void,
 ): Promise<{ start: number; written: number; head?: FileHead }> {
   const { files } = run;
   const meta = new TextEncoder().encode(metaJson(entry));
@@ -292,6 +295,7 @@ async function transferInStorage(
               if (!append && at > 0) onBytes(-at);
             },
             onBytes,
+            onReceived,
           },
           controller.signal,
         );
@@ -422,10 +426,11 @@ export async function downloadOneFile(
   entry: ManifestFile,
   onBytes: (count: number) => void,
   folder: string,
+  onReceived?: () => void,
 ): Promise<number> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await downloadOneFileAttempt(run, auth, entry, onBytes, folder, attempt === 0);
+      return await downloadOneFileAttempt(run, auth, entry, onBytes, folder, attempt === 0, onReceived);
     } catch (e) {
       if (isStorageFull(e)) throw new DownloadStorageFullError();
       if (!(e instanceof TransportError)) throw e;
