@@ -36,6 +36,36 @@ function init(): Promise<Sqlite> {
   return sqlite;
 }
 
+let warmed = false;
+
+/**
+ * Statements of the kinds a download's contents build runs, on a throwaway database: the
+ * engine compiles its code on first use, so this moves that cost to a wait for the network.
+ */
+function exercise(s: Sqlite): void {
+  const d = new s.oo1.DB(':memory:');
+  try {
+    d.exec('CREATE TABLE t (id TEXT, title TEXT, n INTEGER); CREATE INDEX t_title ON t (title)');
+    d.exec('BEGIN');
+    const insert = d.prepare('INSERT INTO t VALUES (?, ?, ?)');
+    try {
+      for (let i = 0; i < 200; i++) insert.bind([String(i), `Topic ${i}`, i]).stepReset();
+    } finally {
+      insert.finalize();
+    }
+    d.exec('COMMIT');
+    d.exec({
+      sql: 'SELECT id, title FROM t WHERE title LIKE ? ORDER BY n',
+      bind: ['Topic 1%'],
+      rowMode: 'array',
+      callback: () => {},
+    });
+    s.capi.sqlite3_js_db_export(d.pointer as never);
+  } finally {
+    d.close();
+  }
+}
+
 async function openReading(s: Sqlite, full: string): Promise<Db | null> {
   try {
     await readFiles.use(full);
@@ -119,7 +149,10 @@ function table(handle: number, sql: string, params: unknown) {
 
 const handlers = {
   async warm() {
-    await init();
+    const s = await init();
+    if (warmed) return;
+    warmed = true;
+    exercise(s);
   },
   async open(path: string, readOnly: boolean, create: boolean) {
     const s = await init();
