@@ -5,7 +5,9 @@
  * each update costs the new text, not the whole), and the whole run beside rendering the final
  * text once. Both sides run warm (each once before the measured runs); the streamed figure is
  * the median of three runs. Every delta is drawn, as the view gets it; a second figure runs the
- * same deltas through the app's typing reveal with its fade pieces. Reported, never asserted.
+ * same deltas through the app's typing reveal with its fade pieces. Beside them, what the
+ * browser alone costs for the same drawing: the floor no streamed view of every delta can go
+ * under. Reported, never asserted.
  */
 import { serveBenchBuild } from '../../../tests/bench/chromium-bench.ts';
 
@@ -17,6 +19,7 @@ interface Result {
   onceMs: number;
   coldMs: number;
   typed: { ms: number; frames: number };
+  floor: { textMs: number; formulaMs: number };
   times: number[];
   parseMs: number;
   commitMs: number;
@@ -60,6 +63,10 @@ for (const result of results) {
   );
   console.log(
     `as typed in the app (a delta per 60 Hz frame, fade pieces): ${result.typed.frames} frames, ${fmt(result.typed.ms)}, ratio ${(result.typed.ms / onceMs).toFixed(2)}`,
+  );
+  const floor = result.floor.textMs + result.floor.formulaMs;
+  console.log(
+    `Chromium alone, none of our code: a text change and a layout per delta ${fmt(result.floor.textMs)}, each display formula put in alone ${fmt(result.floor.formulaMs)}; together ${fmt(floor)}, ratio ${(floor / onceMs).toFixed(2)} to the render once`,
   );
   console.log(`the first streamed run, before the JIT had seen the streamed path: ${fmt(result.coldMs)}`);
   console.log(

@@ -112,6 +112,53 @@ function typed() {
   return { ms, frames };
 }
 
+/**
+ * What Chromium alone costs for drawing every delta, with none of our code: in the finished
+ * answer, a paragraph of its own text grown 10 characters at a time with a forced layout after
+ * each (a new paragraph every 40 deltas), as many times as there are deltas; and each display
+ * formula's finished boxes put at the end alone with a forced layout, as a stream adds them.
+ */
+function browserFloor() {
+  const view = mount();
+  view.render(parseAnswerMarkdown(text));
+  const host = document.querySelector('#root > div:last-child') as HTMLElement;
+  const root = host.querySelector('.am-root') as HTMLElement;
+  const chunks = root.querySelectorAll('.am-chunk');
+  const chunk = chunks[chunks.length - 1] as HTMLElement;
+  let textMs = 0;
+  let p: HTMLElement | null = null;
+  let node: Text | null = null;
+  for (let i = 0; i < deltas; i++) {
+    if (i % 40 === 0) {
+      p?.remove();
+      p = document.createElement('p');
+      p.className = 'am-p';
+      node = document.createTextNode('');
+      p.appendChild(node);
+      chunk.appendChild(p);
+      host.offsetHeight;
+    }
+    const start = (Math.floor(i / 40) * 400) % Math.max(1, text.length - 400);
+    const t0 = performance.now();
+    node!.data = text.slice(start, start + ((i % 40) + 1) * 10);
+    host.offsetHeight;
+    textMs += performance.now() - t0;
+  }
+  p?.remove();
+  let formulaMs = 0;
+  for (const segment of [...root.querySelectorAll('.am-formula-segment')]) {
+    const copy = segment.cloneNode(true) as HTMLElement;
+    host.offsetHeight;
+    const t0 = performance.now();
+    root.appendChild(copy);
+    host.offsetHeight;
+    formulaMs += performance.now() - t0;
+    copy.remove();
+  }
+  view.unmount();
+  return { textMs, formulaMs };
+}
+
 // Formulas draw with KaTeX from the first render on, as in a session that has shown one.
 await loadTexRenderer();
 const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
@@ -134,5 +181,17 @@ const total = (times: number[]) => times.reduce((a, b) => a + b, 0);
   runs.sort((a, b) => total(a.times) - total(b.times));
   typed();
   const typedRuns = [typed(), typed(), typed()].sort((a, b) => a.ms - b.ms);
-  return { chars: text.length, deltas, onceMs, coldMs: total(cold.times), typed: typedRuns[1], ...runs[1] };
+  browserFloor();
+  const floors = [browserFloor(), browserFloor(), browserFloor()].sort(
+    (a, b) => a.textMs + a.formulaMs - b.textMs - b.formulaMs,
+  );
+  return {
+    chars: text.length,
+    deltas,
+    onceMs,
+    coldMs: total(cold.times),
+    typed: typedRuns[1],
+    floor: floors[1],
+    ...runs[1],
+  };
 };
