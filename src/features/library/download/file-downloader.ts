@@ -539,13 +539,11 @@ export class FileDownloader {
           const bodyIn = new Promise<void>((resolve) => {
             received = resolve;
           });
-          const waits = [bodyIn];
-          // A failure of the file before stops this worker too, as it did when it came first.
           const before = going.at(-1);
-          if (before) waits.push(before.then(() => new Promise<void>(() => {})));
           const done = oneImage(media[index], received);
           going.push(done);
-          await Promise.race([...waits, done]);
+          // A failure of the file before stops this worker too, as it did when it came first.
+          await Promise.race([done, bodyIn, before ? before.then(() => bodyIn) : bodyIn]);
         }
       } finally {
         // Nothing of this worker is left writing when the run ends, whatever ended it.
