@@ -38,13 +38,17 @@ let records: MemoryTextbookRecords;
 let lines: string[];
 let backgroundErrors: unknown[];
 
-function downloader(): FileDownloader {
+/** `before` runs ahead of every database the downloader opens. */
+function downloader(before: () => Promise<void> = async () => {}): FileDownloader {
   const engine = new NodeSqlEngine(files);
   return new FileDownloader({
     api: authorizingApi(service.url),
     files,
     records,
-    openDatabase: (path, options) => openTextbookSqliteDatabase(path, { ...options, engine }),
+    openDatabase: async (path, options) => {
+      await before();
+      return openTextbookSqliteDatabase(path, { ...options, engine });
+    },
     sleep: timers.sleep,
     log: (line) => lines.push(line),
     requestPersistentStorage: async () => true,
@@ -156,6 +160,43 @@ describe.each([
       expect(listing.filter((p) => p.includes('/3.png'))).toEqual([]);
       expect(lines).toContain(`IMAGES DOWNLOADED: ${mediaCount - 1}/${mediaCount} for textbook 5`);
       expect(records.byId.get(5)?.isDownloaded).toBe(true);
+    });
+
+    it('fetches the media while the contents are built, showing the build until it ends', async () => {
+      const building = gate();
+      const d = downloader(() => building.promise);
+      const run = d.downloadTextbook(book);
+      await until(() => service.requests.filter((r) => r.file.startsWith('images/')).length === mediaCount);
+      await until(() => service.inFlight === 0);
+      expect(d.downloads.get(5)?.label).toBe('Building table of contents');
+      building.open();
+      await run;
+      expect(records.byId.get(5)?.isDownloaded).toBe(true);
+      expect(lines).toContain(`IMAGES DOWNLOADED: ${mediaCount}/${mediaCount} for textbook 5`);
+    });
+
+    it('a failed contents build fails the run with its text, once the media going have ended, and takes no more', async () => {
+      const media = gate();
+      service.reply = (r) => (r.file.startsWith('images/') ? { hold: media.promise } : undefined);
+      const failing = gate();
+      const d = downloader(async () => {
+        await failing.promise;
+        throw new Error('database disk image is malformed');
+      });
+      let settled = false;
+      const run = d.downloadTextbook(book).finally(() => {
+        settled = true;
+      });
+      await until(() => service.inFlight === 8);
+      failing.open();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(settled).toBe(false);
+      media.open();
+      await expect(run).rejects.toThrow('database disk image is malformed');
+      expect(service.inFlight).toBe(0);
+      expect(service.requests.filter((r) => r.file.startsWith('images/')).length).toBeLessThan(mediaCount);
+      expect(d.downloads.size).toBe(0);
+      expect(records.byId.get(5)?.isDownloaded).toBe(false);
     });
 
     it('a second call while a run is on starts nothing', async () => {
@@ -347,6 +388,36 @@ describe.each([
       expect(records.byId.get(5)?.isDownloaded).toBe(true);
       for (let i = 0; i < mediaCount; i++)
         expect((await files.readFile(`textbooks/5/images/${i}.png`)).length).toBe(100 + i);
+    });
+
+    it('a pause while the contents are built shows on their entry; a resume completes the book', async () => {
+      const building = gate();
+      const hold = gate();
+      service.reply = (r) => (r.file === 'images/0.png' ? { hold: hold.promise } : undefined);
+      let opens = 0;
+      const d = downloader(async () => {
+        if (opens++ === 0) await building.promise;
+      });
+      const first = d.downloadTextbook(book);
+      await until(() => service.requests.some((r) => r.file === 'images/0.png'));
+      await until(() => d.downloads.get(5)?.label === 'Building table of contents');
+      d.pauseDownload(5);
+      expect([d.downloads.get(5)?.label, d.downloads.get(5)?.state]).toEqual([
+        'Building table of contents',
+        TextbookDownloadState.paused,
+      ]);
+      building.open();
+      hold.open();
+      await until(() => timers.slept.includes(220), 'waiting while paused');
+      d.resumeDownload(book);
+      timers.advance(220);
+      await first;
+      await until(() => d.downloads.size === 0, 'resumed run to end');
+      expect(records.byId.get(5)?.isDownloaded).toBe(true);
+      expect(await files.listRecursive('textbooks/5')).toContain('textbooks/5/toc.db');
+      for (let i = 0; i < mediaCount; i++)
+        expect((await files.readFile(`textbooks/5/images/${i}.png`)).length).toBe(100 + i);
+      expect(backgroundErrors).toEqual([]);
     });
 
     it('cancelling paused media workers removes the entry once they have ended', async () => {

@@ -93,6 +93,14 @@ interface BookFiles {
   ahead: MadeAhead;
 }
 
+/** A book's media workers at work. */
+interface MediaRun {
+  readonly ended: Promise<number>;
+  /** Media bytes on disk so far, counting those present at the start. */
+  received(): number;
+  stop(): void;
+}
+
 /** The media files made while the database files come; `written` gives the paths done. */
 interface MadeAhead {
   start(): void;
@@ -445,14 +453,13 @@ export class FileDownloader {
     return list;
   }
 
-  /** The phases after the manifest: database files, validation and contents, then the media. */
+  /** The phases after the manifest: database files, then validation and contents while the media come. */
   private async runBookFiles(run: BookRun, book: QorTextbook, start: BookFiles): Promise<void> {
     const { auth, transfer, folder, core, media, ahead } = start;
-    let { coreReceived, mediaReceived } = start;
+    let { coreReceived } = start;
     const id = book.id;
     const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
     const mediaTotal = media.reduce((s, f) => s + Math.max(0, f.size), 0);
-    let mediaDone = 0;
 
     const { core: corePhase, processing, images } = TextbookDownloadPhase;
     if (!core.some((f) => slashed(f.path).toLowerCase() === TOC_DB)) this.warmDatabase().catch(() => {});
@@ -477,89 +484,40 @@ export class FileDownloader {
       );
       if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
     }
-    // Database files that were all complete sent no request to start them.
-    ahead.start();
-
-    this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
-    const mainEntry = core.find((f) => slashed(f.path) === `${id}.db`);
-    await debugDownloadedDatabase(this.files, id, bookDbPath(id), mainEntry, this.log);
-    this.show(run, coreTotal, coreTotal, processing, DownloadLabels.buildingToc);
-    await buildGeneratedTocDatabase(
-      {
-        files: this.files,
-        openDatabase: this.openDatabase,
-        openMemoryDatabase: this.openMemoryDatabase,
-        checkPoint: () => this.waitIfPaused(run),
-        log: this.log,
-      },
-      core,
-      folder,
-      id,
-    );
-
-    // The media files not reached ahead are made by their transfers.
+    // The media come while the database is checked and its contents built, each its own
+    // work; their entry waits for the contents. What was not made ahead, their transfers make.
     ahead.stop();
     transfer.madeAhead = await ahead.written;
-    this.show(run, mediaReceived, mediaTotal, images, DownloadLabels.downloadingMedia);
-    const showMedia = (label: string) =>
-      this.show(run, Math.min(Math.max(mediaReceived, 0), mediaTotal), mediaTotal, images, label);
-    let next = 0;
-    let firstError: unknown = null;
-    const oneImage = async (file: ManifestFile, received: () => void) => {
-      try {
-        await downloadOneFile(
-          transfer,
-          auth,
-          file,
-          (n) => {
-            mediaReceived += n;
-            showMedia(file.path);
-          },
-          folder,
-          received,
-        );
-        mediaDone++;
-      } catch (e) {
-        if (!(e instanceof DownloadHttpError && e.status === 404)) throw e;
-        this.log(`IMAGE SKIPPED 404: ${file.path}`);
-      }
-      showMedia(file.path);
-    };
-    // A worker's next request starts once the file before it has its whole body, while that
-    // file is still being flushed and closed: so no more than eight requests are ever open,
-    // and none waits on the disk. A file counts as done only once it is closed.
-    const imageWorker = async () => {
-      const going: Promise<void>[] = [];
-      try {
-        for (;;) {
-          await this.waitIfPaused(run);
-          const index = next++;
-          if (index >= media.length) break;
-          let received = () => {};
-          const bodyIn = new Promise<void>((resolve) => {
-            received = resolve;
-          });
-          const before = going.at(-1);
-          const done = oneImage(media[index], received);
-          going.push(done);
-          // A failure of the file before stops this worker too, as it did when it came first.
-          await Promise.race([done, bodyIn, before ? before.then(() => bodyIn) : bodyIn]);
-        }
-      } finally {
-        // Nothing of this worker is left writing when the run ends, whatever ended it.
-        await Promise.allSettled(going);
-      }
-      await Promise.all(going);
-    };
-    const workers = Math.max(1, Math.min(MAX_MEDIA_WORKERS, media.length));
-    await Promise.all(
-      Array.from({ length: workers }, () =>
-        imageWorker().catch((e) => {
-          firstError ??= e;
-        }),
-      ),
-    );
-    if (firstError) throw firstError;
+    let shown = false;
+    const mediaRun = this.downloadMedia(run, start, (received, label) => {
+      if (shown) this.show(run, Math.min(Math.max(received, 0), mediaTotal), mediaTotal, images, label);
+    });
+    try {
+      this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
+      const mainEntry = core.find((f) => slashed(f.path) === `${id}.db`);
+      await debugDownloadedDatabase(this.files, id, bookDbPath(id), mainEntry, this.log);
+      this.show(run, coreTotal, coreTotal, processing, DownloadLabels.buildingToc);
+      await buildGeneratedTocDatabase(
+        {
+          files: this.files,
+          openDatabase: this.openDatabase,
+          openMemoryDatabase: this.openMemoryDatabase,
+          checkPoint: () => this.waitIfPaused(run),
+          log: this.log,
+        },
+        core,
+        folder,
+        id,
+      );
+    } catch (e) {
+      // A failed contents build ends the run as it did before any media was asked for.
+      mediaRun.stop();
+      await mediaRun.ended.catch(() => {});
+      throw e;
+    }
+    shown = true;
+    this.show(run, mediaRun.received(), mediaTotal, images, DownloadLabels.downloadingMedia);
+    const mediaDone = await mediaRun.ended;
 
     // The last check point: a removal or cancel that came after the media must win.
     await this.waitIfPaused(run);
@@ -575,6 +533,88 @@ export class FileDownloader {
       this.translationIds.delete(id);
       this.setEntry(id, null);
     }
+  }
+
+  /**
+   * The media workers: as many as there are media files, at most eight, sharing one next index.
+   * `ended` gives the count of files fetched or already complete once every worker has ended,
+   * or the first error; `stop` lets no worker take another file.
+   */
+  private downloadMedia(
+    run: BookRun,
+    { auth, transfer, folder, media, mediaReceived }: BookFiles,
+    show: (received: number, label: string) => void,
+  ): MediaRun {
+    let received = mediaReceived;
+    let next = 0;
+    let done = 0;
+    let firstError: unknown = null;
+    const oneImage = async (file: ManifestFile, bodyIn: () => void) => {
+      try {
+        await downloadOneFile(
+          transfer,
+          auth,
+          file,
+          (n) => {
+            received += n;
+            show(received, file.path);
+          },
+          folder,
+          bodyIn,
+        );
+        done++;
+      } catch (e) {
+        if (!(e instanceof DownloadHttpError && e.status === 404)) throw e;
+        this.log(`IMAGE SKIPPED 404: ${file.path}`);
+      }
+      show(received, file.path);
+    };
+    // A worker's next request starts once the file before it has its whole body, while that
+    // file is still being flushed and closed: so no more than eight requests are ever open,
+    // and none waits on the disk. A file counts as done only once it is closed.
+    const imageWorker = async () => {
+      const going: Promise<void>[] = [];
+      try {
+        for (;;) {
+          await this.waitIfPaused(run);
+          const index = next++;
+          if (index >= media.length) break;
+          let bodyIn = () => {};
+          const body = new Promise<void>((resolve) => {
+            bodyIn = resolve;
+          });
+          const before = going.at(-1);
+          const file = oneImage(media[index], bodyIn);
+          going.push(file);
+          // A failure of the file before stops this worker too, as it did when it came first.
+          await Promise.race([file, body, before ? before.then(() => body) : body]);
+        }
+      } finally {
+        // Nothing of this worker is left writing when the run ends, whatever ended it.
+        await Promise.allSettled(going);
+      }
+      await Promise.all(going);
+    };
+    const workers = Math.max(1, Math.min(MAX_MEDIA_WORKERS, media.length));
+    const ended = Promise.all(
+      Array.from({ length: workers }, () =>
+        imageWorker().catch((e) => {
+          firstError ??= e;
+        }),
+      ),
+    ).then(() => {
+      if (firstError) throw firstError;
+      return done;
+    });
+    // Its failure is taken by whoever awaits it, perhaps only once the contents are built.
+    ended.catch(() => {});
+    return {
+      ended,
+      received: () => received,
+      stop: () => {
+        next = media.length;
+      },
+    };
   }
 
   private async requestAuthorization(textbookId: number): Promise<DownloadAuthorization> {
