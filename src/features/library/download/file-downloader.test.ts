@@ -556,12 +556,12 @@ describe.each([
 });
 
 describe('media fetched by the file system', () => {
-  /** Media files whose flush and close wait for `closes`; `failing` fails its close. */
-  function holdCloses(failing?: string) {
+  /** Files whose flush and close wait for `closes` (the media unless `held` says); `failing` fails its close. */
+  function holdCloses(failing?: string, held = (path: string) => path.includes('/images/')) {
     const closes = gate();
     const closing = new Set<string>();
     files = withFileTransfer(files, async (path) => {
-      if (!path.includes('/images/')) return;
+      if (!held(path)) return;
       closing.add(path);
       await closes.promise;
       closing.delete(path);
@@ -587,6 +587,32 @@ describe('media fetched by the file system', () => {
     closes.open();
     await run;
     expect(records.byId.get(5)?.isDownloaded).toBe(true);
+  });
+
+  it('asks for the media once the database has its whole body, while it is still closing', async () => {
+    const { closes, closing } = holdCloses(undefined, (path) => path.includes('5.db'));
+    const d = downloader();
+    const run = d.downloadTextbook(book);
+    await until(() => closing.size === 1 && mediaAsked() === mediaCount);
+    expect(d.downloads.get(5)?.label).toBe('5.db');
+    closes.open();
+    await run;
+    expect(records.byId.get(5)?.isDownloaded).toBe(true);
+    expect(await files.readFile('textbooks/5/5.db')).toEqual(db);
+  });
+
+  it('a database that fails its check after its body fails the run, once the media asked for have closed', async () => {
+    service.files.set('5.db', new TextEncoder().encode('<html>Service unavailable</html>'));
+    // Its close is held too, so the media have started when its check fails.
+    const { closes, closing } = holdCloses(undefined, (path) => !path.endsWith('.json'));
+    const run = downloader().downloadTextbook(book);
+    await until(() => [...closing].some((p) => p.includes('/images/')));
+    closes.open();
+    await expect(run).rejects.toThrow('Downloaded database failed SQLite size validation.');
+    expect(closing.size).toBe(0);
+    expect(mediaAsked()).toBeLessThan(mediaCount);
+    expect(await files.listRecursive('textbooks/5')).not.toContain('textbooks/5/5.db');
+    expect(records.byId.get(5)?.isDownloaded).toBe(false);
   });
 
   it('a close that fails fails the run, once the files still going have closed', async () => {

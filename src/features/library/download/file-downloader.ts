@@ -95,6 +95,7 @@ interface BookFiles {
 
 /** A book's media workers at work. */
 interface MediaRun {
+  go(): void;
   readonly ended: Promise<number>;
   /** Media bytes on disk so far, counting those present at the start. */
   received(): number;
@@ -455,7 +456,7 @@ export class FileDownloader {
 
   /** The phases after the manifest: database files, then validation and contents while the media come. */
   private async runBookFiles(run: BookRun, book: QorTextbook, start: BookFiles): Promise<void> {
-    const { auth, transfer, folder, core, media, ahead } = start;
+    const { auth, transfer, folder, core, media } = start;
     let { coreReceived } = start;
     const id = book.id;
     const coreTotal = core.reduce((s, f) => s + Math.max(0, f.size), 0);
@@ -471,28 +472,28 @@ export class FileDownloader {
       DownloadLabels.downloadingDatabase,
       TextbookDownloadState.running,
     );
-    for (const file of core) {
-      const moved = await downloadOneFile(
-        transfer,
-        auth,
-        file,
-        (n) => {
-          coreReceived += n;
-          this.show(run, coreReceived, coreTotal, corePhase, file.path);
-        },
-        folder,
-      );
-      if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
-    }
-    // The media come while the database is checked and its contents built, each its own
-    // work; their entry waits for the contents. What was not made ahead, their transfers make.
-    ahead.stop();
-    transfer.madeAhead = await ahead.written;
+    // The media start once the last database file has its whole body, and come while it is
+    // closed and checked and the contents are built; their entry waits for the contents.
     let shown = false;
     const mediaRun = this.downloadMedia(run, start, (received, label) => {
       if (shown) this.show(run, Math.min(Math.max(received, 0), mediaTotal), mediaTotal, images, label);
     });
     try {
+      for (const [i, file] of core.entries()) {
+        const moved = await downloadOneFile(
+          transfer,
+          auth,
+          file,
+          (n) => {
+            coreReceived += n;
+            this.show(run, coreReceived, coreTotal, corePhase, file.path);
+          },
+          folder,
+          i === core.length - 1 ? mediaRun.go : undefined,
+        );
+        if (moved === 0) this.show(run, coreReceived, coreTotal, corePhase, file.path);
+      }
+      mediaRun.go();
       this.show(run, coreTotal, coreTotal, processing, DownloadLabels.validatingDatabase);
       const mainEntry = core.find((f) => slashed(f.path) === `${id}.db`);
       await debugDownloadedDatabase(this.files, id, bookDbPath(id), mainEntry, this.log);
@@ -510,7 +511,7 @@ export class FileDownloader {
         id,
       );
     } catch (e) {
-      // A failed contents build ends the run as it did before any media was asked for.
+      // A database or contents failure ends the run as it did before any media was asked for.
       mediaRun.stop();
       await mediaRun.ended.catch(() => {});
       throw e;
@@ -536,17 +537,27 @@ export class FileDownloader {
   }
 
   /**
-   * The media workers: as many as there are media files, at most eight, sharing one next index.
-   * `ended` gives the count of files fetched or already complete once every worker has ended,
-   * or the first error; `stop` lets no worker take another file.
+   * The media workers, started by `go`: as many as there are media files, at most eight,
+   * sharing one next index. `ended` gives the count of files fetched or already complete once
+   * every worker has ended, or the first error; `stop` lets no worker take another file.
    */
   private downloadMedia(
     run: BookRun,
-    { auth, transfer, folder, media, mediaReceived }: BookFiles,
+    { auth, transfer, folder, media, mediaReceived, ahead }: BookFiles,
     show: (received: number, label: string) => void,
   ): MediaRun {
+    let go = () => {};
+    const started = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    // What was not made ahead, the media transfers make.
+    const ready = started.then(async () => {
+      ahead.stop();
+      transfer.madeAhead = await ahead.written;
+    });
     let received = mediaReceived;
     let next = 0;
+    let stopped = false;
     let done = 0;
     let firstError: unknown = null;
     const oneImage = async (file: ManifestFile, bodyIn: () => void) => {
@@ -573,12 +584,14 @@ export class FileDownloader {
     // file is still being flushed and closed: so no more than eight requests are ever open,
     // and none waits on the disk. A file counts as done only once it is closed.
     const imageWorker = async () => {
+      await ready;
       const going: Promise<void>[] = [];
       try {
-        for (;;) {
+        // A stopped run passes no check point: a pause must not hold its end.
+        while (!stopped) {
           await this.waitIfPaused(run);
           const index = next++;
-          if (index >= media.length) break;
+          if (stopped || index >= media.length) break;
           let bodyIn = () => {};
           const body = new Promise<void>((resolve) => {
             bodyIn = resolve;
@@ -609,10 +622,12 @@ export class FileDownloader {
     // Its failure is taken by whoever awaits it, perhaps only once the contents are built.
     ended.catch(() => {});
     return {
+      go,
       ended,
       received: () => received,
       stop: () => {
-        next = media.length;
+        stopped = true;
+        go();
       },
     };
   }
