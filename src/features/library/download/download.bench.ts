@@ -27,8 +27,9 @@ const MB = 1024 * 1024;
 /**
  * The same files written straight into OPFS from as many workers as the app's transfers use,
  * in the app's order with no network: the database from one worker while the others make the
- * media files empty and write their metas, then the media, each worker writing its share a few
- * at a time. One handle per file, 1 MiB writes, one flush per data file (metas unflushed).
+ * media files empty and write their metas, then, once the database's bytes are written (its
+ * flush still to come), the media, each worker writing its share a few at a time. One handle
+ * per file, 1 MiB writes, one flush per data file (metas unflushed).
  */
 const rawDownloadWorker = `let dir;
 onmessage = async (e) => {
@@ -36,19 +37,19 @@ onmessage = async (e) => {
   const root = await navigator.storage.getDirectory();
   if (step === 'clean') {
     await root.removeEntry('raw', { recursive: true });
-    postMessage(0);
+    postMessage('clean');
     return;
   }
   dir ??= await root.getDirectoryHandle('raw', { create: true });
-  const start = performance.now();
-  const write = async (name, size) => {
+  const write = async (name, size, written) => {
     const h = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
     const chunk = new Uint8Array(Math.min(size, 1024 * 1024));
     for (let at = 0; at < size; at += chunk.length) h.write(chunk.subarray(0, Math.min(chunk.length, size - at)), { at });
+    written?.();
     h.flush(); h.close();
   };
   if (step === 'ahead') {
-    if (bigBytes > 0) await write('big.db', bigBytes);
+    if (bigBytes > 0) await write('big.db', bigBytes, () => postMessage('written'));
     const meta = new Uint8Array(100);
     for (let i = aheadFrom; i < aheadTo; i++) {
       await dir.getFileHandle('m' + i, { create: true });
@@ -61,7 +62,7 @@ onmessage = async (e) => {
       for (let i = next++; i < mediaTo; i = next++) await write('m' + i, mediaBytes);
     }));
   }
-  postMessage((performance.now() - start) / 1000);
+  postMessage(step);
 };`;
 
 interface Entry {
@@ -318,19 +319,32 @@ async function main(): Promise<void> {
             }));
             // (No named helpers in here: the page has not the bundler's naming shim.)
             const start = performance.now();
+            const ended: Promise<void>[] = [];
             for (const messages of [ahead, writes])
               await Promise.all(
                 messages.map(
                   (m, k) =>
                     new Promise<void>((resolve) => {
-                      pool[k].onmessage = () => resolve();
+                      // The database's worker lets the media go once its bytes are written.
+                      const goOn = m.step === 'ahead' && k === 0 && workers > 1 ? 'written' : m.step;
+                      ended.push(
+                        new Promise<void>((end) => {
+                          pool[k].addEventListener('message', (e) => {
+                            if (e.data === goOn) resolve();
+                            if (e.data === m.step) end();
+                          });
+                        }),
+                      );
                       pool[k].postMessage(m);
                     }),
                 ),
               );
+            await Promise.all(ended);
             const seconds = (performance.now() - start) / 1000;
             await new Promise<void>((resolve) => {
-              pool[0].onmessage = () => resolve();
+              pool[0].onmessage = (e) => {
+                if (e.data === 'clean') resolve();
+              };
               pool[0].postMessage({ step: 'clean' });
             });
             for (const w of pool) w.terminate();
@@ -347,7 +361,7 @@ async function main(): Promise<void> {
     await page.unroute('**/__bench/raw-download-worker.js');
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     console.log(
-      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers, in its order: the database while the media files and metas are made, then the media; one handle each, 1 MiB writes, one flush per data file): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
+      `disk limit (the same files from ${TRANSFER_WORKERS} workers as the app's transfers, in its order: the database while the media files and metas are made, then the media once its bytes are written; one handle each, 1 MiB writes, one flush per data file): ${range(disk, 1)} MiB/s; download / disk ratio ${(median(ours) / median(disk)).toFixed(2)} (medians)`,
     );
 
     // The browser's own network limit: the same requests from the page, bytes read and dropped.
